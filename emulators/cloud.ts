@@ -1,0 +1,126 @@
+// The whole local cloud: database, accounts, storage, back office and push service on loopback.
+import { join } from 'node:path';
+import { startDatabaseServer, type DatabaseServer } from './database/server';
+import { startAccountsServer } from './accounts';
+import { startStorageServer } from './storage';
+import { startBackOfficeServer } from './back-office';
+import { startPushServer } from './push';
+import { loadDatabaseRules, storageRules } from './rules';
+
+export const DEFAULT_PROJECT_ID = 'demo-quintora';
+
+export interface CloudPorts {
+  database: number;
+  accounts: number;
+  storage: number;
+  backOffice: number;
+  push: number;
+}
+
+export const DEFAULT_PORTS: CloudPorts = { database: 9000, accounts: 9099, storage: 9199, backOffice: 3000, push: 3001 };
+
+export interface CloudOptions {
+  host?: string;
+  projectId?: string;
+  /** Folder for the data; null keeps everything in memory. */
+  dataDir: string | null;
+  /** Fixed ports, or 'free' for any free port of each (tests). */
+  ports?: Partial<CloudPorts> | 'free';
+  pushServerKey?: string;
+  /** A rules file for the database; null switches the rules off. Default: database.rules.json. */
+  databaseRules?: string | null;
+  quiet?: boolean;
+}
+
+/** What a client needs to reach the cloud. */
+export interface CloudAddresses {
+  host: string;
+  projectId: string;
+  namespace: string;
+  bucket: string;
+  databasePort: number;
+  accountsPort: number;
+  storagePort: number;
+  backOfficePort: number;
+  pushPort: number;
+  pushServerKey: string;
+}
+
+export type AccountsServer = Awaited<ReturnType<typeof startAccountsServer>>;
+export type StorageServer = Awaited<ReturnType<typeof startStorageServer>>;
+export type BackOfficeServer = Awaited<ReturnType<typeof startBackOfficeServer>>;
+export type PushServer = Awaited<ReturnType<typeof startPushServer>>;
+
+export interface Cloud {
+  addresses: CloudAddresses;
+  database: DatabaseServer;
+  accounts: AccountsServer;
+  storage: StorageServer;
+  backOffice: BackOfficeServer;
+  push: PushServer;
+  flush(): void;
+  stop(): Promise<void>;
+}
+
+export async function startCloud(options: CloudOptions): Promise<Cloud> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const bucket = `${projectId}.appspot.com`;
+  const pushServerKey = options.pushServerKey ?? 'local-push-server-key';
+  const ports: CloudPorts =
+    options.ports === 'free'
+      ? { database: 0, accounts: 0, storage: 0, backOffice: 0, push: 0 }
+      : { ...DEFAULT_PORTS, ...(options.ports ?? {}) };
+  const file = (name: string) => (options.dataDir ? join(options.dataDir, name) : null);
+  const rules = loadDatabaseRules(options.databaseRules === undefined ? 'database.rules.json' : options.databaseRules);
+
+  const started: Array<{ stop(): Promise<void> }> = [];
+  try {
+    const database = await startDatabaseServer({ host, port: ports.database, projectId, dataFile: file('database.json'), rules });
+    started.push(database);
+    const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json') });
+    started.push(accounts);
+    const storage = await startStorageServer({
+      host,
+      port: ports.storage,
+      projectId,
+      bucket,
+      dataDir: file('storage'),
+      ...storageRules(),
+    });
+    started.push(storage);
+    const backOffice = await startBackOfficeServer({ host, port: ports.backOffice, projectId, dataFile: file('back-office.json') });
+    started.push(backOffice);
+    const push = await startPushServer({ host, port: ports.push, serverKey: pushServerKey, dataFile: file('push.json') });
+    started.push(push);
+
+    const servers = [database, accounts, storage, backOffice, push];
+    return {
+      addresses: {
+        host,
+        projectId,
+        namespace: database.namespace,
+        bucket,
+        databasePort: database.port,
+        accountsPort: accounts.port,
+        storagePort: storage.port,
+        backOfficePort: backOffice.port,
+        pushPort: push.port,
+        pushServerKey,
+      },
+      database,
+      accounts,
+      storage,
+      backOffice,
+      push,
+      flush: () => servers.forEach((s) => s.flush()),
+      stop: async () => {
+        servers.forEach((s) => s.flush());
+        await Promise.all(servers.map((s) => s.stop()));
+      },
+    };
+  } catch (err) {
+    await Promise.allSettled(started.map((s) => s.stop()));
+    throw err;
+  }
+}

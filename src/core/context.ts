@@ -1,0 +1,13 @@
+// The three services, handed to every screen by the app root (or by a test host).
+import { createContext } from '@lit/context';
+import type { AuthData } from './auth-data';
+import type { BelvaneoData } from './belvaneo-data';
+import type { ProfileData } from './profile-data';
+
+export interface Services {
+  auth: AuthData;
+  belvaneo: BelvaneoData;
+  profile: ProfileData;
+}
+
+export const servicesContext = createContext<Services>(Symbol('services'));

@@ -1,0 +1,42 @@
+// Navigation over the root `ion-nav`: screens are pushed, popped or made the root by tag, with their
+// parameters handed over as the screen's `navParams`.
+
+export type NavParams = Record<string, unknown>;
+
+let navElement: HTMLIonNavElement | null = null;
+
+export function setNav(nav: HTMLIonNavElement | null): void {
+  navElement = nav;
+}
+
+export function getNav(): HTMLIonNavElement {
+  if (!navElement) throw new Error('navigation is not ready');
+  return navElement;
+}
+
+const props = (params: NavParams = {}) => ({ navParams: params });
+
+export async function push(tag: string, params?: NavParams): Promise<void> {
+  await getNav().push(tag, props(params));
+}
+
+export async function pop(): Promise<void> {
+  await getNav().pop();
+}
+
+export async function setRoot(tag: string, params?: NavParams): Promise<void> {
+  await getNav().setRoot(tag, props(params));
+}
+
+/** Removes `element`'s screen from the stack, wherever it stands. */
+export async function removeScreen(element: Element): Promise<void> {
+  const nav = getNav();
+  const views = await nav.getLength();
+  for (let i = 0; i < views; i++) {
+    const view = await nav.getByIndex(i);
+    if (view?.element === element) {
+      await nav.removeIndex(i);
+      return;
+    }
+  }
+}

@@ -1,0 +1,61 @@
+// The base of every screen: light DOM (the framework's colours, padding and back button need it), a
+// `componentOnReady` that `ion-nav` waits for, the services from the app root, the navigation
+// parameters, and one controller that ends every watch when the screen is removed.
+import { LitElement, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { consume } from '@lit/context';
+import { property, state } from 'lit/decorators.js';
+import { servicesContext, type Services } from './context';
+import type { NavParams } from './nav';
+import type { Unsubscribe, Watch } from './watch';
+import { log, describeError } from './log';
+
+export class WatchController implements ReactiveController {
+  private readonly stops = new Set<Unsubscribe>();
+
+  constructor(host: ReactiveControllerHost) {
+    host.addController(this);
+  }
+
+  /** Subscribes and keeps the watch until the host is removed (or the returned function is called). */
+  watch<T>(watch: Watch<T>, next: (value: T) => void, error?: (err: Error) => void): Unsubscribe {
+    let stopped = false;
+    const unsubscribe = watch.subscribe(next, error ?? ((err) => log('watch failed', describeError(err))));
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      this.stops.delete(stop);
+      unsubscribe();
+    };
+    this.stops.add(stop);
+    return stop;
+  }
+
+  /** Keeps any unsubscribe function until the host is removed. */
+  add(stop: Unsubscribe): void {
+    this.stops.add(stop);
+  }
+
+  hostDisconnected(): void {
+    for (const stop of [...this.stops]) stop();
+    this.stops.clear();
+  }
+}
+
+export class PageElement extends LitElement {
+  @consume({ context: servicesContext, subscribe: false })
+  @state()
+  services!: Services;
+
+  @property({ attribute: false })
+  navParams: NavParams = {};
+
+  protected readonly watches = new WatchController(this);
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  componentOnReady(): Promise<this> {
+    return this.updateComplete.then(() => this);
+  }
+}

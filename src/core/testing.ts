@@ -1,0 +1,90 @@
+// Test helpers shared by service tests (node) and screen tests (Chromium): an app module wired to a
+// running local cloud, and a host that mounts one screen with the services and a navigation stack.
+import { LitElement, html } from 'lit';
+import { provide } from '@lit/context';
+import { deleteApp } from 'firebase/app';
+import { signOut } from 'firebase/auth';
+import { createAppModule, type AppModule } from './app-module';
+import { servicesContext, type Services } from './context';
+import { RecordingToaster } from './status-toaster';
+import { setNav, setRoot, type NavParams } from './nav';
+import type { CloudAddresses } from '../../emulators/cloud';
+
+let instances = 0;
+
+export interface TestDevice extends AppModule {
+  toaster: RecordingToaster;
+  /** Signs out and ends this device's connections. */
+  close(): Promise<void>;
+}
+
+/** One "device": its own Firebase app instance and services, on the given cloud. */
+export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`): TestDevice {
+  const toaster = new RecordingToaster();
+  const module = createAppModule({
+    instanceName: name,
+    firebase: {
+      apiKey: 'demo-local-api-key',
+      projectId: cloud.projectId,
+      authDomain: `${cloud.projectId}.firebaseapp.com`,
+      databaseURL: `https://${cloud.namespace}.firebaseio.com`,
+      storageBucket: cloud.bucket,
+    },
+    emulators: {
+      host: cloud.host,
+      databasePort: cloud.databasePort,
+      authPort: cloud.accountsPort,
+      storagePort: cloud.storagePort,
+    },
+    backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
+    toaster,
+  });
+  return {
+    ...module,
+    toaster,
+    async close() {
+      await signOut(module.firebase.auth).catch(() => {});
+      await deleteApp(module.firebase.app);
+    },
+  };
+}
+
+/** A unique e-mail address for a test account. */
+export function testEmail(prefix = 'user'): string {
+  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+}
+
+export class TestHost extends LitElement {
+  @provide({ context: servicesContext })
+  services!: Services;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected render() {
+    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+  }
+}
+if (typeof customElements !== 'undefined' && !customElements.get('test-host')) {
+  customElements.define('test-host', TestHost);
+}
+
+/** Mounts `tag` as the root screen of a fresh host; resolves with the screen once it has rendered. */
+export async function mountPage<T extends HTMLElement = HTMLElement>(
+  tag: string,
+  services: Services,
+  params: NavParams = {},
+): Promise<T> {
+  document.querySelectorAll('test-host').forEach((old) => old.remove());
+  const host = document.createElement('test-host') as TestHost;
+  host.services = services;
+  document.body.append(host);
+  await host.updateComplete;
+  const nav = host.querySelector('ion-nav')!;
+  setNav(nav);
+  await setRoot(tag, params);
+  const page = host.querySelector(tag) as T & { componentOnReady?: () => Promise<unknown> };
+  await page.componentOnReady?.();
+  return page;
+}

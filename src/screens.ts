@@ -1,0 +1,1 @@
+// Every screen of the app, registered under its tag.

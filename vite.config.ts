@@ -1,0 +1,71 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('./src/www', import.meta.url));
+const projectDir = fileURLToPath(new URL('.', import.meta.url));
+
+// The app follows the local cloud's ports when they are moved (CLOUD_*_PORT).
+const cloudPorts: Record<string, string> = {
+  CLOUD_DATABASE_PORT: 'VITE_DATABASE_EMULATOR_PORT',
+  CLOUD_ACCOUNTS_PORT: 'VITE_AUTH_EMULATOR_PORT',
+  CLOUD_STORAGE_PORT: 'VITE_STORAGE_EMULATOR_PORT',
+};
+for (const [cloud, vite] of Object.entries(cloudPorts)) {
+  if (process.env[cloud]) process.env[vite] = process.env[cloud];
+}
+if (process.env.CLOUD_BACK_OFFICE_PORT) {
+  process.env.VITE_BACK_OFFICE_URL = `http://127.0.0.1:${process.env.CLOUD_BACK_OFFICE_PORT}`;
+}
+if (process.env.CLOUD_PUSH_PORT) {
+  process.env.VITE_PUSH_SEND_URL = `http://127.0.0.1:${process.env.CLOUD_PUSH_PORT}/fcm/send`;
+}
+
+/** The start page's maps script (only with a maps key) and the web-app manifest. */
+function appShell(env: Record<string, string>): Plugin {
+  const name = env.VITE_APP_NAME || 'Quintora';
+  const manifest = JSON.stringify(
+    {
+      name,
+      short_name: name,
+      start_url: 'index.html',
+      display: 'standalone',
+      icons: [{ src: 'assets/imgs/logo.png', sizes: '512x512', type: 'image/png' }],
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+    },
+    null,
+    2,
+  );
+  return {
+    name: 'app-shell',
+    transformIndexHtml(page) {
+      const key = env.VITE_MAPS_KEY;
+      if (!key) return page;
+      const src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}`;
+      return page.replace('<!-- maps script: added by the build when a maps key is set -->', `<script src="${src}"></script>`);
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(manifest);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: manifest });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, projectDir, 'VITE_');
+  return {
+    root,
+    envDir: projectDir,
+    publicDir: 'public',
+    plugins: [appShell(env)],
+    server: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
+    preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
+    build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+    esbuild: { target: 'es2022' },
+  };
+});
