@@ -1,0 +1,136 @@
+// `npm run bench`: speed and size figures, each the median of several runs.
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright';
+import { initializeApp, deleteApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
+import { startCloud, type CloudAddresses } from '../emulators/cloud';
+import { findChromium, chromiumArgs } from '../scripts/chromium';
+
+const RUNS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
+
+function dbClient(cloud: CloudAddresses, name: string) {
+  const app = initializeApp({ projectId: cloud.projectId, databaseURL: `https://${cloud.namespace}.firebaseio.com`, apiKey: 'bench' }, name);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, cloud.host, cloud.databasePort);
+  return { app, db };
+}
+
+async function benchStartPage(cloud: CloudAddresses): Promise<Record<string, number>> {
+  process.env.CLOUD_DATABASE_PORT = String(cloud.databasePort);
+  process.env.CLOUD_ACCOUNTS_PORT = String(cloud.accountsPort);
+  process.env.CLOUD_STORAGE_PORT = String(cloud.storagePort);
+  process.env.CLOUD_BACK_OFFICE_PORT = String(cloud.backOfficePort);
+  process.env.CLOUD_PUSH_PORT = String(cloud.pushPort);
+  process.env.PORT = '8199';
+  await build({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
+  const server = await preview({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
+  const url = 'http://127.0.0.1:8199/';
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
+  const sizes: number[] = [];
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const loaded = new Set<string>();
+      page.on('request', (req) => {
+        const u = new URL(req.url());
+        if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) loaded.add(u.pathname);
+      });
+      const start = Date.now();
+      await page.goto(url);
+      await page.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
+      times.push(Date.now() - start);
+      let bytes = 0;
+      for (const path of loaded) bytes += gzipSync(readFileSync(join('dist', path))).length;
+      sizes.push(bytes);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+  return { 'start page JS+CSS before first screen (gzip KiB)': round(median(sizes) / 1024), 'navigation to first screen (ms)': median(times) };
+}
+
+async function benchDatabase(cloud: CloudAddresses): Promise<Record<string, number>> {
+  const a = dbClient(cloud, 'bench-a');
+  const b = dbClient(cloud, 'bench-b');
+  const roundTrips: number[] = [];
+  const deliveries: number[] = [];
+  try {
+    const path = ref(a.db, 'bench/value');
+    const seenByB = new Map<number, number>();
+    const waiters = new Map<number, () => void>();
+    const stop = onValue(ref(b.db, 'bench/value'), (snap) => {
+      const v = snap.val() as number | null;
+      if (typeof v === 'number') {
+        seenByB.set(v, performance.now());
+        waiters.get(v)?.();
+      }
+    });
+    await set(path, -1);
+    for (let i = 0; i < 20; i++) {
+      const delivered = new Promise<void>((resolve) => waiters.set(i, resolve));
+      const start = performance.now();
+      await set(path, i);
+      roundTrips.push(performance.now() - start);
+      await delivered;
+      deliveries.push(seenByB.get(i)! - start);
+    }
+    stop();
+
+    const clients = Array.from({ length: 10 }, (_, i) => dbClient(cloud, `bench-tx-${i}`));
+    const counter = 'bench/counter';
+    await set(ref(a.db, counter), 0);
+    const perClient = 20;
+    const rates: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await set(ref(a.db, counter), 0);
+      const start = performance.now();
+      await Promise.all(
+        clients.map(async (c) => {
+          for (let i = 0; i < perClient; i++) await runTransaction(ref(c.db, counter), (n: number | null) => (n ?? 0) + 1);
+        }),
+      );
+      rates.push((clients.length * perClient) / ((performance.now() - start) / 1000));
+    }
+    await Promise.all(clients.map((c) => deleteApp(c.app)));
+    return {
+      'database set round trip (ms)': round(median(roundTrips), 2),
+      'delivery to a second client (ms)': round(median(deliveries), 2),
+      'transactions per second, 10 clients on one counter': round(median(rates), 0),
+    };
+  } finally {
+    await deleteApp(a.app);
+    await deleteApp(b.app);
+  }
+}
+
+const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
+const results: Record<string, unknown> = {};
+try {
+  Object.assign(results, await benchDatabase(cloud.addresses));
+  try {
+    const { benchJobRace } = await import('./job-race');
+    Object.assign(results, await benchJobRace());
+  } catch (err) {
+    results['job race'] = `not run: ${(err as Error).message}`;
+  }
+  Object.assign(results, await benchStartPage(cloud.addresses));
+} finally {
+  await cloud.stop();
+}
+for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(56)} ${value}`);
+process.exit(0);

@@ -1,0 +1,169 @@
+// Demo data for a first start of the local cloud: a verified job seeker with a complete profile, a
+// verified employer with his company and a few jobs, a course with a short quiz, and the minimum
+// app version.
+import type { Cloud } from './cloud';
+
+export interface DemoAccount {
+  role: string;
+  email: string;
+  password: string;
+}
+
+const SKILLS = [
+  'bartending', 'customerCare', 'cooking', 'clerical', 'delivery', 'hospitality', 'installer', 'inventory',
+  'janitorial', 'labor', 'lift50Lbs', 'lyftUberDelivery', 'landscaping', 'manufacturing', 'moving',
+  'officeManager', 'palletJack', 'pullandPack', 'reachTruck', 'residentialMoving', 'retail', 'nursing',
+  'server', 'securityGuard', 'shippingClerk', 'sitDown', 'standUp', 'warehouseWork', 'other',
+];
+
+function localIso(date: Date): string {
+  const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset >= 0 ? '+' : '-';
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${sign}${pad(offset / 60)}:${pad(offset % 60)}`
+  );
+}
+
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || 'quintora-demo';
+}
+
+export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
+  const password = demoPassword();
+  const seekerEmail = 'jobseeker@quintora.test';
+  const employerEmail = 'employer@quintora.test';
+  const seeker = await cloud.accounts.createUser({ email: seekerEmail, password, emailVerified: true });
+  const employer = await cloud.accounts.createUser({ email: employerEmail, password, emailVerified: true });
+  const db = cloud.database;
+  const now = new Date();
+  const day = (offsetDays: number) => new Date(now.getTime() + offsetDays * 86_400_000).toISOString();
+
+  const skills = Object.fromEntries(SKILLS.map((k) => [k, ['labor', 'warehouseWork', 'customerCare'].includes(k)]));
+  db.set(`/CMI/${seeker}/CreateDate`, localIso(now));
+  db.set(`/userProfile/${seeker}`, {
+    tokenId: '',
+    profile: {
+      fullName: 'Jamie Rivera',
+      dob: '1994-05-12',
+      gender: 'x',
+      phoneNum: '8015550142',
+      currentAddress: '245 W 400 S',
+      city: 'Salt Lake City',
+      state: 'home',
+      zipcode: '84101',
+      emergencyContactName: 'Alex Rivera',
+      emergencyContactNum: '8015550143',
+      convictedFelony: 'n',
+      convictedFelonyDesc: '',
+      prevEmployerName1: 'Wasatch Freight',
+      prevWorkExperience1: { labor: true, warehouseWork: true },
+      prevEmployerName2: 'Canyon Cafe',
+      prevWorkExperience2: { customerCare: true },
+      shiftType: { day: true, swing: false, graveYard: false },
+      jobType: { gig: true, partTime: true, fullTime: false, longTermEmployment: false },
+      transportation: { ownCar: true, publicTransportation: false, bicycle: false, walk: false },
+      skills,
+      certifications: {
+        highSchoolDiploma: true, associatesDegree: false, bachelorsDegree: false, masterDegree: false,
+        phdDegree: false, foodHandlersPermit: true, driversLicense: true, cdlCertified: false, nursingRN: false,
+        nursingCNA: false, dentalHygenistCertification: false, phlebotomyCertification: false,
+      },
+      careerDevelopment: {
+        welding: false, medicalManufacturing: false, nursing: false, robotics: true, dieselMechanics: false,
+        cNCMachining: false, electrician: false, plumbing: false, softwareDevelopment: true, radiologyTechnician: false,
+      },
+      readyForJob: true,
+      email: seekerEmail,
+      applicantReady: true,
+    },
+  });
+
+  db.set(`/employerProfile/${employer}`, {
+    fullName: 'Morgan Lee',
+    jobTitle: 'Operations Manager',
+    companyName: 'Beehive Logistics',
+    companyAddress: '1200 S Industrial Rd',
+    city: 'Salt Lake City',
+    state: 'UT',
+    zip: '84104',
+    phoneNum: '8015550190',
+    website: 'http://127.0.0.1/beehive',
+    taxId: '00-0000000',
+  });
+
+  const job = (title: string, extra: Record<string, unknown>) => ({
+    title,
+    jobType: 'Gig',
+    description: `${title} at our Salt Lake City warehouse.`,
+    shiftType: '8-10 Hours',
+    pay: 16.5,
+    startTime: '2026-01-05T08:00:00-07:00',
+    startDate: day(2),
+    endDate: day(9),
+    locationAddress: '1200 S Industrial Rd',
+    locationCity: 'Salt Lake City',
+    locationState: 'UT',
+    locationZip: 84104,
+    locationDetails: 'Dock 4, ask for the shift lead',
+    addressLat: 40.7433,
+    addressLong: -111.9316,
+    supervisor: 'Morgan Lee',
+    phoneNum: '8015550190',
+    additionalNotes: 'Steel-toe boots required.',
+    employerId: employer,
+    companyName: 'Beehive Logistics',
+    availability: false,
+    tokenId: '',
+    maxEmployeeCount: 3,
+    location: 'Salt Lake City, UT',
+    ...extra,
+  });
+  db.set('/jobList/-Demo0001WarehouseOpen', job('Warehouse Associate', { openJob: true, onDemand: false }));
+  db.set('/jobList/-Demo0002ForkliftNow', job('Forklift Driver', { openJob: true, onDemand: true, pay: 19 }));
+  db.set('/jobList/-Demo0003EventInvite', job('Event Setup Crew', { jobType: 'Short Term', pay: 15, maxEmployeeCount: 5 }));
+  db.set(`/jobList/-Demo0003EventInvite/employeesList/${seeker}`, { status: 'pending', tokenId: '' });
+  db.set(`/userProfile/${seeker}/profile/jobsList/-Demo0003EventInvite`, {
+    containsFlag: true,
+    status: 'pending',
+    title: 'Event Setup Crew',
+    pay: 15,
+    tokenId: '',
+    companyName: 'Beehive Logistics',
+    jobType: 'Short Term',
+    onDemand: false,
+  });
+
+  db.set('/courses/forklift-safety', {
+    jobId: 'Forklift Safety Basics',
+    quizDesc: 'Ten minutes on operating a forklift safely.',
+    state: 'open',
+    status: 'open',
+    quizVideo: 'http://127.0.0.1:3000/videos/forklift-safety',
+    percentagePass: 66,
+    quizData: {
+      questions: {
+        q1: { desc: 'When should you wear a seat belt on a forklift?', answers: { 0: 'Only on ramps', 1: 'Always', 2: 'Never' }, answerIndex: 1 },
+        q2: { desc: 'How should forks be carried while driving?', answers: { 0: 'Low, tilted back', 1: 'Raised high', 2: 'Tilted forward' }, answerIndex: 0 },
+        q3: { desc: 'Who may operate a forklift?', answers: { 0: 'Anyone on shift', 1: 'Visitors', 2: 'Trained, certified operators' }, answerIndex: 2 },
+      },
+    },
+  });
+  db.set(`/reviews/employeeReview/${seeker}/-Demo0001Review`, {
+    rating: 5,
+    notes: 'On time every day and careful with the stock.',
+    supervisor: 'Morgan Lee',
+    companyName: 'Beehive Logistics',
+    employeeId: seeker,
+    jobId: '-Demo0001WarehouseOpen',
+    employerId: employer,
+  });
+  db.set('/minVersionEmployee', '3.0.0');
+  cloud.flush();
+  return [
+    { role: 'job seeker', email: seekerEmail, password },
+    { role: 'employer', email: employerEmail, password },
+  ];
+}
