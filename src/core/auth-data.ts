@@ -1,6 +1,148 @@
-// E-mail/password accounts. (Filled in by the accounts work.)
-import type { Auth } from 'firebase/auth';
+// E-mail/password accounts: sign-up, sign-in, sign-out, ID tokens, verification and reset e-mails.
+//
+// AuthData is the one listener of the SDK's account state. It keeps the last signed-in user and hands
+// every emission on to its own subscribers in the order they subscribed. The app module creates
+// AuthData, then BelvaneoData, then ProfileData, then the app root, so for each emission AuthData has
+// stored the user before ProfileData sees it, and ProfileData has taken it before the root routes.
+import {
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  reload,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { describeError, log } from './log';
+import type { Unsubscribe } from './watch';
+
+/** One emission of the account state: the signed-in user, or null after a sign-out / when none. */
+export type AuthStateListener = (user: User | null) => void;
+
+interface Subscriber {
+  fn: AuthStateListener;
+  /** Number of the last emission this subscriber has been given (0: none yet). */
+  seen: number;
+}
 
 export class AuthData {
-  constructor(readonly auth: Auth) {}
+  /** The user of the last emission that carried one; empty until the first sign-in of the run, kept after a sign-out. */
+  fireAuth: User | null = null;
+
+  private subscribers: Subscriber[] = [];
+  /** How many emissions the SDK has made, and the user of the latest. */
+  private emissions = 0;
+  private latest: User | null = null;
+  private readonly stopSdkListener: Unsubscribe;
+
+  constructor(readonly auth: Auth) {
+    this.stopSdkListener = onAuthStateChanged(auth, (user) => this.handleAuthState(user));
+  }
+
+  private handleAuthState(user: User | null): void {
+    this.emissions += 1;
+    this.latest = user;
+    if (user) this.fireAuth = user;
+    const number = this.emissions;
+    // a copy: a handler may subscribe or unsubscribe while we go through the list
+    for (const sub of [...this.subscribers]) {
+      if (!this.subscribers.includes(sub) || sub.seen >= number) continue;
+      this.deliver(sub, number, user);
+    }
+  }
+
+  private deliver(sub: Subscriber, number: number, user: User | null): void {
+    sub.seen = number;
+    try {
+      sub.fn(user);
+    } catch (err) {
+      log('Account state handler failed:', describeError(err));
+    }
+  }
+
+  /**
+   * Follows the account state: `fn` runs for every emission, after every earlier subscriber. Like the
+   * SDK's own listener, a subscriber that comes after the first emission is given the current state
+   * right after it subscribed.
+   */
+  subscribeAuthState(fn: AuthStateListener): Unsubscribe {
+    const sub: Subscriber = { fn, seen: 0 };
+    this.subscribers.push(sub);
+    if (this.emissions > 0) {
+      queueMicrotask(() => {
+        if (this.subscribers.includes(sub) && sub.seen < this.emissions) this.deliver(sub, this.emissions, this.latest);
+      });
+    }
+    return () => {
+      this.subscribers = this.subscribers.filter((s) => s !== sub);
+    };
+  }
+
+  /** The user of the latest emission: null before the first one and after a sign-out. */
+  get currentUser(): User | null {
+    return this.latest;
+  }
+
+  /** The kept user (see `fireAuth`), or null before the first sign-in of the run. */
+  getUser(): User | null {
+    return this.fireAuth;
+  }
+
+  /** The kept user's ID token; with `forceRefresh` a fresh one instead of the cached one. */
+  getIdToken(forceRefresh = false): Promise<string> {
+    const user = this.getUser();
+    if (!user) return Promise.reject(new Error('No user has signed in.'));
+    return user.getIdToken(forceRefresh);
+  }
+
+  /** The e-mail address of the kept user ('' before the first sign-in). */
+  getEmail(): string {
+    return this.fireAuth?.email ?? '';
+  }
+
+  async loginUser(email: string, password: string): Promise<User> {
+    const credential = await signInWithEmailAndPassword(this.auth, email, password);
+    return credential.user;
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return sendPasswordResetEmail(this.auth, email);
+  }
+
+  logoutUser(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  /**
+   * Creates the account, which also signs it in, then asks for the verification e-mail. The promise
+   * settles with the creation; the e-mail request is not waited for and its failure only logged.
+   */
+  async signupUser(email: string, password: string): Promise<User> {
+    const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+    log('Sending email');
+    sendEmailVerification(credential.user).catch((err) => log('Verification e-mail failed:', describeError(err)));
+    return credential.user;
+  }
+
+  /**
+   * Sends the verification e-mail to the signed-in user once, then reloads his account so that its
+   * verified flag is fresh. Callers need not wait: the returned promise never rejects; failures are
+   * logged only. With nobody signed in nothing is sent.
+   */
+  sendVerificationEmail(): Promise<void> {
+    log('Auth-sendVerificationEmail: Sending email');
+    const user = this.auth.currentUser;
+    if (!user) return Promise.resolve();
+    const sent = sendEmailVerification(user).catch((err) => log('Verification e-mail failed:', describeError(err)));
+    const reloaded = reload(user).catch((err) => log('Account reload failed:', describeError(err)));
+    return Promise.all([sent, reloaded]).then(() => undefined);
+  }
+
+  /** Stops following the SDK (tests that drop a device). */
+  dispose(): void {
+    this.stopSdkListener();
+    this.subscribers = [];
+  }
 }
