@@ -1,0 +1,743 @@
+// Local accounts server: the Identity Toolkit v1 and secure-token calls that the Firebase Auth SDK's
+// e-mail/password flows make, answered with the vendor's error codes, plus the vendor emulator's
+// helpers (the list of sent e-mail codes and the action page their links open).
+// Passwords are kept only as salted scrypt hashes; refresh tokens only as SHA-256 digests.
+import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { makeIdToken, verifyIdToken, type IdTokenClaims } from './tokens';
+import { JsonFileStore } from './store';
+import {
+  HttpError,
+  escapeHtml,
+  htmlPage,
+  readForm,
+  readJsonObject,
+  readBody,
+  sendHtml,
+  sendJson,
+  startHttpServer,
+  JSON_LIMIT,
+  type Logger,
+  type Request,
+} from './http';
+
+export interface AccountsServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port: number;
+  projectId: string;
+  /** null keeps the accounts in memory only. */
+  dataFile: string | null;
+  log?: Logger;
+}
+
+export type OobRequestType = 'VERIFY_EMAIL' | 'PASSWORD_RESET';
+
+export interface OobCodeInfo {
+  email: string;
+  requestType: OobRequestType;
+  oobCode: string;
+  oobLink: string;
+}
+
+export interface AccountInfo {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  createdAt: number;
+  lastLoginAt: number | null;
+  disabled: boolean;
+}
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  emailVerified?: boolean;
+  displayName?: string;
+}
+
+export interface AccountsServer {
+  port: number;
+  /** e.g. http://127.0.0.1:9099, the address to hand to `connectAuthEmulator`. */
+  url: string;
+  flush(): void;
+  stop(): Promise<void>;
+  /** Creates an e-mail/password account (seeding, tests); throws on a taken or bad address. */
+  createUser(account: NewAccount): string;
+  updateUser(uid: string, changes: { emailVerified?: boolean; disabled?: boolean; displayName?: string | null }): void;
+  users(): AccountInfo[];
+  oobCodes(): OobCodeInfo[];
+  /** Removes every account, token and code. */
+  clear(): void;
+  /** How many calls of one endpoint (e.g. "token", "accounts:signInWithPassword") were answered. */
+  callCount(endpoint: string): number;
+}
+
+interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+interface UserRecord {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  password: PasswordHash | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  createdAt: number;
+  lastLoginAt: number | null;
+  lastRefreshAt: number | null;
+  passwordUpdatedAt: number | null;
+  /** Tokens issued before this second are refused (set when the password changes). */
+  validSince: number;
+  disabled: boolean;
+}
+
+interface RefreshRecord {
+  uid: string;
+  issuedAt: number;
+}
+
+interface OobRecord extends OobCodeInfo {
+  uid: string;
+  createdAt: number;
+  continueUrl: string | null;
+}
+
+interface AccountsData {
+  users: UserRecord[];
+  refreshTokens: Array<[string, RefreshRecord]>;
+  oobCodes: OobRecord[];
+}
+
+const SCRYPT_KEYLEN = 32;
+const TOKEN_LIFETIME = 3600;
+const OOB_LIFETIME_MS: Record<OobRequestType, number> = {
+  VERIFY_EMAIL: 3 * 24 * 3600 * 1000,
+  PASSWORD_RESET: 3600 * 1000,
+};
+const MAX_REFRESH_TOKENS_PER_USER = 50;
+const MAX_PASSWORD_LENGTH = 4096;
+const EMAIL_RE = /^("[^"\r\n]+"|[^\s@"<>()[\]\\,;:]+)@[^\s@"<>()\\,;:]+$/;
+
+function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16);
+  return { salt: salt.toString('base64'), hash: scryptSync(password, salt, SCRYPT_KEYLEN).toString('base64') };
+}
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password, salt, SCRYPT_KEYLEN, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt: salt.toString('base64'), hash: (await scryptAsync(password, salt)).toString('base64') };
+}
+
+async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = Buffer.from(stored.hash, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(stored.salt, 'base64'));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function newUid(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(28);
+  let uid = '';
+  for (const b of bytes) uid += alphabet[b % alphabet.length];
+  return uid;
+}
+
+/** The vendor's error: HTTP 400 and `{error:{code, message, errors}}`; message "CODE" or "CODE : detail". */
+class AuthError extends HttpError {
+  constructor(message: string, status = 400) {
+    super(status, message);
+  }
+}
+
+function sendAuthError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, {
+    error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  });
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export async function startAccountsServer(options: AccountsServerOptions): Promise<AccountsServer> {
+  const { projectId } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const users = new Map<string, UserRecord>();
+  const byEmail = new Map<string, string>();
+  const refreshTokens = new Map<string, RefreshRecord>();
+  let oobCodes: OobRecord[] = [];
+  const calls = new Map<string, number>();
+
+  const store = new JsonFileStore<AccountsData>(options.dataFile, () => ({
+    users: [...users.values()],
+    refreshTokens: [...refreshTokens.entries()],
+    oobCodes,
+  }));
+  const loaded = store.load({ users: [], refreshTokens: [], oobCodes: [] });
+  for (const user of Array.isArray(loaded.users) ? loaded.users : []) {
+    users.set(user.uid, user);
+    if (user.email) byEmail.set(user.email.toLowerCase(), user.uid);
+  }
+  for (const [key, record] of Array.isArray(loaded.refreshTokens) ? loaded.refreshTokens : []) refreshTokens.set(key, record);
+  oobCodes = Array.isArray(loaded.oobCodes) ? loaded.oobCodes : [];
+
+  let origin = '';
+
+  // ----- records -----
+
+  function checkEmail(email: unknown, code = 'INVALID_EMAIL'): string {
+    if (typeof email !== 'string' || email.length > 320 || !EMAIL_RE.test(email)) throw new AuthError(code);
+    // Addresses are kept in lower case, as the vendor does.
+    return email.toLowerCase();
+  }
+
+  function checkNewPassword(password: unknown): string {
+    if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
+    if (password.length < 6) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+    if (password.length > MAX_PASSWORD_LENGTH) throw new AuthError('INVALID_PASSWORD');
+    return password;
+  }
+
+  function userByEmail(email: string): UserRecord | undefined {
+    const uid = byEmail.get(email.toLowerCase());
+    return uid ? users.get(uid) : undefined;
+  }
+
+  function setEmail(user: UserRecord, email: string | null): void {
+    if (user.email) byEmail.delete(user.email.toLowerCase());
+    user.email = email;
+    if (email) byEmail.set(email.toLowerCase(), user.uid);
+  }
+
+  function addUser(fields: { email: string | null; password: PasswordHash | null; emailVerified: boolean; displayName: string | null }): UserRecord {
+    let uid = newUid();
+    while (users.has(uid)) uid = newUid();
+    const user: UserRecord = {
+      uid,
+      email: null,
+      emailVerified: fields.emailVerified,
+      password: fields.password,
+      displayName: fields.displayName,
+      photoUrl: null,
+      createdAt: Date.now(),
+      lastLoginAt: null,
+      lastRefreshAt: null,
+      passwordUpdatedAt: fields.password ? Date.now() : null,
+      validSince: 0,
+      disabled: false,
+    };
+    users.set(uid, user);
+    setEmail(user, fields.email);
+    store.changed();
+    return user;
+  }
+
+  function removeUser(uid: string): void {
+    const user = users.get(uid);
+    if (!user) return;
+    setEmail(user, null);
+    users.delete(uid);
+    for (const [key, record] of refreshTokens) if (record.uid === uid) refreshTokens.delete(key);
+    oobCodes = oobCodes.filter((c) => c.uid !== uid);
+    store.changed();
+  }
+
+  function issueTokens(user: UserRecord): { idToken: string; refreshToken: string; expiresIn: string } {
+    const refreshToken = randomBytes(48).toString('base64url');
+    const mine = [...refreshTokens.entries()].filter(([, r]) => r.uid === user.uid).sort((a, b) => a[1].issuedAt - b[1].issuedAt);
+    for (const [key] of mine.slice(0, Math.max(0, mine.length - MAX_REFRESH_TOKENS_PER_USER + 1))) refreshTokens.delete(key);
+    refreshTokens.set(digest(refreshToken), { uid: user.uid, issuedAt: nowSeconds() });
+    store.changed();
+    return { idToken: idTokenFor(user), refreshToken, expiresIn: String(TOKEN_LIFETIME) };
+  }
+
+  function idTokenFor(user: UserRecord): string {
+    return makeIdToken(projectId, { uid: user.uid, email: user.email ?? undefined, emailVerified: user.emailVerified }, nowSeconds(), TOKEN_LIFETIME);
+  }
+
+  /** The account an ID token names, with the vendor's codes for each way it can fail. */
+  function userFromIdToken(token: unknown): UserRecord {
+    if (typeof token !== 'string' || token === '') throw new AuthError('INVALID_ID_TOKEN');
+    const claims: IdTokenClaims | null = verifyIdToken(token, projectId, 0);
+    if (!claims) throw new AuthError('INVALID_ID_TOKEN');
+    if (claims.exp <= nowSeconds()) throw new AuthError('TOKEN_EXPIRED');
+    const user = users.get(claims.sub);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    if (typeof claims.iat !== 'number' || claims.iat < user.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    return user;
+  }
+
+  function publicUser(user: UserRecord) {
+    return {
+      localId: user.uid,
+      ...(user.email ? { email: user.email } : {}),
+      emailVerified: user.emailVerified,
+      ...(user.displayName ? { displayName: user.displayName } : {}),
+      ...(user.photoUrl ? { photoUrl: user.photoUrl } : {}),
+      providerUserInfo:
+        user.email && user.password
+          ? [{ providerId: 'password', email: user.email, federatedId: user.email, rawId: user.email, ...(user.displayName ? { displayName: user.displayName } : {}) }]
+          : [],
+      // Marks an account with a password (the SDK reads it to tell anonymous accounts apart); never the hash.
+      ...(user.password ? { passwordHash: 'UkVEQUNURUQ=', passwordUpdatedAt: user.passwordUpdatedAt } : {}),
+      validSince: String(user.validSince),
+      disabled: user.disabled,
+      createdAt: String(user.createdAt),
+      ...(user.lastLoginAt ? { lastLoginAt: String(user.lastLoginAt) } : {}),
+      ...(user.lastRefreshAt ? { lastRefreshAt: new Date(user.lastRefreshAt).toISOString() } : {}),
+    };
+  }
+
+  function addOobCode(user: UserRecord, requestType: OobRequestType, apiKey: string, continueUrl: string | null): OobRecord {
+    const oobCode = randomBytes(24).toString('base64url');
+    const mode = requestType === 'VERIFY_EMAIL' ? 'verifyEmail' : 'resetPassword';
+    const link = new URL('/emulator/action', origin);
+    link.searchParams.set('mode', mode);
+    link.searchParams.set('lang', 'en');
+    link.searchParams.set('oobCode', oobCode);
+    link.searchParams.set('apiKey', apiKey);
+    if (continueUrl) link.searchParams.set('continueUrl', continueUrl);
+    const record: OobRecord = {
+      email: user.email ?? '',
+      requestType,
+      oobCode,
+      oobLink: link.toString(),
+      uid: user.uid,
+      createdAt: Date.now(),
+      continueUrl,
+    };
+    oobCodes.push(record);
+    store.changed();
+    return record;
+  }
+
+  function takeOobCode(code: unknown, requestType: OobRequestType, consume: boolean): { record: OobRecord; user: UserRecord } {
+    if (typeof code !== 'string' || code === '') throw new AuthError('MISSING_OOB_CODE');
+    const record = oobCodes.find((c) => c.oobCode === code);
+    if (!record || record.requestType !== requestType) throw new AuthError('INVALID_OOB_CODE');
+    const user = users.get(record.uid);
+    if (!user || (user.email ?? '').toLowerCase() !== record.email.toLowerCase()) {
+      oobCodes = oobCodes.filter((c) => c !== record);
+      store.changed();
+      throw new AuthError('INVALID_OOB_CODE');
+    }
+    if (Date.now() - record.createdAt > OOB_LIFETIME_MS[requestType]) {
+      oobCodes = oobCodes.filter((c) => c !== record);
+      store.changed();
+      throw new AuthError('EXPIRED_OOB_CODE');
+    }
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    if (consume) {
+      oobCodes = oobCodes.filter((c) => c !== record);
+      store.changed();
+    }
+    return { record, user };
+  }
+
+  function applyVerifyEmail(code: unknown): UserRecord {
+    const { user } = takeOobCode(code, 'VERIFY_EMAIL', true);
+    user.emailVerified = true;
+    store.changed();
+    return user;
+  }
+
+  async function applyPasswordReset(code: unknown, newPassword: unknown): Promise<{ record: OobRecord; user: UserRecord }> {
+    takeOobCode(code, 'PASSWORD_RESET', false);
+    const password = checkNewPassword(newPassword);
+    const hash = await hashPassword(password);
+    // Taken again after the hashing: the code may have been used meanwhile.
+    const taken = takeOobCode(code, 'PASSWORD_RESET', true);
+    setPassword(taken.user, hash);
+    oobCodes = oobCodes.filter((c) => !(c.uid === taken.user.uid && c.requestType === 'PASSWORD_RESET'));
+    store.changed();
+    return taken;
+  }
+
+  function setPassword(user: UserRecord, hash: PasswordHash): void {
+    user.password = hash;
+    user.passwordUpdatedAt = Date.now();
+    // Every session started before this second must sign in again.
+    user.validSince = nowSeconds();
+    for (const [key, record] of refreshTokens) if (record.uid === user.uid && record.issuedAt < user.validSince) refreshTokens.delete(key);
+    store.changed();
+  }
+
+  // ----- Identity Toolkit endpoints -----
+
+  type Body = Record<string, unknown>;
+  type Ctx = { apiKey: string };
+
+  const endpoints: Record<string, (body: Body, ctx: Ctx) => Promise<unknown> | unknown> = {
+    async 'accounts:signUp'(body) {
+      if (body.idToken !== undefined) {
+        // Adds an e-mail and password to an existing (anonymous) account.
+        const user = userFromIdToken(body.idToken);
+        const email = checkEmail(body.email);
+        const password = checkNewPassword(body.password);
+        const other = userByEmail(email);
+        if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
+        const hash = await hashPassword(password);
+        setEmail(user, email);
+        setPassword(user, hash);
+        return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, email: user.email, ...issueTokens(user) };
+      }
+      if (body.email === undefined && body.password === undefined) {
+        const user = addUser({ email: null, password: null, emailVerified: false, displayName: null });
+        user.lastLoginAt = Date.now();
+        return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, ...issueTokens(user) };
+      }
+      const email = checkEmail(body.email);
+      const password = checkNewPassword(body.password);
+      if (userByEmail(email)) throw new AuthError('EMAIL_EXISTS');
+      const hash = await hashPassword(password);
+      if (userByEmail(email)) throw new AuthError('EMAIL_EXISTS');
+      const user = addUser({ email, password: hash, emailVerified: false, displayName: text(body.displayName) ?? null });
+      user.lastLoginAt = Date.now();
+      return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, email: user.email, ...issueTokens(user) };
+    },
+
+    async 'accounts:signInWithPassword'(body) {
+      const email = checkEmail(body.email);
+      if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
+      const user = userByEmail(email);
+      if (!user) throw new AuthError('EMAIL_NOT_FOUND');
+      if (!user.password || !(await passwordMatches(body.password, user.password))) throw new AuthError('INVALID_PASSWORD');
+      if (user.disabled) throw new AuthError('USER_DISABLED');
+      user.lastLoginAt = Date.now();
+      store.changed();
+      return {
+        kind: 'identitytoolkit#VerifyPasswordResponse',
+        localId: user.uid,
+        email: user.email,
+        displayName: user.displayName ?? '',
+        registered: true,
+        ...issueTokens(user),
+      };
+    },
+
+    'accounts:lookup'(body) {
+      const user = userFromIdToken(body.idToken);
+      return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [publicUser(user)] };
+    },
+
+    'accounts:sendOobCode'(body, ctx) {
+      const continueUrl = typeof body.continueUrl === 'string' && /^https?:\/\//.test(body.continueUrl) ? body.continueUrl : null;
+      switch (body.requestType) {
+        case 'VERIFY_EMAIL': {
+          const user = userFromIdToken(body.idToken);
+          if (!user.email) throw new AuthError('MISSING_EMAIL');
+          const code = addOobCode(user, 'VERIFY_EMAIL', ctx.apiKey, continueUrl);
+          log(`[accounts] verification e-mail for ${user.uid}`);
+          return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: code.email };
+        }
+        case 'PASSWORD_RESET': {
+          const email = checkEmail(body.email);
+          const user = userByEmail(email);
+          if (!user) throw new AuthError('EMAIL_NOT_FOUND');
+          const code = addOobCode(user, 'PASSWORD_RESET', ctx.apiKey, continueUrl);
+          log(`[accounts] password-reset e-mail for ${user.uid}`);
+          return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: code.email };
+        }
+        case undefined:
+          throw new AuthError('MISSING_REQ_TYPE');
+        default:
+          throw new AuthError('INVALID_REQ_TYPE');
+      }
+    },
+
+    async 'accounts:update'(body) {
+      if (body.oobCode !== undefined) {
+        const user = applyVerifyEmail(body.oobCode);
+        return { kind: 'identitytoolkit#SetAccountInfoResponse', ...publicUser(user) };
+      }
+      const user = userFromIdToken(body.idToken);
+      const email = body.email !== undefined ? checkEmail(body.email) : undefined;
+      if (email !== undefined) {
+        const other = userByEmail(email);
+        if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
+      }
+      const hash = body.password !== undefined ? await hashPassword(checkNewPassword(body.password)) : undefined;
+      if (body.displayName !== undefined && typeof body.displayName !== 'string') throw new AuthError('INVALID_DISPLAY_NAME');
+      if (body.photoUrl !== undefined && typeof body.photoUrl !== 'string') throw new AuthError('INVALID_PHOTO_URL');
+      if (email !== undefined && email.toLowerCase() !== (user.email ?? '').toLowerCase()) {
+        setEmail(user, email);
+        user.emailVerified = false;
+      }
+      if (hash) setPassword(user, hash);
+      if (typeof body.displayName === 'string') user.displayName = body.displayName || null;
+      if (typeof body.photoUrl === 'string') user.photoUrl = body.photoUrl || null;
+      const removed = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
+      if (removed.includes('DISPLAY_NAME')) user.displayName = null;
+      if (removed.includes('PHOTO_URL')) user.photoUrl = null;
+      store.changed();
+      return {
+        kind: 'identitytoolkit#SetAccountInfoResponse',
+        ...publicUser(user),
+        ...(body.returnSecureToken ? issueTokens(user) : {}),
+      };
+    },
+
+    async 'accounts:resetPassword'(body) {
+      if (body.newPassword === undefined) {
+        const { record } = takeOobCode(body.oobCode, 'PASSWORD_RESET', false);
+        return { kind: 'identitytoolkit#ResetPasswordResponse', email: record.email, requestType: 'PASSWORD_RESET' };
+      }
+      const { record, user } = await applyPasswordReset(body.oobCode, body.newPassword);
+      log(`[accounts] password reset for ${user.uid}`);
+      return { kind: 'identitytoolkit#ResetPasswordResponse', email: record.email, requestType: 'PASSWORD_RESET' };
+    },
+
+    'accounts:createAuthUri'(body) {
+      const email = checkEmail(body.identifier ?? body.email, 'INVALID_IDENTIFIER');
+      const user = userByEmail(email);
+      const methods = user?.password ? ['password'] : [];
+      return {
+        kind: 'identitytoolkit#CreateAuthUriResponse',
+        registered: !!user,
+        allProviders: methods,
+        signinMethods: methods,
+        sessionId: randomBytes(12).toString('base64url'),
+      };
+    },
+
+    'accounts:delete'(body) {
+      const user = userFromIdToken(body.idToken);
+      removeUser(user.uid);
+      log(`[accounts] deleted ${user.uid}`);
+      return { kind: 'identitytoolkit#DeleteAccountResponse' };
+    },
+  };
+
+  async function tokenGrant(request: Request): Promise<unknown> {
+    const type = String(request.req.headers['content-type'] ?? '');
+    let grantType: unknown;
+    let refreshToken: unknown;
+    if (type.includes('application/json')) {
+      const body = await readJsonObject(request.req);
+      grantType = body.grant_type ?? body.grantType;
+      refreshToken = body.refresh_token ?? body.refreshToken;
+    } else {
+      const form = await readForm(request.req);
+      grantType = form.get('grant_type') ?? undefined;
+      refreshToken = form.get('refresh_token') ?? undefined;
+    }
+    if (grantType === undefined) throw new AuthError('MISSING_GRANT_TYPE');
+    if (grantType !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    if (typeof refreshToken !== 'string' || refreshToken === '') throw new AuthError('MISSING_REFRESH_TOKEN');
+    const record = refreshTokens.get(digest(refreshToken));
+    if (!record) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const user = users.get(record.uid);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    if (record.issuedAt < user.validSince) throw new AuthError('TOKEN_EXPIRED');
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    user.lastRefreshAt = Date.now();
+    store.changed();
+    const idToken = idTokenFor(user);
+    return {
+      access_token: idToken,
+      expires_in: String(TOKEN_LIFETIME),
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+      id_token: idToken,
+      user_id: user.uid,
+      project_id: projectId,
+    };
+  }
+
+  // ----- the action page the e-mail links open -----
+
+  async function actionPage(request: Request): Promise<void> {
+    const { req, res } = request;
+    let params = request.query;
+    if (request.method === 'POST') {
+      const form = await readForm(req);
+      params = new URLSearchParams([...request.query, ...form]);
+    } else if (request.method !== 'GET') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
+    const mode = params.get('mode');
+    const code = params.get('oobCode');
+    const continueUrl = params.get('continueUrl');
+    const next =
+      continueUrl && /^https?:\/\//.test(continueUrl) ? `<p><a href="${escapeHtml(continueUrl)}">Continue</a></p>` : '';
+    const fail = (title: string, err: unknown) => {
+      const message = err instanceof HttpError ? err.message : 'INTERNAL_ERROR';
+      const why =
+        message === 'EXPIRED_OOB_CODE'
+          ? 'The link has expired. Ask for a new e-mail.'
+          : message.startsWith('WEAK_PASSWORD')
+            ? 'The password must be at least 6 characters long.'
+            : message === 'MISSING_PASSWORD'
+              ? 'Enter a new password.'
+              : 'The link is invalid or has already been used.';
+      sendHtml(res, 400, htmlPage(title, `<p>${escapeHtml(why)}</p>${message.startsWith('WEAK_PASSWORD') || message === 'MISSING_PASSWORD' ? resetForm(code ?? '', params) : ''}`));
+    };
+    if (mode === 'verifyEmail') {
+      try {
+        const user = applyVerifyEmail(code);
+        log(`[accounts] e-mail verified for ${user.uid}`);
+        sendHtml(res, 200, htmlPage('Your email has been verified', `<p>You can now sign in with ${escapeHtml(user.email)}.</p>${next}`));
+      } catch (err) {
+        fail('Try verifying your email again', err);
+      }
+      return;
+    }
+    if (mode === 'resetPassword') {
+      const newPassword = params.get('newPassword');
+      if (newPassword === null) {
+        try {
+          const { record } = takeOobCode(code, 'PASSWORD_RESET', false);
+          sendHtml(res, 200, htmlPage('Reset your password', `<p>for ${escapeHtml(record.email)}</p>${resetForm(record.oobCode, params)}`));
+        } catch (err) {
+          fail('Try resetting your password again', err);
+        }
+        return;
+      }
+      try {
+        const { user } = await applyPasswordReset(code, newPassword);
+        log(`[accounts] password reset for ${user.uid}`);
+        sendHtml(res, 200, htmlPage('Password changed', `<p>You can now sign in with your new password.</p>${next}`));
+      } catch (err) {
+        if (!(err instanceof HttpError)) throw err;
+        fail('Try resetting your password again', err);
+      }
+      return;
+    }
+    sendHtml(res, 400, htmlPage('Unknown action', '<p>This link does not name an action this server knows.</p>'));
+  }
+
+  function resetForm(code: string, params: URLSearchParams): string {
+    const hidden = (name: string, value: string | null) =>
+      value === null ? '' : `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+    return `<form method="post" action="/emulator/action">
+${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', params.get('apiKey'))}${hidden('continueUrl', params.get('continueUrl'))}
+<label>New password <input type="password" name="newPassword" autocomplete="new-password" minlength="6" required></label>
+<button type="submit">Save</button></form>`;
+  }
+
+  // ----- routing -----
+
+  const emulatorPrefix = `/emulator/v1/projects/${encodeURIComponent(projectId)}`;
+
+  async function handle(request: Request): Promise<void> {
+    const { rawPath, method, res } = request;
+    const apiKey = request.query.get('key') ?? 'fake-api-key';
+    const count = (name: string) => calls.set(name, (calls.get(name) ?? 0) + 1);
+
+    const toolkit = /^\/identitytoolkit\.googleapis\.com\/v1\/(accounts:[A-Za-z]+)$/.exec(rawPath);
+    if (toolkit) {
+      const endpoint = Object.hasOwn(endpoints, toolkit[1]) ? endpoints[toolkit[1]] : undefined;
+      if (!endpoint) throw new AuthError('NOT_FOUND', 404);
+      if (method !== 'POST') throw new AuthError('METHOD_NOT_ALLOWED', 405);
+      const body = await readJsonObject(request.req);
+      const answer = await endpoint(body, { apiKey });
+      count(toolkit[1]);
+      sendJson(res, 200, answer);
+      return;
+    }
+    if (rawPath === '/securetoken.googleapis.com/v1/token') {
+      if (method !== 'POST') throw new AuthError('METHOD_NOT_ALLOWED', 405);
+      const answer = await tokenGrant(request);
+      count('token');
+      sendJson(res, 200, answer);
+      return;
+    }
+    if (rawPath === '/emulator/action') {
+      await actionPage(request);
+      return;
+    }
+    if (rawPath === `${emulatorPrefix}/oobCodes` && method === 'GET') {
+      sendJson(res, 200, { oobCodes: listOobCodes() });
+      return;
+    }
+    if (rawPath === `${emulatorPrefix}/accounts` && method === 'DELETE') {
+      await readBody(request.req, JSON_LIMIT);
+      clear();
+      log('[accounts] cleared all accounts');
+      sendJson(res, 200, {});
+      return;
+    }
+    if (rawPath === '/' && method === 'GET') {
+      sendJson(res, 200, { authEmulator: { ready: true, docs: 'local accounts server', apiSpec: '/identitytoolkit.googleapis.com/v1' } });
+      return;
+    }
+    throw new AuthError('NOT_FOUND', 404);
+  }
+
+  function listOobCodes(): OobCodeInfo[] {
+    return oobCodes.map(({ email, requestType, oobCode, oobLink }) => ({ email, requestType, oobCode, oobLink }));
+  }
+
+  function clear(): void {
+    users.clear();
+    byEmail.clear();
+    refreshTokens.clear();
+    oobCodes = [];
+    store.changed();
+  }
+
+  const http = await startHttpServer({
+    name: 'accounts',
+    host: options.host,
+    port: options.port,
+    handle,
+    sendError: sendAuthError,
+    log,
+  });
+  origin = http.origin;
+
+  return {
+    port: http.port,
+    url: http.origin,
+    flush: () => store.flush(),
+    async stop() {
+      await http.stop();
+      store.flush();
+    },
+    createUser(account) {
+      const email = checkEmail(account.email);
+      const password = checkNewPassword(account.password);
+      if (userByEmail(email)) throw new Error(`an account with the address ${email} exists already`);
+      const user = addUser({
+        email,
+        password: hashPasswordSync(password),
+        emailVerified: account.emailVerified ?? false,
+        displayName: account.displayName ?? null,
+      });
+      return user.uid;
+    },
+    updateUser(uid, changes) {
+      const user = users.get(uid);
+      if (!user) throw new Error(`no account ${uid}`);
+      if (changes.emailVerified !== undefined) user.emailVerified = changes.emailVerified;
+      if (changes.disabled !== undefined) user.disabled = changes.disabled;
+      if (changes.displayName !== undefined) user.displayName = changes.displayName;
+      store.changed();
+    },
+    users: () =>
+      [...users.values()].map((u) => ({
+        uid: u.uid,
+        email: u.email,
+        emailVerified: u.emailVerified,
+        displayName: u.displayName,
+        createdAt: u.createdAt,
+        lastLoginAt: u.lastLoginAt,
+        disabled: u.disabled,
+      })),
+    oobCodes: listOobCodes,
+    clear,
+    callCount: (endpoint) => calls.get(endpoint) ?? 0,
+  };
+}
