@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { User } from 'firebase/auth';
+import { startCloud, type Cloud } from '../../emulators/cloud';
+import { testDevice, testEmail, type TestDevice } from './testing';
+
+let cloud: Cloud;
+const devices: TestDevice[] = [];
+
+function device(): TestDevice {
+  const d = testDevice(cloud.addresses);
+  devices.push(d);
+  return d;
+}
+
+/** Waits for a condition that the cloud reaches on its own (a request the app did not wait for). */
+async function until(what: string, test: () => boolean): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (test()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+const codes = (email: string, type: 'VERIFY_EMAIL' | 'PASSWORD_RESET') =>
+  cloud.accounts.oobCodes().filter((c) => c.email === email && c.requestType === type).length;
+
+/** Resolves with the next emission that satisfies `test`, as seen by a subscriber of `d.services.auth`. */
+function nextState(d: TestDevice, test: (user: User | null) => boolean): Promise<User | null> {
+  return new Promise((resolve) => {
+    const stop = d.services.auth.subscribeAuthState((user) => {
+      if (!test(user)) return;
+      stop();
+      resolve(user);
+    });
+  });
+}
+
+beforeAll(async () => {
+  cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+});
+
+afterAll(async () => {
+  await Promise.all(devices.map((d) => d.close()));
+  await cloud?.stop();
+});
+
+describe('AuthData', () => {
+  it('signs up: the account is signed in, every subscriber sees it in subscription order, one verification e-mail goes out', async () => {
+    const d = device();
+    const auth = d.services.auth;
+    const seen: string[] = [];
+    for (const name of ['first', 'second', 'third']) {
+      auth.subscribeAuthState((user) => seen.push(`${name}:${user ? user.email : 'none'}`));
+    }
+    await nextState(d, (u) => u === null); // the start state: nobody signed in
+    expect(auth.getUser()).toBeNull();
+    expect(auth.getEmail()).toBe('');
+    seen.length = 0;
+
+    const email = testEmail('signup');
+    const user = await auth.signupUser(email, 'secret-pass-1');
+    expect(user.email).toBe(email);
+    await until('the sign-up emission', () => seen.length === 3);
+    expect(seen).toEqual([`first:${email}`, `second:${email}`, `third:${email}`]);
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    expect(auth.getEmail()).toBe(email);
+
+    await until('the verification e-mail', () => codes(email, 'VERIFY_EMAIL') > 0);
+    expect(codes(email, 'VERIFY_EMAIL')).toBe(1);
+
+    // a subscriber that comes late is given the current state at once
+    const late = await nextState(d, () => true);
+    expect(late?.uid).toBe(user.uid);
+  });
+
+  it('keeps the last user after a sign-out, and a later sign-in of another user sends no verification e-mail', async () => {
+    const d = device();
+    const auth = d.services.auth;
+    const first = testEmail('first');
+    await auth.signupUser(first, 'secret-pass-1');
+    await until('the verification e-mail', () => codes(first, 'VERIFY_EMAIL') === 1);
+
+    await auth.sendVerificationEmail();
+    await auth.sendVerificationEmail();
+    expect(codes(first, 'VERIFY_EMAIL')).toBe(3);
+
+    await auth.logoutUser();
+    expect(auth.currentUser).toBeNull();
+    expect(auth.getEmail()).toBe(first);
+    expect(auth.getUser()?.email).toBe(first);
+
+    const second = testEmail('second');
+    cloud.accounts.createUser({ email: second, password: 'secret-pass-2', emailVerified: true });
+    await auth.loginUser(second, 'secret-pass-2');
+    await until('the sign-in emission', () => auth.getEmail() === second);
+    // the verification e-mails went out before the sign-in; nothing more follows it
+    await auth.resetPassword(second);
+    expect(codes(second, 'VERIFY_EMAIL')).toBe(0);
+    expect(codes(first, 'VERIFY_EMAIL')).toBe(3);
+  });
+
+  it('sends no verification e-mail with nobody signed in', async () => {
+    const d = device();
+    await nextState(d, (u) => u === null);
+    const before = cloud.accounts.oobCodes().length;
+    await d.services.auth.sendVerificationEmail();
+    expect(cloud.accounts.oobCodes().length).toBe(before);
+  });
+
+  it('asks for the password-reset e-mail of an address', async () => {
+    const d = device();
+    const email = testEmail('reset');
+    cloud.accounts.createUser({ email, password: 'secret-pass-1' });
+    await d.services.auth.resetPassword(email);
+    expect(codes(email, 'PASSWORD_RESET')).toBe(1);
+  });
+
+  describe('rejects a failed sign-in with the service error (either code set of the vendor)', () => {
+    const known = testEmail('known');
+    beforeAll(() => {
+      cloud.accounts.createUser({ email: known, password: 'secret-pass-1' });
+    });
+    it.each([
+      ['a wrong password', known, 'wrong-pass-9', ['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']],
+      ['an unknown user', testEmail('unknown'), 'secret-pass-1', ['auth/user-not-found', 'auth/invalid-credential', 'auth/invalid-login-credentials']],
+      ['a badly formed address', 'not-an-address', 'secret-pass-1', ['auth/invalid-email']],
+    ])('%s', async (_what, email, password, allowed) => {
+      const d = device();
+      const err = await d.services.auth.loginUser(email, password).then(
+        () => null,
+        (e: { code?: string; message?: string }) => e,
+      );
+      expect(allowed).toContain(err?.code);
+      expect(err?.message).toMatch(/\S/);
+      expect(d.services.auth.getUser()).toBeNull();
+    });
+
+    it('a sign-up with a taken address', async () => {
+      const d = device();
+      await expect(d.services.auth.signupUser(known, 'secret-pass-1')).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
+    });
+  });
+
+  it('gives no ID token before the first sign-in; afterwards a forced refresh fetches a fresh one each time', async () => {
+    const d = device();
+    const auth = d.services.auth;
+    await expect(auth.getIdToken(true)).rejects.toThrow();
+
+    const email = testEmail('token');
+    cloud.accounts.createUser({ email, password: 'secret-pass-1' });
+    await auth.loginUser(email, 'secret-pass-1');
+    await until('the sign-in emission', () => auth.getEmail() === email);
+    const refreshes = cloud.accounts.callCount('token');
+    const [a, b] = [await auth.getIdToken(true), await auth.getIdToken(true)];
+    expect(cloud.accounts.callCount('token')).toBe(refreshes + 2);
+    for (const token of [a, b]) expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).email).toBe(email);
+  });
+});
