@@ -1,0 +1,14 @@
+// The hook through which the database server asks whether a request is allowed.
+import type { IdTokenClaims } from '../tokens';
+
+export interface DatabaseRules {
+  /**
+   * auth: the verified claims of the connection's ID token, or null when signed out.
+   * path: segments, e.g. ['userProfile','u1','profile']. root: the whole stored tree (read only).
+   */
+  canRead(auth: IdTokenClaims | null, path: string[], root: unknown): boolean;
+  /** A set of `value` at path (null = remove). */
+  canWrite(auth: IdTokenClaims | null, path: string[], root: unknown, value: unknown): boolean;
+  /** A multi-path update at path: children maps relative slash paths to values. */
+  canUpdate(auth: IdTokenClaims | null, path: string[], root: unknown, children: Record<string, unknown>): boolean;
+}

@@ -1,0 +1,777 @@
+// The local Realtime Database: the WebSocket protocol the client library speaks (listens with
+// queries, gets, sets, merges, transactions, on-disconnect writes, sign-in by ID token) and a REST
+// face (`/<path>.json`) for seeding and inspecting. One tree for every namespace, kept in a file.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { JsonFileStore } from '../store';
+import { verifyIdToken, type IdTokenClaims } from '../tokens';
+import type { DatabaseRules } from './rules';
+import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
+import {
+  checkKey,
+  deepCopy,
+  deepEqual,
+  getAt,
+  hashValue,
+  InvalidDataError,
+  isMap,
+  MAX_DEPTH,
+  nextPushKey,
+  normalize,
+  parsePath,
+  pathString,
+  setAt,
+  type MaybeTree,
+} from './tree';
+
+export type { DatabaseRules } from './rules';
+
+export interface DatabaseServerOptions {
+  host?: string;
+  port: number;
+  projectId: string;
+  dataFile: string | null;
+  rules?: DatabaseRules | null;
+}
+
+export interface DatabaseServer {
+  port: number;
+  namespace: string;
+  get(path: string): unknown;
+  set(path: string, value: unknown): void;
+  setRules(rules: DatabaseRules | null): void;
+  flush(): void;
+  stop(): Promise<void>;
+}
+
+const MAX_FRAME = 16384;
+const MAX_MESSAGE = 16 * 1024 * 1024;
+const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
+const OWNER = 'owner';
+
+const log = (message: string) => console.error(`[database] ${message}`);
+
+interface Listen {
+  conn: Connection;
+  path: string[];
+  key: string;
+  tag: number | null;
+  query: Query | null;
+  rawQuery: unknown;
+  /** For tagged listens: the JSON of the result last sent. */
+  last: string | null;
+}
+
+class ListenNode {
+  children = new Map<string, ListenNode>();
+  listens = new Set<Listen>();
+}
+
+interface DisconnectOp {
+  action: 'o' | 'om';
+  path: string[];
+  data: unknown;
+}
+
+interface Reply {
+  s: string;
+  d?: unknown;
+}
+
+class Connection {
+  auth: IdTokenClaims | null = null;
+  admin = false;
+  listens = new Map<string, Listen>();
+  onDisconnect: DisconnectOp[] = [];
+  frames: string[] | null = null;
+  expectedFrames = 0;
+  bufferedChars = 0;
+  closed = false;
+
+  constructor(readonly ws: WebSocket) {}
+
+  send(message: unknown): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends one message, split the way the client expects when it is longer than a frame. */
+  sendText(text: string): void {
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
+    if (text.length <= MAX_FRAME) {
+      this.ws.send(text);
+      return;
+    }
+    const parts: string[] = [];
+    for (let i = 0; i < text.length; ) {
+      let end = Math.min(i + MAX_FRAME, text.length);
+      // never cut a surrogate pair in two: each frame travels as UTF-8 on its own
+      const code = text.charCodeAt(end - 1);
+      if (end < text.length && code >= 0xd800 && code <= 0xdbff) end--;
+      parts.push(text.slice(i, end));
+      i = end;
+    }
+    this.ws.send(String(parts.length));
+    for (const p of parts) this.ws.send(p);
+  }
+
+  push(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null): void {
+    const tagPart = tag === null ? '' : `,"t":${tag}`;
+    this.sendText(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`);
+  }
+}
+
+const isPrefix = (prefix: string[], path: string[]) =>
+  prefix.length <= path.length && prefix.every((seg, i) => path[i] === seg);
+
+class Database {
+  root: MaybeTree;
+  rules: DatabaseRules | null;
+  private readonly store: JsonFileStore<MaybeTree>;
+  private readonly listenRoot = new ListenNode();
+  readonly connections = new Set<Connection>();
+
+  constructor(
+    readonly projectId: string,
+    dataFile: string | null,
+    rules: DatabaseRules | null,
+  ) {
+    this.rules = rules;
+    this.store = new JsonFileStore<MaybeTree>(dataFile, () => this.root);
+    const loaded = this.store.load(null);
+    try {
+      this.root = normalize(loaded, null, Date.now());
+    } catch (err) {
+      log(`stored data is not valid (${(err as Error).message}); starting empty`);
+      this.root = null;
+    }
+  }
+
+  flush(): void {
+    this.store.flush();
+  }
+
+  // ---- access ------------------------------------------------------------------------------
+
+  private judge(what: string, check: () => boolean): boolean {
+    try {
+      return check();
+    } catch (err) {
+      log(`rules failed on a ${what}: ${(err as Error).message}`);
+      return false;
+    }
+  }
+
+  canRead(auth: IdTokenClaims | null, admin: boolean, path: string[]): boolean {
+    const rules = this.rules;
+    if (admin || !rules) return true;
+    return this.judge('read', () => rules.canRead(auth, path, this.root) === true);
+  }
+
+  canWrite(auth: IdTokenClaims | null, admin: boolean, path: string[], value: MaybeTree): boolean {
+    const rules = this.rules;
+    if (admin || !rules) return true;
+    return this.judge('write', () => rules.canWrite(auth, path, this.root, value) === true);
+  }
+
+  canUpdate(auth: IdTokenClaims | null, admin: boolean, path: string[], children: Record<string, MaybeTree>): boolean {
+    const rules = this.rules;
+    if (admin || !rules) return true;
+    return this.judge('update', () => rules.canUpdate(auth, path, this.root, children) === true);
+  }
+
+  // ---- listens -----------------------------------------------------------------------------
+
+  addListen(listen: Listen): void {
+    let node = this.listenRoot;
+    for (const seg of listen.path) {
+      let child = node.children.get(seg);
+      if (!child) {
+        child = new ListenNode();
+        node.children.set(seg, child);
+      }
+      node = child;
+    }
+    node.listens.add(listen);
+    listen.conn.listens.set(listen.key, listen);
+  }
+
+  removeListen(listen: Listen): void {
+    listen.conn.listens.delete(listen.key);
+    const chain: ListenNode[] = [this.listenRoot];
+    let node = this.listenRoot;
+    for (const seg of listen.path) {
+      const child = node.children.get(seg);
+      if (!child) return;
+      node = child;
+      chain.push(node);
+    }
+    node.listens.delete(listen);
+    for (let i = chain.length - 1; i > 0; i--) {
+      const n = chain[i];
+      if (n.listens.size || n.children.size) break;
+      chain[i - 1].children.delete(listen.path[i - 1]);
+    }
+  }
+
+  /** The current value a listen sees, as JSON. */
+  viewOf(listen: Listen): string {
+    const value = getAt(this.root, listen.path);
+    return JSON.stringify(listen.query ? runQuery(value, listen.query) : value);
+  }
+
+  // ---- writes ------------------------------------------------------------------------------
+
+  /**
+   * Stores sets at non-overlapping paths (one for a set, several for a merge at `mergeBase`) and
+   * tells every listen whose view changed: listens at or above a changed path get the change
+   * itself, listens below it get their new value, tagged listens get their new result.
+   */
+  write(sets: Array<{ path: string[]; value: MaybeTree }>, mergeBase: string[] | null = null): void {
+    const changed = sets.filter((s) => !deepEqual(getAt(this.root, s.path), s.value));
+    if (changed.length === 0) return;
+    interface Hit {
+      above: number[];
+      old?: MaybeTree;
+      below: boolean;
+    }
+    const hits = new Map<Listen, Hit>();
+    const hit = (l: Listen) => {
+      let h = hits.get(l);
+      if (!h) {
+        h = { above: [], below: false };
+        hits.set(l, h);
+      }
+      return h;
+    };
+    changed.forEach((s, i) => {
+      let node: ListenNode | undefined = this.listenRoot;
+      for (let depth = 0; node; depth++) {
+        for (const l of node.listens) hit(l).above.push(i);
+        if (depth === s.path.length) break;
+        node = node.children.get(s.path[depth]);
+      }
+      if (!node) return;
+      const visit = (n: ListenNode) => {
+        for (const child of n.children.values()) {
+          for (const l of child.listens) {
+            const h = hit(l);
+            h.below = true;
+            if (l.tag === null) h.old = getAt(this.root, l.path);
+          }
+          visit(child);
+        }
+      };
+      visit(node);
+    });
+
+    for (const s of changed) this.root = setAt(this.root, s.path, s.value);
+    this.store.changed();
+
+    for (const [l, h] of hits) {
+      if (l.conn.closed) continue;
+      if (l.tag !== null) {
+        const now = this.viewOf(l);
+        if (now !== l.last) {
+          l.last = now;
+          l.conn.push('d', l.path, now, l.tag);
+        }
+      } else if (h.below) {
+        const value = getAt(this.root, l.path);
+        if (!deepEqual(h.old ?? null, value)) l.conn.push('d', l.path, JSON.stringify(value), null);
+      } else if (mergeBase && isPrefix(l.path, mergeBase) && h.above.length > 1) {
+        const children: Record<string, MaybeTree> = {};
+        for (const i of h.above) children[changed[i].path.slice(mergeBase.length).join('/')] = changed[i].value;
+        l.conn.push('m', mergeBase, JSON.stringify(children), null);
+      } else if (h.above.length === 1) {
+        const s = changed[h.above[0]];
+        l.conn.push('d', s.path, JSON.stringify(s.value), null);
+      } else {
+        const children: Record<string, MaybeTree> = {};
+        for (const i of h.above) children[changed[i].path.slice(l.path.length).join('/')] = changed[i].value;
+        l.conn.push('m', l.path, JSON.stringify(children), null);
+      }
+    }
+  }
+
+  /** The sets of a multi-path update; throws InvalidDataError for bad or overlapping paths. */
+  mergeSets(base: string[], data: unknown, now: number) {
+    if (!isMap(data)) throw new InvalidDataError('Invalid data: an update needs an object of children');
+    const sets: Array<{ path: string[]; value: MaybeTree }> = [];
+    const children: Record<string, MaybeTree> = {};
+    for (const key of Object.keys(data)) {
+      const rel = parsePath(key);
+      if (rel.length === 0) throw new InvalidDataError('Invalid data: an update path must not be empty');
+      const path = [...base, ...rel];
+      if (path.length > MAX_DEPTH) throw new InvalidDataError('Invalid path: too deep');
+      const value = normalize(data[key], getAt(this.root, path), now, path.length);
+      sets.push({ path, value });
+      children[rel.join('/')] = value;
+    }
+    const joined = sets.map((s) => s.path.join('/') + '/').sort();
+    for (let i = 1; i < joined.length; i++) {
+      if (joined[i].startsWith(joined[i - 1])) throw new InvalidDataError('Invalid data: update paths overlap');
+    }
+    return { sets, children };
+  }
+
+  setValue(path: string[], data: unknown, now: number): MaybeTree {
+    return normalize(data, getAt(this.root, path), now, path.length);
+  }
+
+  // ---- connections -------------------------------------------------------------------------
+
+  /** Ends listens that the connection may no longer read, telling its client. */
+  revalidate(conn: Connection): void {
+    for (const l of [...conn.listens.values()]) {
+      if (this.canRead(conn.auth, conn.admin, l.path)) continue;
+      this.removeListen(l);
+      conn.send({ t: 'd', d: { a: 'c', b: l.tag === null ? { p: pathString(l.path) } : { p: pathString(l.path), q: [l.rawQuery] } } });
+    }
+  }
+
+  /** The socket is gone: drop its listens and run its on-disconnect writes. */
+  closeConnection(conn: Connection): void {
+    if (conn.closed) return;
+    conn.closed = true;
+    this.connections.delete(conn);
+    for (const l of [...conn.listens.values()]) this.removeListen(l);
+    const ops = conn.onDisconnect;
+    conn.onDisconnect = [];
+    for (const op of ops) {
+      try {
+        const now = Date.now();
+        if (op.action === 'o') this.write([{ path: op.path, value: this.setValue(op.path, op.data, now) }]);
+        else this.write(this.mergeSets(op.path, op.data, now).sets, op.path);
+      } catch (err) {
+        log(`an on-disconnect write at ${pathString(op.path)} failed: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  handleRequest(conn: Connection, action: unknown, body: unknown): Reply {
+    const b = (isMap(body) ? body : {}) as Record<string, unknown>;
+    const now = Date.now();
+    switch (action) {
+      case 'q': {
+        const path = parsePath(b.p);
+        const tag = b.t === undefined || b.t === null ? null : b.t;
+        if (tag !== null && (typeof tag !== 'number' || !Number.isInteger(tag))) throw new InvalidDataError('Invalid tag');
+        const query = tag !== null ? parseQuery(b.q) : null;
+        if (!this.canRead(conn.auth, conn.admin, path)) return { s: 'permission_denied', d: 'Permission denied' };
+        const key = `${pathString(path)}|${tag ?? ''}`;
+        const previous = conn.listens.get(key);
+        if (previous) this.removeListen(previous);
+        const listen: Listen = {
+          conn,
+          path,
+          key,
+          tag: tag as number | null,
+          query: query && filters(query) ? query : null,
+          rawQuery: b.q,
+          last: null,
+        };
+        this.addListen(listen);
+        const view = this.viewOf(listen);
+        if (listen.tag !== null) listen.last = view;
+        conn.push('d', path, view, listen.tag);
+        return { s: 'ok', d: {} };
+      }
+      case 'n': {
+        const path = parsePath(b.p);
+        const tag = b.t === undefined || b.t === null ? '' : b.t;
+        const listen = conn.listens.get(`${pathString(path)}|${tag}`);
+        if (listen) this.removeListen(listen);
+        return { s: 'ok', d: '' };
+      }
+      case 'g': {
+        const path = parsePath(b.p);
+        const query = parseQuery(b.q);
+        if (!this.canRead(conn.auth, conn.admin, path)) return { s: 'permission_denied', d: 'Permission denied' };
+        return { s: 'ok', d: runQuery(getAt(this.root, path), query) };
+      }
+      case 'p': {
+        const path = parsePath(b.p);
+        if (!('d' in b)) throw new InvalidDataError('Invalid data: missing value');
+        const value = this.setValue(path, b.d, now);
+        if ('h' in b && typeof b.h !== 'string') throw new InvalidDataError('Invalid hash');
+        if (!this.canWrite(conn.auth, conn.admin, path, value)) return { s: 'permission_denied', d: 'Permission denied' };
+        if (typeof b.h === 'string' && hashValue(getAt(this.root, path)) !== b.h) {
+          return { s: 'datastale', d: 'Transaction hash does not match' };
+        }
+        this.write([{ path, value }]);
+        return { s: 'ok', d: '' };
+      }
+      case 'm': {
+        const path = parsePath(b.p);
+        const { sets, children } = this.mergeSets(path, b.d, now);
+        if (!this.canUpdate(conn.auth, conn.admin, path, children)) return { s: 'permission_denied', d: 'Permission denied' };
+        this.write(sets, path);
+        return { s: 'ok', d: '' };
+      }
+      case 'o':
+      case 'om': {
+        const path = parsePath(b.p);
+        if (action === 'o') {
+          if (!('d' in b)) throw new InvalidDataError('Invalid data: missing value');
+          const value = this.setValue(path, b.d, now);
+          if (!this.canWrite(conn.auth, conn.admin, path, value)) return { s: 'permission_denied', d: 'Permission denied' };
+        } else {
+          const { children } = this.mergeSets(path, b.d, now);
+          if (!this.canUpdate(conn.auth, conn.admin, path, children)) return { s: 'permission_denied', d: 'Permission denied' };
+        }
+        conn.onDisconnect.push({ action, path, data: b.d });
+        return { s: 'ok', d: '' };
+      }
+      case 'oc': {
+        const path = parsePath(b.p);
+        conn.onDisconnect = conn.onDisconnect.filter((op) => !isPrefix(path, op.path));
+        return { s: 'ok', d: '' };
+      }
+      case 'auth':
+      case 'gauth': {
+        if (b.cred === OWNER) {
+          conn.admin = true;
+          conn.auth = null;
+          return { s: 'ok', d: { auth: null, admin: true } };
+        }
+        const claims = verifyIdToken(b.cred, this.projectId);
+        if (!claims) {
+          conn.auth = null;
+          conn.admin = false;
+          this.revalidate(conn);
+          return { s: 'invalid_token', d: 'Invalid or expired ID token' };
+        }
+        conn.auth = claims;
+        conn.admin = false;
+        this.revalidate(conn);
+        return { s: 'ok', d: { auth: claims, expires: claims.exp } };
+      }
+      case 'unauth':
+        conn.auth = null;
+        conn.admin = false;
+        this.revalidate(conn);
+        return { s: 'ok', d: '' };
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return { s: 'ok', d: '' };
+      default:
+        return { s: 'invalid_request', d: 'Unknown action' };
+    }
+  }
+}
+
+// ---- the WebSocket side ---------------------------------------------------------------------
+
+function onFrame(db: Database, conn: Connection, frame: string): void {
+  if (conn.frames) {
+    conn.frames.push(frame);
+    conn.bufferedChars += frame.length;
+    if (conn.bufferedChars > MAX_MESSAGE) {
+      conn.frames = null;
+      conn.send({ t: 'c', d: { t: 'e', d: 'Message too large' } });
+      conn.ws.close(1009, 'message too large');
+      return;
+    }
+    if (conn.frames.length < conn.expectedFrames) return;
+    const text = conn.frames.join('');
+    conn.frames = null;
+    onMessage(db, conn, text);
+    return;
+  }
+  if (frame.length <= 6 && /^\d+$/.test(frame)) {
+    const count = Number(frame);
+    if (count === 0) return; // keep-alive
+    if (count > MAX_FRAMES) {
+      conn.send({ t: 'c', d: { t: 'e', d: 'Message too large' } });
+      return;
+    }
+    conn.frames = [];
+    conn.expectedFrames = count;
+    conn.bufferedChars = 0;
+    return;
+  }
+  onMessage(db, conn, frame);
+}
+
+function onMessage(db: Database, conn: Connection, text: string): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    conn.send({ t: 'c', d: { t: 'e', d: 'Malformed message' } });
+    return;
+  }
+  if (!isMap(message)) {
+    conn.send({ t: 'c', d: { t: 'e', d: 'Malformed message' } });
+    return;
+  }
+  const data = message.d as unknown;
+  if (message.t === 'c') {
+    if (isMap(data) && data.t === 'p') conn.send({ t: 'c', d: { t: 'o', d: {} } });
+    return;
+  }
+  if (message.t !== 'd' || !isMap(data)) {
+    conn.send({ t: 'c', d: { t: 'e', d: 'Unknown message layer' } });
+    return;
+  }
+  const r = data.r;
+  let reply: Reply;
+  try {
+    reply = db.handleRequest(conn, data.a, data.b);
+  } catch (err) {
+    if (err instanceof InvalidDataError) reply = { s: 'invalid_data', d: err.message };
+    else {
+      log(`request ${JSON.stringify(String(data.a)).slice(0, 20)} failed: ${(err as Error).stack ?? err}`);
+      reply = { s: 'internal_error', d: 'Internal error' };
+    }
+  }
+  if (typeof r === 'number') conn.send({ t: 'd', d: { r, b: reply } });
+}
+
+// ---- the REST side --------------------------------------------------------------------------
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > MAX_MESSAGE) {
+        failed = true;
+        reject(new HttpError(413, 'Request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', (err) => {
+      if (!failed) reject(err);
+    });
+  });
+}
+
+function parseJsonBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, "Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+function restPath(pathname: string): string[] {
+  const raw = pathname.slice(0, -'.json'.length);
+  try {
+    const segments = raw.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+    segments.forEach(checkKey);
+    if (segments.length > MAX_DEPTH) throw new InvalidDataError('Invalid path: too deep');
+    return segments;
+  } catch (err) {
+    throw new HttpError(400, err instanceof InvalidDataError ? err.message : 'Invalid path');
+  }
+}
+
+async function handleHttp(db: Database, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Firebase-ETag');
+  res.setHeader('Access-Control-Max-Age', '3600');
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204).end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found');
+  const path = restPath(url.pathname);
+
+  let auth: IdTokenClaims | null = null;
+  let admin = false;
+  const header = req.headers.authorization;
+  const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : url.searchParams.get('auth');
+  if (token === OWNER) admin = true;
+  else if (token) {
+    auth = verifyIdToken(token, db.projectId);
+    if (!auth) throw new HttpError(401, 'Could not parse auth token.');
+  }
+  const denied = () => new HttpError(401, 'Permission denied');
+  const now = Date.now();
+  const body = ['PUT', 'PATCH', 'POST'].includes(req.method ?? '') ? parseJsonBody(await readBody(req)) : undefined;
+
+  let result: unknown;
+  const wrap = <T>(f: () => T): T => {
+    try {
+      return f();
+    } catch (err) {
+      if (err instanceof InvalidDataError) throw new HttpError(400, err.message);
+      throw err;
+    }
+  };
+  switch (req.method) {
+    case 'GET': {
+      if (!db.canRead(auth, admin, path)) throw denied();
+      const query = wrap(() => queryFromRest(url.searchParams));
+      let value = getAt(db.root, path);
+      if (query) value = runQuery(value, query);
+      if (url.searchParams.get('shallow') === 'true' && isMap(value)) {
+        value = Object.fromEntries(Object.keys(value).map((k) => [k, true]));
+      }
+      result = value;
+      break;
+    }
+    case 'PUT': {
+      const value = wrap(() => db.setValue(path, body, now));
+      if (!db.canWrite(auth, admin, path, value)) throw denied();
+      db.write([{ path, value }]);
+      result = value;
+      break;
+    }
+    case 'POST': {
+      const childPath = [...path, nextPushKey(now)];
+      const value = wrap(() => db.setValue(childPath, body, now));
+      if (!db.canWrite(auth, admin, childPath, value)) throw denied();
+      db.write([{ path: childPath, value }]);
+      result = { name: childPath[childPath.length - 1] };
+      break;
+    }
+    case 'PATCH': {
+      const { sets, children } = wrap(() => db.mergeSets(path, body, now));
+      if (!db.canUpdate(auth, admin, path, children)) throw denied();
+      db.write(sets, path);
+      result = children;
+      break;
+    }
+    case 'DELETE': {
+      if (!db.canWrite(auth, admin, path, null)) throw denied();
+      db.write([{ path, value: null }]);
+      result = null;
+      break;
+    }
+    default:
+      throw new HttpError(405, 'Method not allowed');
+  }
+  const print = url.searchParams.get('print');
+  if (print === 'silent') {
+    res.writeHead(204).end();
+    return;
+  }
+  const text = print === 'pretty' ? JSON.stringify(result ?? null, null, 2) : JSON.stringify(result ?? null);
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
+}
+
+function sendHttpError(res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+  res.end(JSON.stringify({ error: message }));
+}
+
+// ---- start ----------------------------------------------------------------------------------
+
+export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+
+  const server = createServer((req, res) => {
+    handleHttp(db, req, res).catch((err) => {
+      if (err instanceof HttpError) sendHttpError(res, err.status, err.message);
+      else {
+        log(`${req.method} request failed: ${(err as Error).stack ?? err}`);
+        sendHttpError(res, 500, 'Internal error');
+      }
+    });
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new Connection(ws);
+      db.connections.add(conn);
+      ws.on('message', (data: RawData) => {
+        try {
+          const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+          onFrame(db, conn, text);
+        } catch (err) {
+          log(`a message could not be handled: ${(err as Error).stack ?? err}`);
+        }
+      });
+      ws.on('close', () => {
+        try {
+          db.closeConnection(conn);
+        } catch (err) {
+          log(`closing a connection failed: ${(err as Error).stack ?? err}`);
+        }
+      });
+      ws.on('error', (err) => log(`socket error: ${err.message}`));
+      const session = randomBytes(12).toString('base64url');
+      conn.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: req.headers.host ?? `${host}:${port}`, s: session } } });
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+
+  let stopped: Promise<void> | null = null;
+  return {
+    port,
+    namespace: `${opts.projectId}-default-rtdb`,
+    get: (path) => deepCopy(getAt(db.root, parsePath(path))),
+    set: (path, value) => {
+      const segments = parsePath(path);
+      db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]);
+    },
+    setRules: (rules) => {
+      db.rules = rules;
+      for (const conn of [...db.connections]) db.revalidate(conn);
+    },
+    flush: () => db.flush(),
+    stop: () => {
+      stopped ??= (async () => {
+        for (const conn of [...db.connections]) {
+          db.closeConnection(conn);
+          conn.ws.terminate();
+        }
+        db.flush();
+        await new Promise<void>((resolve) => {
+          wss.close(() => resolve());
+        });
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
+      return stopped;
+    },
+  };
+}
