@@ -1,0 +1,225 @@
+// The database server at the level of frames and HTTP requests: sign-in, rules, bad input, REST.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeIdToken } from '../tokens';
+import { startDatabaseServer, type DatabaseServer } from './server';
+import type { DatabaseRules } from './rules';
+import { hashValue } from './tree';
+import { PROJECT, RawClient, until } from './testing';
+
+// Each user reads and writes only below users/<uid>; "open" is free for all.
+const ownData: DatabaseRules = {
+  canRead: (auth, path) => path[0] === 'open' || (path[0] === 'users' && !!auth && path[1] === auth.sub),
+  canWrite: (auth, path) => path[0] === 'open' || (path[0] === 'users' && !!auth && path[1] === auth.sub),
+  canUpdate: (auth, path) => path[0] === 'open' || (path[0] === 'users' && !!auth && path[1] === auth.sub),
+};
+
+let server: DatabaseServer;
+const raws: RawClient[] = [];
+const open = async () => {
+  const c = await RawClient.open(server.port);
+  raws.push(c);
+  return c;
+};
+const base = () => `http://127.0.0.1:${server.port}`;
+
+beforeEach(async () => {
+  server = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: ownData });
+});
+
+afterEach(async () => {
+  await Promise.all(raws.splice(0).map((c) => c.close()));
+  await server.stop();
+});
+
+describe('sign-in on a connection', () => {
+  it('greets the client and answers pings', async () => {
+    const c = await open();
+    expect(c.controls[0]).toMatchObject({ t: 'h', d: { v: '5', h: `127.0.0.1:${server.port}` } });
+    c.ws.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
+    await until(() => c.controls.length === 2, 'pong');
+    expect(c.controls[1]).toEqual({ t: 'o', d: {} });
+  });
+
+  it('applies the rules to the uid of the token, and forgets it on unauth', async () => {
+    server.set('users/u1/name', 'Ann');
+    const c = await open();
+    expect(await c.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+
+    const token = makeIdToken(PROJECT, { uid: 'u1', email: 'ann@example.com' });
+    const signedIn = await c.request('auth', { cred: token });
+    expect(signedIn).toMatchObject({ s: 'ok', d: { auth: { sub: 'u1', email: 'ann@example.com' } } });
+    expect(typeof (signedIn.d as { expires: number }).expires).toBe('number');
+    expect(await c.request('g', { p: '/users/u1' })).toEqual({ s: 'ok', d: { name: 'Ann' } });
+    expect(await c.request('p', { p: '/users/u1/age', d: 30 })).toMatchObject({ s: 'ok' });
+    expect(await c.request('p', { p: '/users/u2/age', d: 30 })).toMatchObject({ s: 'permission_denied' });
+
+    // a listen that the sign-out no longer allows is revoked
+    expect(await c.request('q', { p: '/users/u1', h: '' })).toMatchObject({ s: 'ok' });
+    expect(await c.request('unauth', {})).toMatchObject({ s: 'ok' });
+    await until(() => c.pushes.some((p) => p.a === 'c'), 'revoked listen');
+    expect(c.pushes.find((p) => p.a === 'c')?.b).toMatchObject({ p: '/users/u1' });
+    expect(await c.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+  });
+
+  it.each([
+    ['a token of another project', makeIdToken('other-project', { uid: 'u1' })],
+    ['an expired token', makeIdToken(PROJECT, { uid: 'u1' }, Math.floor(Date.now() / 1000) - 7200)],
+    ['garbage', 'not.a.token'],
+  ])('refuses %s with invalid_token', async (_what, cred) => {
+    const c = await open();
+    expect(await c.request('auth', { cred })).toMatchObject({ s: 'invalid_token' });
+    expect(await c.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+  });
+
+  it('does not register a refused listen', async () => {
+    const c = await open();
+    expect(await c.request('q', { p: '/users/u2', h: '' })).toMatchObject({ s: 'permission_denied' });
+    server.set('users/u2/name', 'Bob');
+    expect(await c.request('s', { c: {} })).toEqual({ s: 'ok', d: '' });
+    expect(c.pushes).toEqual([]);
+  });
+});
+
+describe('the wire protocol', () => {
+  it('sends tagged results for tagged listens and plain values for the others', async () => {
+    server.setRules(null);
+    server.set('list', { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+    const c = await open();
+    await c.request('q', { p: '/list', q: { i: 'n', l: 2, vf: 'r' }, t: 7, h: '' });
+    await c.request('q', { p: '/list/a', h: '' });
+    expect(c.pushes).toEqual([
+      { a: 'd', b: { p: 'list', d: { b: { n: 2 }, c: { n: 3 } }, t: 7 } },
+      { a: 'd', b: { p: 'list/a', d: { n: 1 } } },
+    ]);
+    c.pushes.length = 0;
+    await c.request('p', { p: '/list/a/n', d: 9 });
+    expect(c.pushes).toEqual([
+      { a: 'd', b: { p: 'list', d: { c: { n: 3 }, a: { n: 9 } }, t: 7 } },
+      { a: 'd', b: { p: 'list/a/n', d: 9 } },
+    ]);
+    c.pushes.length = 0;
+    await c.request('n', { p: '/list', q: { i: 'n', l: 2, vf: 'r' }, t: 7 });
+    await c.request('m', { p: '/list', d: { 'a/n': 10, d: { n: 0 } } });
+    expect(c.pushes).toEqual([{ a: 'd', b: { p: 'list/a/n', d: 10 } }]);
+  });
+
+  it('answers a transaction on a stale value with datastale and commits one on the current value', async () => {
+    server.setRules(null);
+    const value = { n: 1, s: 'x', b: true, f: 0.25, '10': 'ten', '9': { deep: -3 } };
+    server.set('tx', value);
+    const c = await open();
+    expect(await c.request('p', { p: '/tx/n', d: 5, h: hashValue(2) })).toMatchObject({ s: 'datastale' });
+    expect(await c.request('p', { p: '/tx', d: { n: 2 }, h: hashValue(value) })).toMatchObject({ s: 'ok' });
+    expect(await c.request('p', { p: '/none', d: 1, h: '' })).toMatchObject({ s: 'ok' });
+    expect(server.get('tx')).toEqual({ n: 2 });
+    expect(server.get('none')).toBe(1);
+  });
+
+  it('takes a message in several frames and splits long answers into frames', async () => {
+    server.setRules(null);
+    const c = await open();
+    const text = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: '/open/long', d: 'y'.repeat(40000) } } });
+    const parts = [text.slice(0, 16384), text.slice(16384, 32768), text.slice(32768)];
+    let answered = false;
+    c.ws.on('message', (m) => {
+      if (String(m).includes('"r":1')) answered = true;
+    });
+    c.sendFrames(['3', ...parts]);
+    await until(() => answered, 'answer to a framed message');
+    const frames: string[] = [];
+    c.ws.on('message', (m) => frames.push(String(m)));
+    expect(await c.request('g', { p: '/open/long' })).toEqual({ s: 'ok', d: 'y'.repeat(40000) });
+    expect(frames[0]).toBe('3');
+    expect(frames.slice(1).every((f) => f.length <= 16384)).toBe(true);
+  });
+
+  it('keeps serving after malformed frames, bad values and unknown actions', async () => {
+    server.setRules(null);
+    const c = await open();
+    c.sendFrames(['{not json', '[1,2]', '{"t":"x","d":{}}', '0', '3', '{"t":', '"d","d":', '{"r":', '{"t":"d","d":{"a":"p"}}']);
+    const answers = await Promise.all([
+      c.request('zz', {}),
+      c.request('p', { p: '/bad', d: { 'a.b': 1 } }),
+      c.request('p', { p: '/bad', d: { a: { '.sv': 'unknown' } } }),
+      c.request('p', { p: '/b#d', d: 1 }),
+      c.request('m', { p: '/bad', d: { a: 1, 'a/b': 2 } }),
+      c.request('m', { p: '/bad', d: 'not a map' }),
+      c.request('q', { p: '/bad', q: { l: -1 }, t: 1, h: '' }),
+      c.request('p', { p: 7, d: 1 }),
+    ]);
+    expect(answers.map((a) => a.s)).toEqual([
+      'invalid_request', 'invalid_data', 'invalid_data', 'invalid_data', 'invalid_data', 'invalid_data', 'invalid_data', 'invalid_data',
+    ]);
+    expect(await c.request('p', { p: '/fine', d: 1 })).toMatchObject({ s: 'ok' });
+    expect(server.get('/')).toEqual({ fine: 1 });
+  });
+
+  it('refuses a key longer than 768 bytes', async () => {
+    server.setRules(null);
+    const c = await open();
+    expect(await c.request('p', { p: '/k', d: { ['é'.repeat(385)]: 1 } })).toMatchObject({ s: 'invalid_data' });
+    expect(await c.request('p', { p: '/k', d: { ['é'.repeat(384)]: 1 } })).toMatchObject({ s: 'ok' });
+  });
+});
+
+describe('REST', () => {
+  const rest = (path: string, init: RequestInit = {}, auth: string | null = 'owner') =>
+    fetch(`${base()}${path}`, { ...init, headers: { ...(auth ? { Authorization: `Bearer ${auth}` } : {}), ...(init.headers ?? {}) } });
+
+  it('puts, patches, posts, gets and deletes', async () => {
+    expect(await (await rest('/jobs/j1.json?ns=any-ns', { method: 'PUT', body: '{"title":"Cook","tags":["a","b"]}' })).json()).toEqual({
+      title: 'Cook',
+      tags: { '0': 'a', '1': 'b' },
+    });
+    await rest('/jobs/j1.json', { method: 'PATCH', body: '{"pay":20,"tags/1":null}' });
+    const posted = (await (await rest('/jobs/j1/notes.json', { method: 'POST', body: '"hello"' })).json()) as { name: string };
+    expect(await (await rest('/jobs/j1.json')).json()).toEqual({ title: 'Cook', pay: 20, tags: { '0': 'a' }, notes: { [posted.name]: 'hello' } });
+    expect(await (await rest('/jobs.json?shallow=true')).json()).toEqual({ j1: true });
+    expect(await (await rest('/jobs/j1/pay.json?print=pretty')).text()).toBe('20');
+    await rest('/jobs/j1.json', { method: 'DELETE' });
+    expect(await (await rest('/jobs.json')).json()).toBeNull();
+  });
+
+  it('filters with orderBy, equalTo and limits', async () => {
+    server.set('people', { a: { age: 30 }, b: { age: 20 }, c: { age: 30 } });
+    const q = (params: string) => rest(`/people.json?${params}`).then((r) => r.json());
+    expect(await q('orderBy=%22age%22&equalTo=30')).toEqual({ a: { age: 30 }, c: { age: 30 } });
+    expect(await q('orderBy=%22$key%22&limitToLast=1')).toEqual({ c: { age: 30 } });
+    expect((await rest('/people.json?limitToLast=1')).status).toBe(400);
+  });
+
+  it('judges requests without the owner by the rules and the token', async () => {
+    server.set('users/u1/name', 'Ann');
+    const token = makeIdToken(PROJECT, { uid: 'u1' });
+    expect((await rest('/users/u1.json', {}, null)).status).toBe(401);
+    expect(await (await rest('/users/u1.json', {}, token)).json()).toEqual({ name: 'Ann' });
+    expect(await (await fetch(`${base()}/users/u1/name.json?auth=${token}`)).json()).toBe('Ann');
+    expect((await rest('/users/u2.json', { method: 'PUT', body: '1' }, token)).status).toBe(401);
+    expect((await rest('/users/u1.json', {}, 'bad-token')).status).toBe(401);
+    expect(server.get('users/u2')).toBeNull();
+  });
+
+  it('answers a browser page on another port', async () => {
+    const pre = await fetch(`${base()}/x.json`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8100', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
+  });
+
+  it.each([
+    ['bad JSON', '/x.json', { method: 'PUT', body: '{oops' }, 400],
+    ['a bad key', '/x.json', { method: 'PUT', body: '{"a$":1}' }, 400],
+    ['a bad path', '/a%2Fb/c[1].json', { method: 'GET' }, 400],
+    ['a patch of a non-object', '/x.json', { method: 'PATCH', body: '5' }, 400],
+    ['an unknown method', '/x.json', { method: 'PROPFIND' }, 405],
+    ['a path without .json', '/x', { method: 'GET' }, 404],
+    ['a body over 16 MB', '/x.json', { method: 'PUT', body: `"${'z'.repeat(17 * 1024 * 1024)}"` }, 413],
+  ])('answers %s with an error and keeps serving', async (_what, path, init, status) => {
+    const res = await rest(path, init as RequestInit);
+    expect(res.status).toBe(status);
+    expect(await (await rest('/.json')).json()).toBeNull();
+  });
+});
