@@ -18,7 +18,6 @@ import {
   deleteUser,
   fetchSignInMethodsForEmail,
   type Auth,
-  type User,
 } from 'firebase/auth';
 import { startAccountsServer, type AccountsServer } from './accounts';
 import { verifyIdToken } from './tokens';

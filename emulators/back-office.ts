@@ -1,0 +1,211 @@
+// Local back office: accepts the app's notification e-mail requests and its payment-data request,
+// checks the ID token each body carries, and keeps every accepted request in an outbox that `GET /`
+// shows as a page (social security and bank numbers masked, tokens hidden). Logs carry the path and
+// the uid only, never a body.
+import type { ServerResponse } from 'node:http';
+import { verifyIdToken } from './tokens';
+import { JsonFileStore } from './store';
+import {
+  HttpError,
+  escapeHtml,
+  htmlPage,
+  isLoopbackAddress,
+  isPlainObject,
+  readBody,
+  readJsonObject,
+  sendHtml,
+  sendJson,
+  startHttpServer,
+  type Logger,
+  type Request,
+} from './http';
+
+export interface BackOfficeServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port: number;
+  projectId: string;
+  /** null keeps the outbox in memory only. */
+  dataFile: string | null;
+  log?: Logger;
+}
+
+export interface OutboxEntry {
+  id: number;
+  /** ISO time of arrival. */
+  at: string;
+  path: string;
+  uid: string;
+  body: Record<string, unknown>;
+}
+
+export interface BackOfficeServer {
+  port: number;
+  /** e.g. http://127.0.0.1:3000, the base URL the app posts to. */
+  url: string;
+  flush(): void;
+  stop(): Promise<void>;
+  outbox(): OutboxEntry[];
+  clear(): void;
+  /** Makes every request answer this status (null: normal service again). */
+  failWith(status: number | null): void;
+  /** Requests that reached a path of the back office, accepted or not. */
+  requestCount(): number;
+}
+
+export const REQUEST_PAGE_NAMES = ['applyJob', 'declineJob', 'acceptJob', 'quitJob', 'clockIn', 'submitTime'] as const;
+
+type Check = (body: Record<string, unknown>, uid: string) => void;
+
+const bad = (message: string) => new HttpError(400, message);
+const isText = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+const requireText = (body: Record<string, unknown>, ...names: string[]) => {
+  for (const name of names) if (!isText(body[name])) throw bad(`"${name}" must be given as text`);
+};
+const recordOrNothing = (body: Record<string, unknown>, ...names: string[]) => {
+  for (const name of names) if (body[name] !== undefined && body[name] !== null && !isPlainObject(body[name])) throw bad(`"${name}" must be a record`);
+};
+
+/** The accepted requests and what each body must hold besides `token`. */
+export const BACK_OFFICE_PATHS: Record<string, Check> = {
+  '/api/email/sendOnboardingEmail': () => {},
+  '/api/db/saveInfo': (body, uid) => {
+    requireText(body, 'ssn', 'userId', 'accountNum', 'routingNum');
+    // The payment data of one account can only be sent by that account.
+    if (String(body.userId) !== uid) throw new HttpError(403, '"userId" is not the signed-in account');
+  },
+  '/api/email/sendEmailNotification': (body) => {
+    recordOrNothing(body, 'job', 'employeeProfile', 'employerProfile');
+    if (!REQUEST_PAGE_NAMES.includes(body.requestPageName as never)) throw bad('"requestPageName" is not a known event');
+  },
+  '/api/email/sendSignUpEmailNotification': (body) => requireText(body, 'email'),
+  '/api/email/sendCreateProfileEmailNotification': (body) => requireText(body, 'email', 'fullName', 'phoneNum'),
+};
+
+const SENSITIVE_KEY = /^(ssn|socialSecurity(Number|Num)?|accountNum(ber)?|routingNum(ber)?|bankAccount(Number)?)$/i;
+const TOKEN_KEY = /^(token|idToken)$/i;
+
+/** A number shown with all but its last four characters hidden (all hidden when that short). */
+export function maskNumber(value: unknown): string {
+  const text = String(value);
+  if (text.length <= 4) return '*'.repeat(text.length);
+  return '*'.repeat(text.length - 4) + text.slice(-4);
+}
+
+/** A copy fit for showing: social security and bank numbers masked, ID tokens replaced by "[token]". */
+export function maskSensitive(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSensitive);
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (TOKEN_KEY.test(key) && typeof v === 'string') out[key] = '[token]';
+    else if (SENSITIVE_KEY.test(key) && (typeof v === 'string' || typeof v === 'number')) out[key] = maskNumber(v);
+    else out[key] = maskSensitive(v);
+  }
+  return out;
+}
+
+function sendBackOfficeError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { error: message });
+}
+
+export async function startBackOfficeServer(options: BackOfficeServerOptions): Promise<BackOfficeServer> {
+  const { projectId } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
+  let outbox: OutboxEntry[] = [];
+  let nextId = 1;
+  let failure: number | null = null;
+  let requests = 0;
+
+  const store = new JsonFileStore<{ nextId: number; outbox: OutboxEntry[] }>(options.dataFile, () => ({ nextId, outbox }));
+  const loaded = store.load({ nextId: 1, outbox: [] });
+  outbox = Array.isArray(loaded.outbox) ? loaded.outbox : [];
+  nextId = Math.max(Number(loaded.nextId) || 1, ...outbox.map((e) => e.id + 1));
+
+  async function handle(request: Request): Promise<void> {
+    const { rawPath, method, res, req } = request;
+    if (Object.hasOwn(BACK_OFFICE_PATHS, rawPath)) {
+      requests++;
+      if (method !== 'POST') throw new HttpError(405, 'only POST is accepted');
+      const body = await readJsonObject(req);
+      if (failure !== null) {
+        log(`[back-office] ${rawPath} answered ${failure} (failure switch)`);
+        throw new HttpError(failure, 'failure switched on for tests');
+      }
+      const claims = verifyIdToken(body.token, projectId);
+      if (!claims) {
+        log(`[back-office] ${rawPath} refused: no valid ID token`);
+        throw new HttpError(401, 'a valid ID token is required in "token"');
+      }
+      const uid = claims.sub;
+      try {
+        BACK_OFFICE_PATHS[rawPath](body, uid);
+      } catch (err) {
+        if (err instanceof HttpError) log(`[back-office] ${rawPath} from ${uid} refused: ${err.status}`);
+        throw err;
+      }
+      const entry: OutboxEntry = { id: nextId++, at: new Date().toISOString(), path: rawPath, uid, body };
+      outbox.push(entry);
+      store.changed();
+      log(`[back-office] ${rawPath} from ${uid}`);
+      sendJson(res, 200, { ok: true, id: entry.id });
+      return;
+    }
+    if (method === 'GET' && rawPath === '/') {
+      sendHtml(res, 200, outboxPage());
+      return;
+    }
+    if (method === 'GET' && rawPath === '/outbox.json') {
+      // Unmasked: for tests on this machine only.
+      if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'only from this machine');
+      sendJson(res, 200, outbox);
+      return;
+    }
+    await readBody(req, 1024 * 1024);
+    throw new HttpError(404, 'not found');
+  }
+
+  function outboxPage(): string {
+    const rows = [...outbox]
+      .reverse()
+      .map(
+        (e) =>
+          `<tr><td>${e.id}</td><td>${escapeHtml(e.at)}</td><td>${escapeHtml(e.path)}</td><td>${escapeHtml(e.uid)}</td>` +
+          `<td><pre>${escapeHtml(JSON.stringify(maskSensitive(e.body), null, 2))}</pre></td></tr>`,
+      )
+      .join('');
+    const table = outbox.length
+      ? `<table><thead><tr><th>#</th><th>at</th><th>request</th><th>uid</th><th>body</th></tr></thead><tbody>${rows}</tbody></table>`
+      : '<p class="muted">No requests yet.</p>';
+    return htmlPage(`Back office outbox (${outbox.length})`, table, 5);
+  }
+
+  const http = await startHttpServer({
+    name: 'back-office',
+    host: options.host,
+    port: options.port,
+    handle,
+    sendError: sendBackOfficeError,
+    log,
+  });
+
+  return {
+    port: http.port,
+    url: http.origin,
+    flush: () => store.flush(),
+    async stop() {
+      await http.stop();
+      store.flush();
+    },
+    outbox: () => structuredClone(outbox),
+    clear() {
+      outbox = [];
+      store.changed();
+    },
+    failWith(status) {
+      if (status !== null && (!Number.isInteger(status) || status < 400 || status > 599)) throw new Error('failWith takes an error status (400-599) or null');
+      failure = status;
+    },
+    requestCount: () => requests,
+  };
+}
