@@ -1,0 +1,402 @@
+// The job life-cycle against the local cloud: one app instance per person, as on separate phones.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { onValue, ref } from 'firebase/database';
+import { startCloud, type Cloud } from '../../emulators/cloud';
+import { testDevice, testEmail, type TestDevice } from './testing';
+import { JobLifecycle, JobToasts } from './job-lifecycle';
+import { sendEmailRequest } from './email-requests';
+import { PushSender } from './push-sender';
+import type { RequestPageName } from './belvaneo-data';
+import { watchOf, type Unsubscribe } from './watch';
+
+let cloud: Cloud;
+const devices: TestDevice[] = [];
+const watches: Unsubscribe[] = [];
+let jobs = 0;
+
+beforeAll(async () => {
+  cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+});
+
+afterEach(async () => {
+  watches.splice(0).forEach((stop) => stop());
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+});
+
+interface Person {
+  uid: string;
+  device: TestDevice;
+  life: JobLifecycle;
+  toasts: string[];
+  /** This device's own push token. */
+  token: string;
+}
+
+/** A signed-in person on a phone of his own; `watching` keeps his profile watched, as the app root does. */
+async function person(opts: { token?: string; watching?: boolean; uid?: string; email?: string } = {}): Promise<Person> {
+  const email = opts.email ?? testEmail('life');
+  if (!opts.email) cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
+  const device = testDevice(cloud.addresses);
+  devices.push(device);
+  const uid = (await device.services.auth.loginUser(email, 'secret-pass-1')).uid;
+  const db = device.firebase.db;
+  const watch = (path: string) => watchOf<unknown>((next, error) => onValue(ref(db, path), (s) => next(s.val()), error));
+  const reads = {
+    getJob: (k: string) => watch(`jobList/${k}`),
+    getEmployeeByUserId: (u: string) => watch(`userProfile/${u}/profile`),
+    getEmployerProfileByGivenUserId: (u: string) => watch(`employerProfile/${u}`),
+  };
+  const push = new PushSender(`http://${cloud.addresses.host}:${cloud.addresses.pushPort}/fcm/send`, cloud.addresses.pushServerKey);
+  const token = opts.token ?? '';
+  const life = new JobLifecycle({
+    db,
+    toaster: device.toaster,
+    sendEmailNotification: (jobKey, workerUid, employerUid, event) =>
+      void sendEmailRequest(reads, device.services.belvaneo, jobKey, workerUid, employerUid, event as RequestPageName),
+    sendNotification: (to, body, title) => void push.send_notification(to, body, title),
+    userId: () => device.services.auth.getUser()?.uid ?? '',
+    tokenId: () => token,
+  });
+  if (opts.watching) watches.push(onValue(ref(db, `userProfile/${uid}/profile`), () => {}));
+  return { uid, device, life, toasts: device.toaster.messages, token };
+}
+
+const db = {
+  get: (path: string) => cloud.database.get(path),
+  set: (path: string, value: unknown) => cloud.database.set(path, value),
+};
+
+/** A fresh job key with the job stored; `links` are workers already invited ("pending" on both sides). */
+function seedJob(job: Record<string, unknown>, links: string[] = []): string {
+  const key = `job${++jobs}`;
+  const employeesList: Record<string, unknown> = {};
+  for (const uid of links) {
+    employeesList[uid] = { status: 'pending', tokenId: '' };
+    db.set(`userProfile/${uid}/profile/jobsList/${key}`, { containsFlag: true, status: 'pending', title: 'Mover', pay: 11, tokenId: '' });
+  }
+  db.set(`jobList/${key}`, { title: 'Mover', pay: 11, employerId: 'employer-x', tokenId: '', marker: key, ...job, employeesList });
+  return key;
+}
+
+const statuses = (key: string, uid: string) => [
+  db.get(`jobList/${key}/employeesList/${uid}/status`),
+  db.get(`userProfile/${uid}/profile/jobsList/${key}/status`),
+];
+const lockOf = (uid: string) => db.get(`userProfile/${uid}/profile/currentJob`);
+const isFree = (lock: unknown) => lock === null || lock === undefined || lock === '';
+
+// the request carries the job record, not its key: each job is told apart by a marker field
+function emailRequests(jobKey: string, event: string) {
+  return cloud.backOffice
+    .outbox()
+    .filter(
+      (e) =>
+        e.path === '/api/email/sendEmailNotification' &&
+        e.body.requestPageName === event &&
+        (e.body.job as { marker?: unknown } | null)?.marker === jobKey,
+    );
+}
+function pushes(to: string) {
+  return cloud.push
+    .outbox()
+    .filter((m) => m.to === to)
+    .map((m) => m.body as { notification: { title: string; body: string }; data: unknown });
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('taking an invitation', () => {
+  it('lets exactly as many workers in as the job has seats when 20 take it at once', async () => {
+    const seekers = await Promise.all(Array.from({ length: 20 }, (_, i) => person({ watching: i % 2 === 0 })));
+    const employerToken = 'employer-device-race';
+    const key = seedJob({ maxEmployeeCount: 3, tokenId: employerToken }, seekers.map((s) => s.uid));
+    // half of the phones keep the job on screen, the others hold nothing of it
+    seekers.forEach((s, i) => i % 2 === 0 && watches.push(onValue(ref(s.device.firebase.db, `jobList/${key}`), () => {})));
+
+    await Promise.all(seekers.map((s) => s.life.lockEmployeeForJob(key, s.uid, 'employer-x', employerToken, 'acceptJob')));
+
+    const hired = seekers.filter((s) => lockOf(s.uid) === key);
+    const refused = seekers.filter((s) => lockOf(s.uid) !== key);
+    expect(hired).toHaveLength(3);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(3);
+    for (const s of hired) {
+      expect(statuses(key, s.uid)).toEqual(['accepted', 'accepted']);
+      expect(s.toasts).toEqual([JobToasts.hired]);
+    }
+    for (const s of refused) {
+      expect(isFree(lockOf(s.uid))).toBe(true);
+      expect(statuses(key, s.uid)).toEqual(['pending', 'pending']);
+      expect(s.toasts).toEqual([JobToasts.full]);
+    }
+    await until(() => (emailRequests(key, 'acceptJob')).length === 3, 'three acceptJob requests');
+    await until(() => (pushes(employerToken)).length === 3, 'three pushes to the employer');
+    for (const p of pushes(employerToken)) {
+      expect(p.notification).toMatchObject({ title: 'New employee', body: 'An employee accepted your job request.' });
+      expect(p.data).toEqual({ $state: 'home', $params: {} });
+    }
+  });
+
+  it('gives one worker taking two jobs from two phones one lock and one accepted link', async () => {
+    const email = testEmail('twice');
+    cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
+    const phoneA = await person({ email });
+    const phoneB = await person({ email });
+    const uid = phoneA.uid;
+    const jobA = seedJob({ maxEmployeeCount: 5, currentEmployeeCount: 1 }, [uid]);
+    const jobB = seedJob({ maxEmployeeCount: 5, currentEmployeeCount: 1 }, [uid]);
+
+    await Promise.all([
+      phoneA.life.lockEmployeeForJob(jobA, uid, 'employer-x', '', 'acceptJob'),
+      phoneB.life.lockEmployeeForJob(jobB, uid, 'employer-x', '', 'acceptJob'),
+    ]);
+
+    const won = lockOf(uid);
+    expect([jobA, jobB]).toContain(won);
+    const lost = won === jobA ? jobB : jobA;
+    expect(statuses(won as string, uid)).toEqual(['accepted', 'accepted']);
+    expect(statuses(lost, uid)).toEqual(['pending', 'pending']);
+    expect(db.get(`jobList/${won}/currentEmployeeCount`)).toBe(2);
+    expect(db.get(`jobList/${lost}/currentEmployeeCount`)).toBe(1);
+    expect([...phoneA.toasts, ...phoneB.toasts].sort()).toEqual([JobToasts.otherJob, JobToasts.hired].sort());
+  });
+
+  // [case, job fields, lock before, toast, count after, lock after, statuses after]
+  const cases: Array<[string, Record<string, unknown> | null, unknown, string, unknown, 'job' | 'free' | 'other', string]> = [
+    ['a free seat', { currentEmployeeCount: 1, maxEmployeeCount: 2 }, null, JobToasts.hired, 2, 'job', 'accepted'],
+    ['no count yet', { maxEmployeeCount: 1 }, '', JobToasts.hired, 1, 'job', 'accepted'],
+    ['a full job', { currentEmployeeCount: 1, maxEmployeeCount: 1 }, null, JobToasts.full, 1, 'free', 'pending'],
+    ['a job without maximum', { currentEmployeeCount: 0 }, null, JobToasts.full, 0, 'free', 'pending'],
+    ['a job that does not exist', null, null, JobToasts.full, null, 'free', 'pending'],
+    ['a lock on another job', { maxEmployeeCount: 3 }, 'elsewhere', JobToasts.otherJob, null, 'other', 'pending'],
+  ];
+  it.each(cases)('with %s', async (_name, job, lockBefore, toast, countAfter, lockAfter, status) => {
+    const w = await person();
+    const key = seedJob(job ?? {}, [w.uid]);
+    if (job === null) db.set(`jobList/${key}`, null);
+    if (lockBefore !== null) db.set(`userProfile/${w.uid}/profile/currentJob`, lockBefore);
+
+    await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
+
+    expect(w.toasts).toEqual([toast]);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`) ?? null).toBe(countAfter);
+    const lock = lockOf(w.uid);
+    if (lockAfter === 'job') expect(lock).toBe(key);
+    else if (lockAfter === 'other') expect(lock).toBe('elsewhere');
+    else expect(isFree(lock)).toBe(true);
+    expect(db.get(`userProfile/${w.uid}/profile/jobsList/${key}/status`)).toBe(job === null ? 'pending' : status);
+  });
+
+  it('refuses a worker whose lock already holds this very job and changes nothing', async () => {
+    const w = await person();
+    const key = seedJob({ currentEmployeeCount: 1, maxEmployeeCount: 4 }, [w.uid]);
+    db.set(`userProfile/${w.uid}/profile/currentJob`, key);
+    await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
+    expect(w.toasts).toEqual([JobToasts.otherJob]);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
+    expect(lockOf(w.uid)).toBe(key);
+  });
+
+  // the acceptance step finds the lock changed since it was taken: the seat goes back
+  it.each([
+    ['holds another job', 'elsewhere', [JobToasts.multipleJobs]],
+    ['was given up', '', []],
+  ])('gives the seat back when the lock %s', async (_name, lock, toasts) => {
+    const w = await person();
+    const key = seedJob({ currentEmployeeCount: 2, maxEmployeeCount: 4 }, [w.uid]);
+    db.set(`userProfile/${w.uid}/profile/currentJob`, lock);
+    await w.life.acceptEmployeeByEmployer(key, w.uid, 'employer-x', '', 'acceptJob');
+    expect(w.toasts).toEqual(toasts);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
+    expect(statuses(key, w.uid)).toEqual(['pending', 'pending']);
+    expect(lockOf(w.uid)).toBe(lock);
+  });
+
+  it('sends the acceptance push only to a non-empty employer token', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
+    await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
+    expect(w.toasts).toEqual([JobToasts.hired]);
+    await until(() => (emailRequests(key, 'acceptJob')).length === 1, 'the acceptJob request');
+    expect(pushes('')).toEqual([]);
+  });
+});
+
+describe('quitting', () => {
+  // [count before, count after]
+  it.each([
+    [2, 1],
+    [1, 0],
+    [0, 0],
+    [null, null],
+  ])('frees the lock, writes "quit" on both sides and lowers a count of %s to %s', async (before, after) => {
+    const w = await person();
+    const employerToken = `employer-quit-${jobs}`;
+    const key = seedJob({ maxEmployeeCount: 3, currentEmployeeCount: before, tokenId: employerToken }, [w.uid]);
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, 'accepted');
+    db.set(`userProfile/${w.uid}/profile/jobsList/${key}/status`, 'accepted');
+    db.set(`userProfile/${w.uid}/profile/currentJob`, key);
+
+    await w.life.quitJob(key, w.uid, 'employer-x', employerToken, 'quitJob');
+
+    expect(lockOf(w.uid)).toBe('');
+    expect(statuses(key, w.uid)).toEqual(['quit', 'quit']);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`) ?? null).toBe(after);
+    expect(w.toasts).toEqual([JobToasts.quit]);
+    await until(() => (emailRequests(key, 'quitJob')).length === 1, 'the quitJob request');
+    await until(() => (pushes(employerToken)).length === 1, 'the quit push');
+    expect((pushes(employerToken))[0].notification).toMatchObject({ title: 'New employee', body: 'A worker has quit your job.' });
+  });
+
+  it.each([
+    ['holds another job', 'elsewhere'],
+    ['is empty', ''],
+    ['is absent', null],
+  ])('changes nothing and shows the mismatch when the lock %s', async (_name, lock) => {
+    const w = await person({ watching: lock === '' });
+    const key = seedJob({ maxEmployeeCount: 3, currentEmployeeCount: 1 }, [w.uid]);
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, 'accepted');
+    db.set(`userProfile/${w.uid}/profile/jobsList/${key}/status`, 'accepted');
+    db.set(`userProfile/${w.uid}/profile/currentJob`, lock);
+
+    await w.life.quitJob(key, w.uid, 'employer-x', '', 'quitJob');
+
+    expect(w.toasts).toEqual([JobToasts.keyMismatch]);
+    expect(lockOf(w.uid) ?? null).toBe(lock);
+    expect(statuses(key, w.uid)).toEqual(['accepted', 'accepted']);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
+  });
+
+  it('after a quit lets the worker take another job', async () => {
+    const w = await person();
+    const first = seedJob({ maxEmployeeCount: 1 }, [w.uid]);
+    const second = seedJob({ maxEmployeeCount: 1 }, [w.uid]);
+    await w.life.lockEmployeeForJob(first, w.uid, 'employer-x', '', 'acceptJob');
+    await w.life.quitJob(first, w.uid, 'employer-x', '', 'quitJob');
+    await w.life.lockEmployeeForJob(second, w.uid, 'employer-x', '', 'acceptJob');
+    expect(w.toasts).toEqual([JobToasts.hired, JobToasts.quit, JobToasts.hired]);
+    expect(lockOf(w.uid)).toBe(second);
+    expect(db.get(`jobList/${first}/currentEmployeeCount`)).toBe(0);
+    expect(statuses(first, w.uid)).toEqual(['quit', 'quit']);
+  });
+});
+
+describe('invitation, application and decline', () => {
+  it('invites: both sides "pending" with the link fields, and a push to the worker', async () => {
+    const employer = await person({ token: 'employer-own-token' });
+    const worker = 'worker-invited-1';
+    const workerToken = `worker-token-${jobs}`;
+    const key = seedJob({});
+    await employer.life.hireEmployee2(worker, key, 'Forklift driver', 12.5, workerToken);
+    expect(db.get(`jobList/${key}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: workerToken });
+    expect(db.get(`userProfile/${worker}/profile/jobsList/${key}`)).toEqual({
+      containsFlag: true,
+      status: 'pending',
+      title: 'Forklift driver',
+      pay: 12.5,
+      tokenId: 'employer-own-token',
+    });
+    await until(() => (pushes(workerToken)).length === 1, 'the invitation push');
+    const [p] = pushes(workerToken);
+    expect(p.notification).toMatchObject({ title: 'Forklift driver', body: 'Job Alert: $12.5/hour' });
+    expect(p.data).toEqual({ $state: 'home', $params: {} });
+    expect(employer.toasts).toEqual([]);
+  });
+
+  it('invites again over a waiting link and keeps its work log; sends no push to an empty token', async () => {
+    const employer = await person();
+    const worker = 'worker-invited-2';
+    const key = seedJob({});
+    db.set(`jobList/${key}/employeesList/${worker}`, { status: 'open_pending', tokenId: 't', workLog: { '2026-12-01': { hours: 8 } } });
+    await employer.life.hireEmployee2(worker, key, 'Mover', 11, '');
+    expect(db.get(`jobList/${key}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: '', workLog: { '2026-12-01': { hours: 8 } } });
+    expect(db.get(`userProfile/${worker}/profile/jobsList/${key}`)).toMatchObject({ status: 'pending', tokenId: '' });
+  });
+
+  it.each(['accepted', 'declined', 'quit', 'letGo'])('leaves a link that reads "%s" as it is', async (status) => {
+    const employer = await person();
+    const worker = `worker-past-${status}`;
+    const key = seedJob({});
+    db.set(`jobList/${key}/employeesList/${worker}`, { status, tokenId: 'old' });
+    db.set(`userProfile/${worker}/profile/jobsList/${key}`, { status, title: 'Mover' });
+    await employer.life.hireEmployee2(worker, key, 'New title', 20, 'worker-token-past');
+    expect(statuses(key, worker)).toEqual([status, status]);
+    expect(db.get(`jobList/${key}/employeesList/${worker}/tokenId`)).toBe('old');
+    expect(db.get(`userProfile/${worker}/profile/jobsList/${key}/title`)).toBe('Mover');
+  });
+
+  // [own device token, job token, worker side token]
+  it.each([
+    ['own-token', 'job-token', 'job-token'],
+    ['', 'job-token', ''],
+    ['own-token', null, ''],
+  ])('applies with own token "%s" and job token %s: worker side stores "%s"', async (own, jobToken, stored) => {
+    const w = await person({ token: own });
+    const key = seedJob({ tokenId: jobToken ?? '' });
+    await w.life.applyForJobEmployee(key, 'Mover', 11, jobToken);
+    expect(db.get(`jobList/${key}/employeesList/${w.uid}`)).toEqual({ status: 'open_pending', tokenId: own });
+    expect(db.get(`userProfile/${w.uid}/profile/jobsList/${key}`)).toEqual({
+      containsFlag: true,
+      status: 'open_pending',
+      title: 'Mover',
+      pay: 11,
+      tokenId: stored,
+    });
+    expect(w.toasts).toEqual([]);
+  });
+
+  it('declines: both sides "declined", lock and count untouched', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 2, currentEmployeeCount: 1 }, [w.uid]);
+    db.set(`userProfile/${w.uid}/profile/currentJob`, 'elsewhere');
+    expect(await w.life.declineJobByEmployee(key)).toBe(true);
+    expect(statuses(key, w.uid)).toEqual(['declined', 'declined']);
+    expect(lockOf(w.uid)).toBe('elsewhere');
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
+    expect(w.toasts).toEqual([]);
+  });
+
+  it('does not decline a job the worker took meanwhile on another phone', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
+    await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
+    expect(await w.life.declineJobByEmployee(key)).toBe(false);
+    expect(statuses(key, w.uid)).toEqual(['accepted', 'accepted']);
+  });
+});
+
+describe('finishing a job', () => {
+  it('marks it completed and frees every lock that still holds it', async () => {
+    const employer = await person();
+    const [a, b] = await Promise.all([person(), person()]);
+    const key = seedJob({ maxEmployeeCount: 2 }, [a.uid, b.uid, 'worker-never-hired']);
+    const other = seedJob({ maxEmployeeCount: 2 }, [a.uid, b.uid]);
+    await a.life.lockEmployeeForJob(key, a.uid, 'employer-x', '', 'acceptJob');
+    db.set(`userProfile/${b.uid}/profile/currentJob`, 'somewhere-else');
+
+    await employer.life.finishJob(key);
+
+    expect(db.get(`jobList/${key}/status`)).toBe('completed');
+    expect(lockOf(a.uid)).toBe('');
+    expect(lockOf(b.uid)).toBe('somewhere-else');
+    expect(lockOf('worker-never-hired') ?? null).toBe(null);
+    expect(statuses(key, a.uid)).toEqual(['accepted', 'accepted']);
+    // free again, the worker can take another job
+    await a.life.lockEmployeeForJob(other, a.uid, 'employer-x', '', 'acceptJob');
+    expect(lockOf(a.uid)).toBe(other);
+  });
+
+  it('rejects a key that is not a database key', async () => {
+    const employer = await person();
+    await expect(employer.life.finishJob('a/b')).rejects.toThrow();
+  });
+});

@@ -1,0 +1,393 @@
+// The job life-cycle: invitations, applications, taking, declining and quitting a job, and finishing
+// it. Two rules hold across every device, and database transactions are their only guard:
+//   - the one-job lock: a worker holds at most one job (`currentJob` of his profile);
+//   - the hired-worker count: a job never takes more workers than `maxEmployeeCount`
+//     (`currentEmployeeCount`, absent = 0).
+//
+// How the SDK runs a transaction matters here. It calls the update step first with the value it holds
+// locally, which is null when nothing on this device watches the node; an update step that gives up
+// (returns undefined) then ends the transaction without asking the server. So no update step here gives
+// up on null: it returns a value (null for "leave it", or the new value when null is a real state such
+// as a free lock or an absent count), the server compares hashes, answers "datastale" when the stored
+// value differs, and the SDK runs the update step again on the stored value. The decision is always
+// made on the stored value.
+//
+// The count transactions run on `currentEmployeeCount` alone (judged against the job's
+// `maxEmployeeCount`, read just before), never on the whole job node: the access rules can then allow
+// a worker exactly one step of the count within the maximum and nothing else of the job.
+//
+// Every operation returns a promise that settles when all its steps are done. It never rejects (the
+// outcomes are shown as toasts or logged) except `finishJob`, whose caller waits for its write.
+import { get, ref, runTransaction, set, update, type Database, type DatabaseReference } from 'firebase/database';
+import { describeError, log } from './log';
+import type { StatusToaster } from './status-toaster';
+
+/** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
+export const JobToasts = {
+  lockFailed: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
+  otherJob:
+    "ERROR: Couldn't be hired. Currently working a different job. Fro more information please contact Belvaneo Support",
+  countFailed: 'ERROR: Abnormal transaction. Please contact Belvaneo Support.',
+  full: 'Max employee count reached: Please check the Job Board on the home screen for more job opportunities.',
+  multipleJobs:
+    "ERROR: Can't work multiple jobs. It looks like you're already working another job. Not you? Please contact Belvaneo Support",
+  hired: 'Employee successfully hired.',
+  hireNotSaved: "ERROR: The hiring couldn't be saved. Please contact Belvaneo Support.",
+  quitFailed: 'ERROR: Abnormal transaction while quitting job. Please contact Belvaneo Support.',
+  keyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
+  quit: 'Employee quit!!!',
+  quitNotSaved: "ERROR: The quit couldn't be saved. Please contact Belvaneo Support.",
+} as const;
+
+/** The push messages of the job life-cycle (all with the screen word "home" and no parameters). */
+export const JobPushes = {
+  acceptedTitle: 'New employee',
+  acceptedBody: 'An employee accepted your job request.',
+  quitTitle: 'New employee',
+  quitBody: 'A worker has quit your job.',
+  invitationBody: (pay: unknown) => `Job Alert: $${String(pay)}/hour`,
+} as const;
+
+/** The e-mail request routine: job key, worker's uid, employer's uid, event word. */
+export type EmailRequestRoutine = (jobKey: string, workerUid: string, employerUid: string, requestPageName: string) => void;
+/** The push sender: recipient token, body, title (screen word "home", no parameters). */
+export type PushSender = (token: string, body: string, title: string) => void;
+
+export interface JobLifecycleOptions {
+  db: Database;
+  toaster: StatusToaster;
+  sendEmailNotification: EmailRequestRoutine;
+  sendNotification: PushSender;
+  /** The signed-in uid ('' before any sign-in). */
+  userId: () => string;
+  /** This device's own push token ('' when it has none). */
+  tokenId: () => string;
+}
+
+type Outcome = 'commit' | 'abort' | 'failure';
+
+/** Statuses of a link that still wait for an answer; a link past them is left as it is. */
+const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
+
+/** A database key that cannot change the path it is put into. */
+export function isSafeKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length > 0 && key.length <= 768 && !/[/.#$[\]\u0000-\u001f\u007f]/.test(key);
+}
+
+/** The count as stored: a whole number, absent (or anything else) counts as 0. */
+function countOf(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+/** The maximum as stored; null when the job has none (such a job takes nobody). */
+function maxOf(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : null;
+}
+
+const isFree = (lock: unknown) => lock === null || lock === undefined || lock === '';
+
+export class JobLifecycle {
+  constructor(private readonly o: JobLifecycleOptions) {}
+
+  // ---- paths ----
+
+  private lockRef(uid: string): DatabaseReference {
+    return ref(this.o.db, `userProfile/${uid}/profile/currentJob`);
+  }
+  private countRef(jobKey: string): DatabaseReference {
+    return ref(this.o.db, `jobList/${jobKey}/currentEmployeeCount`);
+  }
+  private employeeEntryRef(jobKey: string, uid: string): DatabaseReference {
+    return ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}`);
+  }
+  private jobsEntryRef(uid: string, jobKey: string): DatabaseReference {
+    return ref(this.o.db, `userProfile/${uid}/profile/jobsList/${jobKey}`);
+  }
+
+  private toast(message: string): void {
+    try {
+      this.o.toaster.show(message);
+    } catch (err) {
+      log('Toast failed:', describeError(err));
+    }
+  }
+
+  private keysOk(operation: string, ...keys: unknown[]): boolean {
+    if (keys.every(isSafeKey)) return true;
+    log(`${operation}: refused, a job key or uid is missing or not a valid key`);
+    return false;
+  }
+
+  private async transaction(target: DatabaseReference, step: (value: unknown) => unknown): Promise<[Outcome, unknown]> {
+    try {
+      const result = await runTransaction(target, step, { applyLocally: false });
+      return [result.committed ? 'commit' : 'abort', result.snapshot.val()];
+    } catch (err) {
+      log(`Transaction on ${target.toString()} failed:`, describeError(err));
+      return ['failure', undefined];
+    }
+  }
+
+  /**
+   * Moves the job's side of a link from a waiting status (none, "pending", "open_pending") to `to`;
+   * a link past them ("accepted", "declined", "quit", "letGo") is left as it is. True when it moved.
+   */
+  private async moveWaitingLink(jobKey: string, uid: string, to: string): Promise<boolean> {
+    const [outcome] = await this.transaction(ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}/status`), (status) =>
+      WAITING.has(status) ? to : undefined,
+    );
+    return outcome === 'commit';
+  }
+
+  // ---- invitation and application ----
+
+  /** The employer invites a worker: both sides read "pending"; the worker gets a push when he has a token. */
+  async hireEmployee2(workerUid: string, jobKey: string, title: string, pay: unknown, workerToken: string): Promise<void> {
+    if (!this.keysOk('hireEmployee2', workerUid, jobKey)) return;
+    const token = typeof workerToken === 'string' ? workerToken : '';
+    if (!(await this.moveWaitingLink(jobKey, workerUid, 'pending'))) {
+      log('hireEmployee2: the link is already past the invitation; left as it is');
+      return;
+    }
+    const jobSide = update(this.employeeEntryRef(jobKey, workerUid), { tokenId: token });
+    const workerSide = update(this.jobsEntryRef(workerUid, jobKey), {
+      containsFlag: true,
+      status: 'pending',
+      title: title ?? '',
+      pay: pay ?? '',
+      tokenId: this.o.tokenId() || '',
+    });
+    const results = await Promise.allSettled([jobSide, workerSide]);
+    for (const r of results) if (r.status === 'rejected') log('hireEmployee2: write failed:', describeError(r.reason));
+    if (token !== '') this.o.sendNotification(token, JobPushes.invitationBody(pay), title ?? '');
+  }
+
+  /** The signed-in worker applies for an open job: both sides read "open_pending". */
+  async applyForJobEmployee(jobKey: string, title: string, pay: unknown, jobToken: string | null | undefined): Promise<void> {
+    const uid = this.o.userId();
+    if (!this.keysOk('applyForJobEmployee', jobKey, uid)) return;
+    const own = this.o.tokenId() || '';
+    if (!(await this.moveWaitingLink(jobKey, uid, 'open_pending'))) {
+      log('applyForJobEmployee: the link is already past the application; left as it is');
+      return;
+    }
+    const jobSide = update(this.employeeEntryRef(jobKey, uid), { tokenId: own });
+    const workerSide = update(this.jobsEntryRef(uid, jobKey), {
+      containsFlag: true,
+      status: 'open_pending',
+      title: title ?? '',
+      pay: pay ?? '',
+      tokenId: own !== '' && typeof jobToken === 'string' ? jobToken : '',
+    });
+    const results = await Promise.allSettled([jobSide, workerSide]);
+    for (const r of results) if (r.status === 'rejected') log('applyForJobEmployee: write failed:', describeError(r.reason));
+  }
+
+  /**
+   * The signed-in worker declines an invitation: both sides read "declined". A link he meanwhile took
+   * (on another device) is left as it is. Resolves true when the link was declined.
+   */
+  async declineJobByEmployee(jobKey: string): Promise<boolean> {
+    const uid = this.o.userId();
+    if (!this.keysOk('declineJobByEmployee', jobKey, uid)) return false;
+    if (!(await this.moveWaitingLink(jobKey, uid, 'declined'))) {
+      log('declineJobByEmployee: the link is past the invitation; left as it is');
+      return false;
+    }
+    try {
+      await set(ref(this.o.db, `userProfile/${uid}/profile/jobsList/${jobKey}/status`), 'declined');
+    } catch (err) {
+      log('declineJobByEmployee: write failed:', describeError(err));
+    }
+    return true;
+  }
+
+  // ---- taking an invitation ----
+
+  /** Step 1 of taking an invitation: the worker's one-job lock. */
+  async lockEmployeeForJob(jobKey: string, workerUid: string, employerUid: string, employerToken: string, event: string): Promise<void> {
+    if (!this.keysOk('lockEmployeeForJob', jobKey, workerUid)) return;
+    // a free lock (absent or '') is taken; on an empty local cache the server's hash check decides
+    const [outcome] = await this.transaction(this.lockRef(workerUid), (lock) => (isFree(lock) ? jobKey : undefined));
+    if (outcome === 'failure') return this.toast(JobToasts.lockFailed);
+    if (outcome === 'abort') return this.toast(JobToasts.otherJob);
+    log('lockEmployeeForJob: lock taken');
+    await this.checkAndAcceptEmployeeByEmployer(jobKey, workerUid, employerUid, employerToken, event);
+  }
+
+  /** Step 2: one seat of the job, while the count is below the job's maximum. */
+  async checkAndAcceptEmployeeByEmployer(
+    jobKey: string,
+    workerUid: string,
+    employerUid: string,
+    employerToken: string,
+    event: string,
+  ): Promise<void> {
+    const outcome = await this.raiseCount(jobKey);
+    if (outcome === 'commit') return this.acceptEmployeeByEmployer(jobKey, workerUid, employerUid, employerToken, event);
+    this.toast(outcome === 'failure' ? JobToasts.countFailed : JobToasts.full);
+    await this.revertCurrentJobId(jobKey, workerUid);
+  }
+
+  private async raiseCount(jobKey: string): Promise<Outcome> {
+    if (!isSafeKey(jobKey)) return 'abort';
+    let max: number | null;
+    try {
+      max = maxOf((await get(ref(this.o.db, `jobList/${jobKey}/maxEmployeeCount`))).val());
+    } catch (err) {
+      log('Reading the maximum of the job failed:', describeError(err));
+      return 'failure';
+    }
+    // a job that does not exist, or has no maximum, takes nobody
+    if (max === null) return 'abort';
+    const limit = max;
+    // absent is a real state here (0), so null goes to the server as 0 + 1 and the hash check decides
+    const [outcome] = await this.transaction(this.countRef(jobKey), (count) => {
+      const n = countOf(count);
+      return n < limit ? n + 1 : undefined;
+    });
+    return outcome;
+  }
+
+  /** Step 3: with the seat taken, the link becomes "accepted" if the lock still holds this job. */
+  async acceptEmployeeByEmployer(
+    jobKey: string,
+    workerUid: string,
+    employerUid: string,
+    employerToken: string,
+    event: string,
+  ): Promise<void> {
+    let lock: unknown;
+    try {
+      lock = (await get(this.lockRef(workerUid))).val();
+    } catch (err) {
+      log('acceptEmployeeByEmployer: reading the lock failed:', describeError(err));
+      this.toast(JobToasts.countFailed);
+      await Promise.all([this.giveSeatBack(jobKey), this.revertCurrentJobId(jobKey, workerUid)]);
+      return;
+    }
+    if (lock !== jobKey) {
+      // the lock changed since step 1: the seat taken in step 2 goes back
+      if (!isFree(lock)) this.toast(JobToasts.multipleJobs);
+      else log('acceptEmployeeByEmployer: the lock was given up meanwhile');
+      await this.giveSeatBack(jobKey);
+      return;
+    }
+    const results = await Promise.allSettled([
+      set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'accepted'),
+      set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), 'accepted'),
+    ]);
+    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed.length > 0) {
+      for (const r of failed) log('acceptEmployeeByEmployer: status write failed:', describeError(r.reason));
+      this.toast(JobToasts.hireNotSaved);
+      return;
+    }
+    this.toast(JobToasts.hired);
+    if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
+    else log('acceptEmployeeByEmployer: no employer uid; no e-mail request');
+    if (typeof employerToken === 'string' && employerToken !== '') {
+      this.o.sendNotification(employerToken, JobPushes.acceptedBody, JobPushes.acceptedTitle);
+    }
+  }
+
+  /** Gives the lock back when it still holds this job; its outcome is only logged. */
+  async revertCurrentJobId(jobKey: string, workerUid: string): Promise<void> {
+    if (!this.keysOk('revertCurrentJobId', jobKey, workerUid)) return;
+    const [outcome, value] = await this.releaseLock(jobKey, workerUid);
+    log(`revertCurrentJobId: ${outcome === 'commit' && value === '' ? 'lock given back' : `nothing to give back (${outcome})`}`);
+  }
+
+  /** Clears the lock if it holds `jobKey`; an empty local value goes to the server unchanged. */
+  private releaseLock(jobKey: string, uid: string): Promise<[Outcome, unknown]> {
+    return this.transaction(this.lockRef(uid), (lock) => (lock === null ? null : lock === jobKey ? '' : undefined));
+  }
+
+  // ---- quitting ----
+
+  /** The worker quits the job he holds: lock freed, both sides "quit", count lowered, e-mail request. */
+  async quitJob(jobKey: string, workerUid: string, employerUid: string, employerToken: string, event: string): Promise<void> {
+    if (!this.keysOk('quitJob', jobKey, workerUid)) return;
+    const [outcome, value] = await this.releaseLock(jobKey, workerUid);
+    if (outcome === 'failure') return this.toast(JobToasts.quitFailed);
+    // a commit that left the lock absent means it held nothing: the same as holding another job
+    if (outcome === 'abort' || value !== '') return this.toast(JobToasts.keyMismatch);
+    const steps: Promise<unknown>[] = [
+      this.changeJobStatusToQuit(jobKey, workerUid, employerToken),
+      this.decrementEmployeeCount(jobKey),
+    ];
+    if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
+    else log('quitJob: no employer uid; no e-mail request');
+    await Promise.all(steps);
+  }
+
+  /** Both sides read "quit"; the toast once both writes are stored, then the push to the employer. */
+  async changeJobStatusToQuit(jobKey: string, workerUid: string, employerToken: string): Promise<void> {
+    if (!this.keysOk('changeJobStatusToQuit', jobKey, workerUid)) return;
+    const results = await Promise.allSettled([
+      set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'quit'),
+      set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), 'quit'),
+    ]);
+    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed.length > 0) {
+      for (const r of failed) log('changeJobStatusToQuit: status write failed:', describeError(r.reason));
+      this.toast(JobToasts.quitNotSaved);
+      return;
+    }
+    this.toast(JobToasts.quit);
+    if (typeof employerToken === 'string' && employerToken !== '') {
+      this.o.sendNotification(employerToken, JobPushes.quitBody, JobPushes.quitTitle);
+    }
+  }
+
+  /** Lowers the count by one, never below 0; its outcome is only logged. */
+  async decrementEmployeeCount(jobKey: string): Promise<void> {
+    if (!this.keysOk('decrementEmployeeCount', jobKey)) return;
+    await this.giveSeatBack(jobKey);
+  }
+
+  private async giveSeatBack(jobKey: string): Promise<void> {
+    const [outcome, value] = await this.transaction(this.countRef(jobKey), (count) => {
+      if (count === null) return null; // empty local value: let the server's hash check decide
+      const n = countOf(count);
+      return n >= 1 ? n - 1 : undefined;
+    });
+    log(`decrementEmployeeCount: ${outcome === 'commit' && value !== null ? `count now ${String(value)}` : `count not lowered (${outcome})`}`);
+  }
+
+  // ---- finishing ----
+
+  /**
+   * The employer finishes the job: its `status` becomes "completed", then every worker whose lock
+   * still names this job is set free. Rejects when the status write fails; lock releases that fail
+   * are logged.
+   */
+  async finishJob(jobKey: string): Promise<void> {
+    if (!isSafeKey(jobKey)) throw new Error('finishJob: not a valid job key');
+    await set(ref(this.o.db, `jobList/${jobKey}/status`), 'completed');
+    let workers: string[] = [];
+    try {
+      const list = (await get(ref(this.o.db, `jobList/${jobKey}/employeesList`))).val();
+      workers = list && typeof list === 'object' ? Object.keys(list).filter(isSafeKey) : [];
+    } catch (err) {
+      log('finishJob: reading the workers failed:', describeError(err));
+      return;
+    }
+    await Promise.all(workers.map((uid) => this.freeWorker(jobKey, uid)));
+  }
+
+  private async freeWorker(jobKey: string, uid: string): Promise<void> {
+    let lock: unknown = jobKey;
+    try {
+      lock = (await get(this.lockRef(uid))).val();
+    } catch (err) {
+      log('finishJob: reading a lock failed:', describeError(err));
+    }
+    if (lock !== jobKey) return; // free, or on another job: nothing to do
+    const [outcome, value] = await this.releaseLock(jobKey, uid);
+    if (outcome === 'failure') log('finishJob: freeing a worker failed');
+    else if (outcome === 'commit' && value === '') log('finishJob: worker set free');
+  }
+}
