@@ -209,6 +209,15 @@ describe('REST', () => {
     expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
   });
 
+  it('sends a long-polling browser back to WebSocket, without echoing what it was given', async () => {
+    const script = await (await fetch(`${base()}/.lp?start=t&ser=1&cb=3&v=5`)).text();
+    expect(script).toContain("removeItem('firebase:previous_websocket_failure')");
+    expect(script).toContain("p['pLPCommand3']");
+    const hostile = await (await fetch(`${base()}/.lp?start=t&cb=${encodeURIComponent("1'];alert(1);//")}`)).text();
+    expect(hostile).not.toContain('alert');
+    expect(hostile).not.toContain('pLPCommand');
+  });
+
   it.each([
     ['bad JSON', '/x.json', { method: 'PUT', body: '{oops' }, 400],
     ['a bad key', '/x.json', { method: 'PUT', body: '{"a$":1}' }, 400],

@@ -260,7 +260,7 @@ describe('connections', () => {
     goOffline(a.db);
     const value = await seen;
     expect(value).toMatchObject({ a: { state: 'offline' }, extra: { gone: true } });
-    expect(typeof (value as { a: { at: unknown } }).a.at).toBe('number');
+    expect(typeof (value as unknown as { a: { at: unknown } }).a.at).toBe('number');
     expect(server.get('presence/cancelled')).toBeNull();
   });
 

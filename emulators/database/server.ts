@@ -50,6 +50,7 @@ const MAX_FRAME = 16384;
 const MAX_MESSAGE = 16 * 1024 * 1024;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
 const OWNER = 'owner';
+const SAVE_DELAY_MS = 20;
 
 const log = (message: string) => console.error(`[database] ${message}`);
 
@@ -129,6 +130,7 @@ class Database {
   root: MaybeTree;
   rules: DatabaseRules | null;
   private readonly store: JsonFileStore<MaybeTree>;
+  private saveTimer: NodeJS.Timeout | null = null;
   private readonly listenRoot = new ListenNode();
   readonly connections = new Set<Connection>();
 
@@ -138,7 +140,9 @@ class Database {
     rules: DatabaseRules | null,
   ) {
     this.rules = rules;
-    this.store = new JsonFileStore<MaybeTree>(dataFile, () => this.root);
+    // The store's own timer is never due: saving runs on ours, where a failed write (a full disk)
+    // is logged instead of ending the process.
+    this.store = new JsonFileStore<MaybeTree>(dataFile, () => this.root, 2 ** 31 - 1);
     const loaded = this.store.load(null);
     try {
       this.root = normalize(loaded, null, Date.now());
@@ -149,7 +153,18 @@ class Database {
   }
 
   flush(): void {
-    this.store.flush();
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    try {
+      this.store.flush();
+    } catch (err) {
+      log(`could not save the data: ${(err as Error).message}`);
+    }
+  }
+
+  private changed(): void {
+    this.store.changed();
+    this.saveTimer ??= setTimeout(() => this.flush(), SAVE_DELAY_MS);
   }
 
   // ---- access ------------------------------------------------------------------------------
@@ -267,7 +282,7 @@ class Database {
     });
 
     for (const s of changed) this.root = setAt(this.root, s.path, s.value);
-    this.store.changed();
+    this.changed();
 
     for (const [l, h] of hits) {
       if (l.conn.closed) continue;
@@ -597,6 +612,16 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
     return;
   }
   const url = new URL(req.url ?? '/', 'http://localhost');
+  if (url.pathname === '/.lp') {
+    // A browser whose last WebSocket attempt failed (say, the cloud was down when the page loaded)
+    // starts with long polling, which this server does not speak. Answer its first poll with a script
+    // that forgets the failure and closes the poll: the client reconnects over WebSocket.
+    const cb = url.searchParams.get('cb') ?? '';
+    const call = /^\d{1,12}$/.test(cb) ? `var f=p['pLPCommand${cb}'];if(typeof f==='function')f('close');` : '';
+    const script = `(function(){var p=window.parent||window;try{p.localStorage.removeItem('firebase:previous_websocket_failure');}catch(e){}${call}})();`;
+    res.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-store' }).end(script);
+    return;
+  }
   if (!url.pathname.endsWith('.json')) throw new HttpError(404, 'Not found');
   const path = restPath(url.pathname);
 
