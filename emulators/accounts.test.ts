@@ -189,6 +189,19 @@ describe('accounts server with the official SDK', () => {
     await signInWithEmailAndPassword(auth, 'carl@example.com', 'third-secret');
   });
 
+  it('answers a switched-on vendor error for one endpoint only', async () => {
+    const auth = client();
+    const { user } = await createUserWithEmailAndPassword(auth, 'gus@example.com', 'secret-1');
+    server.failEndpoint('accounts:sendOobCode', 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    try {
+      await expect(sendEmailVerification(user)).rejects.toMatchObject({ code: 'auth/too-many-requests' });
+      await user.getIdToken(true);
+    } finally {
+      server.failEndpoint('accounts:sendOobCode', null);
+    }
+    await sendEmailVerification(user);
+  });
+
   it('refuses a reset for an unknown address', async () => {
     await expect(sendPasswordResetEmail(client(), 'ghost@example.com')).rejects.toMatchObject({ code: 'auth/user-not-found' });
   });

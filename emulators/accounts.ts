@@ -5,9 +5,9 @@
 import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { makeIdToken, verifyIdToken, type IdTokenClaims } from './tokens';
-import { JsonFileStore } from './store';
 import {
   HttpError,
+  LoggedStore,
   escapeHtml,
   htmlPage,
   readForm,
@@ -18,7 +18,7 @@ import {
   startHttpServer,
   JSON_LIMIT,
   type Logger,
-  type Request,
+  type IncomingRequest,
 } from './http';
 
 export interface AccountsServerOptions {
@@ -72,6 +72,8 @@ export interface AccountsServer {
   clear(): void;
   /** How many calls of one endpoint (e.g. "token", "accounts:signInWithPassword") were answered. */
   callCount(endpoint: string): number;
+  /** Makes one endpoint answer a vendor error such as "TOO_MANY_ATTEMPTS_TRY_LATER" (null: normal again). */
+  failEndpoint(endpoint: string, message: string | null): void;
 }
 
 interface PasswordHash {
@@ -180,12 +182,13 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   const refreshTokens = new Map<string, RefreshRecord>();
   let oobCodes: OobRecord[] = [];
   const calls = new Map<string, number>();
+  const failing = new Map<string, string>();
 
-  const store = new JsonFileStore<AccountsData>(options.dataFile, () => ({
+  const store = new LoggedStore<AccountsData>(options.dataFile, () => ({
     users: [...users.values()],
     refreshTokens: [...refreshTokens.entries()],
     oobCodes,
-  }));
+  }), log, 'accounts');
   const loaded = store.load({ users: [], refreshTokens: [], oobCodes: [] });
   for (const user of Array.isArray(loaded.users) ? loaded.users : []) {
     users.set(user.uid, user);
@@ -522,7 +525,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     },
   };
 
-  async function tokenGrant(request: Request): Promise<unknown> {
+  async function tokenGrant(request: IncomingRequest): Promise<unknown> {
     const type = String(request.req.headers['content-type'] ?? '');
     let grantType: unknown;
     let refreshToken: unknown;
@@ -560,7 +563,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
 
   // ----- the action page the e-mail links open -----
 
-  async function actionPage(request: Request): Promise<void> {
+  async function actionPage(request: IncomingRequest): Promise<void> {
     const { req, res } = request;
     let params = request.query;
     if (request.method === 'POST') {
@@ -631,7 +634,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
 
   const emulatorPrefix = `/emulator/v1/projects/${encodeURIComponent(projectId)}`;
 
-  async function handle(request: Request): Promise<void> {
+  async function handle(request: IncomingRequest): Promise<void> {
     const { rawPath, method, res } = request;
     const apiKey = request.query.get('key') ?? 'fake-api-key';
     const count = (name: string) => calls.set(name, (calls.get(name) ?? 0) + 1);
@@ -642,6 +645,8 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       if (!endpoint) throw new AuthError('NOT_FOUND', 404);
       if (method !== 'POST') throw new AuthError('METHOD_NOT_ALLOWED', 405);
       const body = await readJsonObject(request.req);
+      const failure = failing.get(toolkit[1]);
+      if (failure) throw new AuthError(failure);
       const answer = await endpoint(body, { apiKey });
       count(toolkit[1]);
       sendJson(res, 200, answer);
@@ -649,6 +654,11 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
     }
     if (rawPath === '/securetoken.googleapis.com/v1/token') {
       if (method !== 'POST') throw new AuthError('METHOD_NOT_ALLOWED', 405);
+      const failure = failing.get('token');
+      if (failure) {
+        await readBody(request.req, JSON_LIMIT);
+        throw new AuthError(failure);
+      }
       const answer = await tokenGrant(request);
       count('token');
       sendJson(res, 200, answer);
@@ -739,5 +749,9 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
     oobCodes: listOobCodes,
     clear,
     callCount: (endpoint) => calls.get(endpoint) ?? 0,
+    failEndpoint(endpoint, message) {
+      if (message === null) failing.delete(endpoint);
+      else failing.set(endpoint, message);
+    },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeIdToken } from './tokens';
@@ -131,5 +131,20 @@ describe('back office', () => {
     expect(server.outbox()).toEqual(before);
     const res = await post(server, '/api/email/sendOnboardingEmail', { token });
     expect(res.json.id).toBe(before.at(-1)!.id + 1);
+  });
+
+  it('logs a failed save and keeps serving', async () => {
+    const blocker = join(dir, 'a-file');
+    writeFileSync(blocker, '');
+    const lines: string[] = [];
+    const broken = await startBackOfficeServer({ port: 0, projectId: PROJECT, dataFile: join(blocker, 'back-office.json'), log: (l) => lines.push(l) });
+    try {
+      expect((await post(broken, '/api/email/sendOnboardingEmail', { token })).status).toBe(200);
+      broken.flush();
+      expect(lines.some((l) => l.includes('could not save'))).toBe(true);
+      expect((await post(broken, '/api/email/sendOnboardingEmail', { token })).status).toBe(200);
+    } finally {
+      await broken.stop();
+    }
   });
 });

@@ -4,9 +4,9 @@
 // the uid only, never a body.
 import type { ServerResponse } from 'node:http';
 import { verifyIdToken } from './tokens';
-import { JsonFileStore } from './store';
 import {
   HttpError,
+  LoggedStore,
   escapeHtml,
   htmlPage,
   isLoopbackAddress,
@@ -17,7 +17,7 @@ import {
   sendJson,
   startHttpServer,
   type Logger,
-  type Request,
+  type IncomingRequest,
 } from './http';
 
 export interface BackOfficeServerOptions {
@@ -117,12 +117,12 @@ export async function startBackOfficeServer(options: BackOfficeServerOptions): P
   let failure: number | null = null;
   let requests = 0;
 
-  const store = new JsonFileStore<{ nextId: number; outbox: OutboxEntry[] }>(options.dataFile, () => ({ nextId, outbox }));
+  const store = new LoggedStore<{ nextId: number; outbox: OutboxEntry[] }>(options.dataFile, () => ({ nextId, outbox }), log, 'back-office');
   const loaded = store.load({ nextId: 1, outbox: [] });
   outbox = Array.isArray(loaded.outbox) ? loaded.outbox : [];
   nextId = Math.max(Number(loaded.nextId) || 1, ...outbox.map((e) => e.id + 1));
 
-  async function handle(request: Request): Promise<void> {
+  async function handle(request: IncomingRequest): Promise<void> {
     const { rawPath, method, res, req } = request;
     if (Object.hasOwn(BACK_OFFICE_PATHS, rawPath)) {
       requests++;

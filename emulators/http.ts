@@ -3,6 +3,7 @@
 // answers (never into a crash) and stops cleanly.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { JsonFileStore } from './store';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -20,7 +21,7 @@ export class HttpError extends Error {
 }
 
 /** One request as the handlers see it: the raw (still percent-encoded) path and the query. */
-export interface Request {
+export interface IncomingRequest {
   req: IncomingMessage;
   res: ServerResponse;
   method: string;
@@ -36,7 +37,7 @@ export interface HttpServerOptions {
   name: string;
   host?: string;
   port: number;
-  handle: (request: Request) => Promise<void> | void;
+  handle: (request: IncomingRequest) => Promise<void> | void;
   /** Writes an error answer in the server's own shape. */
   sendError: (res: ServerResponse, status: number, message: string) => void;
   /** Response headers a page on another origin may read. */
@@ -287,4 +288,24 @@ export function pathSegments(rawPath: string): string[] {
         throw new HttpError(400, 'INVALID_PATH');
       }
     });
+}
+
+/** A file store whose failed writes (disk full, folder gone) are logged instead of ending the process. */
+export class LoggedStore<T> extends JsonFileStore<T> {
+  constructor(
+    file: string | null,
+    snapshot: () => T,
+    private readonly log: Logger,
+    private readonly name: string,
+  ) {
+    super(file, snapshot);
+  }
+
+  override flush(): void {
+    try {
+      super.flush();
+    } catch (err) {
+      this.log(`[${this.name}] could not save its data: ${(err as Error).message.split('\n')[0]}`);
+    }
+  }
 }

@@ -2,9 +2,9 @@
 // Every accepted message goes into an outbox that `GET /` shows as a page. The key is never logged.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { JsonFileStore } from './store';
 import {
   HttpError,
+  LoggedStore,
   escapeHtml,
   htmlPage,
   isLoopbackAddress,
@@ -15,7 +15,7 @@ import {
   sendJson,
   startHttpServer,
   type Logger,
-  type Request,
+  type IncomingRequest,
 } from './http';
 
 export interface PushServerOptions {
@@ -64,7 +64,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
   let nextId = 1;
   let failure: number | null = null;
 
-  const store = new JsonFileStore<{ nextId: number; outbox: PushEntry[] }>(options.dataFile, () => ({ nextId, outbox }));
+  const store = new LoggedStore<{ nextId: number; outbox: PushEntry[] }>(options.dataFile, () => ({ nextId, outbox }), log, 'push');
   const loaded = store.load({ nextId: 1, outbox: [] });
   outbox = Array.isArray(loaded.outbox) ? loaded.outbox : [];
   nextId = Math.max(Number(loaded.nextId) || 1, ...outbox.map((e) => e.id + 1));
@@ -74,7 +74,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     return typeof header === 'string' && timingSafeEqual(digest(header.trim()), keyDigest);
   }
 
-  async function handle(request: Request): Promise<void> {
+  async function handle(request: IncomingRequest): Promise<void> {
     const { rawPath, method, req, res } = request;
     if (rawPath === '/fcm/send') {
       if (method !== 'POST') throw new HttpError(405, 'only POST is accepted');

@@ -7,9 +7,9 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { verifyIdToken, type IdTokenClaims } from './tokens';
-import { JsonFileStore } from './store';
 import {
   HttpError,
+  LoggedStore,
   isPlainObject,
   readBody,
   readJsonObject,
@@ -17,7 +17,7 @@ import {
   startHttpServer,
   UPLOAD_LIMIT,
   type Logger,
-  type Request,
+  type IncomingRequest,
 } from './http';
 
 /** The signed-in caller (claims of a valid ID token), or null. */
@@ -182,9 +182,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const memory = new Map<string, Buffer>();
   const sessions = new Map<string, UploadSession>();
 
-  const store = new JsonFileStore<{ objects: ObjectMetadata[] }>(dataDir ? join(dataDir, 'index.json') : null, () => ({
+  const store = new LoggedStore<{ objects: ObjectMetadata[] }>(dataDir ? join(dataDir, 'index.json') : null, () => ({
     objects: [...index.values()],
-  }));
+  }), log, 'storage');
   const loaded = store.load({ objects: [] });
   for (const meta of Array.isArray(loaded.objects) ? loaded.objects : []) index.set(keyOf(meta.bucket, meta.name), meta);
   if (dataDir) mkdirSync(join(dataDir, 'objects'), { recursive: true });
@@ -242,7 +242,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     return true;
   }
 
-  function authOf(request: Request): StorageAuth {
+  function authOf(request: IncomingRequest): StorageAuth {
     const header = request.req.headers.authorization;
     if (typeof header !== 'string') return null;
     const m = /^Firebase\s+(\S+)$/i.exec(header.trim());
@@ -265,7 +265,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
 
   // ----- handlers -----
 
-  async function upload(request: Request, bucket: string): Promise<void> {
+  async function upload(request: IncomingRequest, bucket: string): Promise<void> {
     const { req, res, query } = request;
     const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
     const command = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase();
@@ -323,7 +323,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     sendJson(res, 200, meta);
   }
 
-  async function continueUpload(request: Request, id: string, command: string, auth: StorageAuth): Promise<void> {
+  async function continueUpload(request: IncomingRequest, id: string, command: string, auth: StorageAuth): Promise<void> {
     const { req, res } = request;
     const session = sessions.get(id);
     if (!session) {
@@ -384,7 +384,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     sendJson(res, 200, meta, status('final'));
   }
 
-  async function objectRequest(request: Request, bucket: string, name: string): Promise<void> {
+  async function objectRequest(request: IncomingRequest, bucket: string, name: string): Promise<void> {
     const { req, res, method, query } = request;
     const meta = index.get(keyOf(bucket, name));
     if (method === 'GET' || method === 'HEAD') {
@@ -436,7 +436,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     throw new HttpError(405, 'Method not allowed.');
   }
 
-  function sendMedia(request: Request, meta: ObjectMetadata, bytes: Buffer): void {
+  function sendMedia(request: IncomingRequest, meta: ObjectMetadata, bytes: Buffer): void {
     const { req, res } = request;
     const headers: Record<string, string | number> = {
       'Content-Type': meta.contentType,
@@ -468,7 +468,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     res.end(request.method === 'HEAD' ? undefined : body);
   }
 
-  function list(request: Request, bucket: string): void {
+  function list(request: IncomingRequest, bucket: string): void {
     const { query, res } = request;
     const prefix = query.get('prefix') ?? '';
     const delimiter = query.get('delimiter') ?? '';
@@ -493,7 +493,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     sendJson(res, 200, { prefixes: [...prefixes], items, ...(nextPageToken ? { nextPageToken } : {}) });
   }
 
-  async function handle(request: Request): Promise<void> {
+  async function handle(request: IncomingRequest): Promise<void> {
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/([^/]+))?\/?$/.exec(request.rawPath);
     if (!m) {
       await readBody(request.req, UPLOAD_LIMIT);
