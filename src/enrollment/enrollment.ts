@@ -1,0 +1,663 @@
+// The enrollment wizard: eleven slides in which a signed-in job seeker without a profile enters it.
+// Nothing is stored before "Create Profile" on the last slide, which checks every slide, creates the
+// profile, hands the social security and bank numbers to the back office (never to the database),
+// asks for the profile-created e-mail and moves on to the picture step.
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { register, type SwiperContainer } from 'swiper/element/bundle';
+import { PageElement } from '../core/page';
+import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, type Validator } from '../core/forms';
+import { alertController, menuController, toastController } from '../core/ionic';
+import { setRoot } from '../core/nav';
+import { describeError, log } from '../core/log';
+import {
+  FelonyAnswerOptions,
+  GenderOptions,
+  JobTypePreferenceOptions,
+  ShiftPreferenceOptions,
+  TransportationOptions,
+  UsStateOptions,
+  WorkExperienceOptions,
+  skillsFromWorkHistory,
+  type CheckOption,
+  type ChoiceOption,
+  type Skills,
+} from './options';
+import {
+  CareerDevelopmentToggles,
+  CertificationToggles,
+  chipFlags,
+  installChipHandlers,
+  renderChipRow,
+  resetChips,
+  type ChipMembers,
+} from './toggle-chips';
+import './enrollment.css';
+
+register();
+
+export const INVALID_STEP_MESSAGE = 'Oops! Looks like something you entered is invalid. Please try again';
+export const INVALID_ENTRY_TITLE = 'Invalid Entry';
+export const INVALID_ENTRY_TEXT =
+  'It looks like one or more of the fields you entered is invalid. Please go back through the slides and look for the invalid field, then try and submit once more.';
+
+const required = Validators.required;
+const text = (validators: Validator[] = [required]) => new FormControl<unknown>('', validators);
+const box = () => new FormControl<boolean>(false);
+
+/** The latest date of birth the picker offers: that of a person who turns 18 today. */
+export function latestBirthDate(today = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const year = today.getFullYear() - 18;
+  const month = today.getMonth() + 1;
+  // 29 February of a leap year: a person born on it is 18 on the 28th in a common year
+  const lastDay = new Date(year, month, 0).getDate();
+  return `${year}-${pad(month)}-${pad(Math.min(today.getDate(), lastDay))}`;
+}
+
+/** "YYYY-MM-DD" (as stored) shown as "MM/DD/YYYY". */
+export function displayDate(value: unknown): string {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  return m ? `${m[2]}/${m[3]}/${m[1]}` : '';
+}
+
+/** The controls whose values never appear in a log line. */
+const SECRET_CONTROLS = new Set(['ssn', 'routingNumber', 'confirmRoutingNumber', 'accountNumber', 'confirmAccountNumber']);
+
+export interface EnrollmentPage extends ChipMembers {}
+
+@customElement('page-enrollment')
+export class EnrollmentPage extends PageElement {
+  /** The slide deck; the page reads the active position from it and moves it. */
+  slides: SwiperContainer | null = null;
+
+  /** The signed-in user, taken when the screen is created. */
+  user_id = '';
+
+  /** Set by the first "Create Profile"; from then on invalid fields carry their mark. */
+  @state() submitAttempt = false;
+
+  @state() private dobPickerOpen = false;
+
+  /** A "Create Profile" is under way: further taps wait until it has ended. */
+  private saving = false;
+
+  readonly firstForm = new FormGroup({
+    fullName: text(),
+    dob: text(),
+    phoneNum: text(),
+    gender: text(),
+    ssn: text(),
+  });
+
+  readonly secondForm = new FormGroup({
+    currentAddress: text(),
+    city: text(),
+    state: text(),
+    zipcode: text(),
+  });
+
+  readonly thirdForm = new FormGroup({
+    emergencyContactName: text(),
+    emergencyContactNum: text(),
+  });
+
+  readonly fourthForm = new FormGroup({
+    convictedFelony: new FormControl<unknown>(false),
+    convictedFelonyDesc: new FormControl<unknown>(''),
+  });
+
+  readonly fifthForm = new FormGroup({
+    prevEmployerName1: text(),
+    prevWorkExperience1: text(),
+    prevEmployerName2: text(),
+    prevWorkExperience2: text(),
+  });
+
+  readonly sixthForm = new FormGroup({
+    routingNumber: text(),
+    confirmRoutingNumber: text([required, this.equalto('routingNumber')]),
+    accountNumber: text(),
+    confirmAccountNumber: text([required, this.equalto('accountNumber')]),
+  });
+
+  readonly seventhForm = new FormGroup({ shiftDay: box(), shiftSwing: box(), shiftGraveyard: box() });
+
+  readonly eightForm = new FormGroup({
+    jobTypeGig: box(),
+    jobTypePartTime: box(),
+    jobTypeFullTime: box(),
+    longTermEmployment: box(),
+  });
+
+  readonly ninthForm = new FormGroup({ ownCar: box(), publicTransportation: box(), bicycle: box(), walk: box() });
+
+  constructor() {
+    super();
+    resetChips(this);
+    for (const group of this.allForms()) group.attach(this);
+  }
+
+  /** The work-history choices as the profile's `skills`: a value chosen for either past job is true.
+   * Always worked out from the current choices, so a choice taken back is no skill any more and a
+   * slide passed by swiping counts as well. */
+  get skills(): Skills {
+    const { prevWorkExperience1, prevWorkExperience2 } = this.fifthForm.value;
+    return skillsFromWorkHistory(prevWorkExperience1, prevWorkExperience2);
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    void menuController.enable(false, 'myMenu');
+  }
+
+  protected firstUpdated(): void {
+    this.user_id = this.services.profile.get_user_id() ?? '';
+    this.slides = this.querySelector('swiper-container');
+  }
+
+  private allForms(): FormGroup[] {
+    return [
+      this.firstForm,
+      this.secondForm,
+      this.sixthForm,
+      this.thirdForm,
+      this.fourthForm,
+      this.fifthForm,
+      this.seventhForm,
+      this.eightForm,
+      this.ninthForm,
+    ];
+  }
+
+  /** A check that the control's value equals that of the group's control `name`. The group checks
+   * every control again whenever any of its controls changes, so the pair is compared again when
+   * either field is edited. */
+  equalto(name: string): Validator {
+    return (control, group) => {
+      if (!group) return null;
+      // eslint-disable-next-line eqeqeq -- a number and its decimal text are the same entry
+      return group.get(name).value == control.value ? null : { equalTo: { isValid: false } };
+    };
+  }
+
+  /** The form group that "Next" tests on the slide at `position`; slide 7 has none of its own and
+   * tests the work history again; the last slide has none. */
+  formForPosition(position: number): FormGroup | null {
+    const table = [
+      this.firstForm,
+      this.secondForm,
+      this.sixthForm,
+      this.thirdForm,
+      this.fourthForm,
+      this.fifthForm,
+      this.fifthForm,
+      this.seventhForm,
+      this.eightForm,
+      this.ninthForm,
+    ];
+    return table[position] ?? null;
+  }
+
+  /** The position of the slide in view, counted from 0. */
+  activePosition(): number {
+    return this.slides?.swiper?.activeIndex ?? 0;
+  }
+
+  goToNext(): void {
+    const group = this.formForPosition(this.activePosition());
+    if (!group) return;
+    if (group.valid) this.slides?.swiper?.slideNext();
+    else void this.presentToast(INVALID_STEP_MESSAGE);
+  }
+
+  goToPrev(): void {
+    this.slides?.swiper?.slidePrev();
+  }
+
+  async presentToast(message: string, duration = 2000): Promise<void> {
+    const toast = await toastController.create({ message, duration, position: 'top' });
+    void toast.onDidDismiss().then(() => log('Dismissed toast'));
+    await toast.present();
+  }
+
+  async presentAlert(): Promise<void> {
+    const alert = await alertController.create({
+      header: INVALID_ENTRY_TITLE,
+      subHeader: INVALID_ENTRY_TEXT,
+      buttons: ['Dismiss'],
+    });
+    await alert.present();
+  }
+
+  /** "Create Profile". A tap while an earlier one is still under way is ignored, so the payment data
+   * is sent once. */
+  async saveProfile(): Promise<void> {
+    this.submitAttempt = true;
+    if (this.saving) return;
+    const order: Array<[string, FormGroup]> = [
+      ['firstForm', this.firstForm],
+      ['secondForm', this.secondForm],
+      ['thirdForm', this.thirdForm],
+      ['fourthForm', this.fourthForm],
+      ['fifthForm', this.fifthForm],
+      ['sixthForm', this.sixthForm],
+      ['seventhForm', this.seventhForm],
+      ['eightForm', this.eightForm],
+      ['ninthForm', this.ninthForm],
+    ];
+    const failing = order.find(([, group]) => group.invalid);
+    if (failing) {
+      log('Invalid entry in', failing[0], loggableValues(failing[1]));
+      void this.presentAlert();
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.createProfile();
+    } catch (err) {
+      log('Profile creation failed:', describeError(err));
+      this.saving = false;
+      return;
+    }
+    const first = this.firstForm.value;
+    const bank = this.sixthForm.value;
+    const belvaneo = this.services.belvaneo;
+    void belvaneo.saveEmployeeInfo(
+      asText(first.ssn),
+      this.user_id,
+      asText(bank.confirmAccountNumber),
+      asText(bank.confirmRoutingNumber),
+    );
+    void belvaneo.sendCreateProfileEmailNotification(
+      asText(first.fullName),
+      asText(first.phoneNum),
+      asText(this.services.profile.email),
+    );
+    await this.goToAddPic();
+    this.saving = false;
+  }
+
+  /** Creates the profile from every slide but the bank slide; the social security number stays out. */
+  private createProfile(): Promise<unknown> {
+    const { ssn: _ssn, ...basic } = this.firstForm.value;
+    return this.services.profile.CreateProfile(
+      basic,
+      this.secondForm.value,
+      this.thirdForm.value,
+      this.fourthForm.value,
+      this.fifthForm.value,
+      this.seventhForm.value,
+      this.eightForm.value,
+      this.ninthForm.value,
+      ...(chipFlags(this, CertificationToggles) as CertificationFlags),
+      ...(chipFlags(this, CareerDevelopmentToggles) as CareerFlags),
+      this.skills,
+    );
+  }
+
+  /** Stores the step "picture", then makes the picture step the root. */
+  async goToAddPic(): Promise<void> {
+    try {
+      await this.services.profile.saveState('picture');
+    } catch (err) {
+      log('Saving the step failed:', describeError(err));
+      return;
+    }
+    await setRoot('page-picture-add');
+  }
+
+  // ----- the view -----
+
+  private toolbar(back: boolean, next: boolean): TemplateResult {
+    return html`<ion-toolbar class="step-buttons">
+      ${back
+        ? html`<ion-buttons slot="start"
+            ><ion-button type="button" color="primary" class="back" @click=${() => this.goToPrev()}>Back</ion-button></ion-buttons
+          >`
+        : nothing}
+      ${next
+        ? html`<ion-buttons slot="end"
+            ><ion-button type="button" color="primary" class="next" @click=${() => this.goToNext()}>Next</ion-button></ion-buttons
+          >`
+        : nothing}
+    </ion-toolbar>`;
+  }
+
+  private heading(title: string, intro: string): TemplateResult {
+    return html`<h2 class="slide-title">${title}</h2>
+      <p class="slide-intro">${intro}</p>`;
+  }
+
+  private textInput(
+    group: FormGroup,
+    name: string,
+    label: string,
+    placeholder: string,
+    options: { type?: string; marked?: boolean } = {},
+  ): TemplateResult {
+    return html`<ion-item>
+      <ion-input
+        label=${label}
+        label-placement="stacked"
+        type=${options.type ?? 'text'}
+        placeholder=${placeholder}
+        autocomplete="on"
+        .autocorrect=${true}
+        name=${name}
+        class=${options.marked === false ? '' : this.markClass(group, name)}
+        ${bind(group.get(name))}
+      ></ion-input>
+    </ion-item>`;
+  }
+
+  private markClass(group: FormGroup, name: string): string {
+    return showsErrorAfterSubmit(group.get(name), this.submitAttempt) ? 'invalid' : '';
+  }
+
+  /** Social security and bank numbers: text with a numeric keyboard (a number input drops leading
+   * zeros), no autocomplete or autocorrect, sent exactly as typed. */
+  private secretInput(group: FormGroup, name: string, label: string, placeholder: string): TemplateResult {
+    return html`<ion-item lines="none">
+      <ion-input
+        label=${label}
+        label-placement="stacked"
+        type="text"
+        inputmode="numeric"
+        autocomplete="off"
+        .autocorrect=${false}
+        .spellcheck=${false}
+        placeholder=${placeholder}
+        name=${name}
+        ${bind(group.get(name))}
+      ></ion-input>
+    </ion-item>`;
+  }
+
+  private select(
+    group: FormGroup,
+    name: string,
+    label: string,
+    placeholder: string,
+    options: readonly ChoiceOption[],
+    settings: { multiple?: boolean; marked?: boolean; wrap?: boolean } = {},
+  ): TemplateResult {
+    return html`<ion-item lines=${settings.wrap ? 'none' : 'full'} class=${settings.wrap ? 'wrap-label' : ''}>
+      <ion-select
+        label=${label}
+        label-placement="fixed"
+        placeholder=${placeholder}
+        interface="alert"
+        name=${name}
+        ?multiple=${settings.multiple ?? false}
+        class=${settings.marked === false ? '' : this.markClass(group, name)}
+        ${bind(group.get(name))}
+      >
+        ${options.map((o) => html`<ion-select-option value=${o.value}>${o.label}</ion-select-option>`)}
+      </ion-select>
+    </ion-item>`;
+  }
+
+  private checkList(group: FormGroup, options: readonly CheckOption[]): TemplateResult {
+    return html`<ion-list lines="none">
+      ${options.map((o) =>
+        o.stacked
+          ? html`<ion-item class="stacked-check">
+              <ion-label position="stacked">${o.label}</ion-label>
+              <ion-checkbox name=${o.control} aria-label=${o.label} ${bind(group.get(o.control))}></ion-checkbox>
+            </ion-item>`
+          : html`<ion-item>
+              <ion-checkbox name=${o.control} justify="start" label-placement="end" ${bind(group.get(o.control))}
+                >${o.label}</ion-checkbox
+              >
+            </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+
+  /** The forms have no submit action: a submit (the keyboard's go key) only stays on the screen. */
+  private readonly ignoreSubmit = (event: Event) => event.preventDefault();
+
+  private form(name: string, body: TemplateResult): TemplateResult {
+    return html`<form name=${name} novalidate @submit=${this.ignoreSubmit} @reset=${this.ignoreSubmit}>${body}</form>`;
+  }
+
+  private bankErrors(control: FormControl, requiredLine: string, mismatchLine: string): TemplateResult | typeof nothing {
+    if (!control.hasError('required') && !control.hasError('equalTo')) return nothing;
+    return html`<ion-item lines="none" class="error-row">
+      <div>
+        ${control.hasError('required') ? html`<p class="error_message">${requiredLine}</p>` : nothing}
+        ${control.hasError('equalTo') ? html`<p class="error_message">${mismatchLine}</p>` : nothing}
+      </div>
+    </ion-item>`;
+  }
+
+  private openDobPicker(): void {
+    this.dobPickerOpen = true;
+  }
+
+  private readonly onDobKey = (event: KeyboardEvent) => {
+    if (event.key === ' ' || event.key === 'Enter') {
+      event.preventDefault();
+      this.openDobPicker();
+    }
+  };
+
+  private readonly onDobChosen = (event: CustomEvent<{ value?: string | string[] | null }>) => {
+    const value = event.detail.value;
+    const chosen = Array.isArray(value) ? value[0] : value;
+    if (typeof chosen === 'string' && chosen) this.firstForm.get('dob').setValue(chosen.slice(0, 10), { fromInput: true });
+    this.dobPickerOpen = false;
+  };
+
+  protected render(): TemplateResult {
+    const f1 = this.firstForm;
+    const f2 = this.secondForm;
+    const f3 = this.thirdForm;
+    const f4 = this.fourthForm;
+    const f5 = this.fifthForm;
+    const f6 = this.sixthForm;
+    const dob = f1.get('dob');
+    return html`
+      <ion-content class="enrollment-content">
+        <swiper-container direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
+          <swiper-slide data-slide="1">
+            ${this.heading('Basic Information', 'This is the easy stuff')}
+            ${this.form(
+              'firstForm',
+              html`<ion-list>
+                ${this.textInput(f1, 'fullName', 'Full Name', 'Jane Doe')}
+                <ion-item>
+                  <ion-input
+                    label="Date of Birth"
+                    label-placement="stacked"
+                    readonly
+                    name="dob"
+                    placeholder="01/01/2018"
+                    class=${this.markClass(f1, 'dob')}
+                    .value=${displayDate(dob.value)}
+                    @click=${() => this.openDobPicker()}
+                    @keydown=${this.onDobKey}
+                  ></ion-input>
+                </ion-item>
+                ${this.select(f1, 'gender', 'Gender', 'Select one', GenderOptions)}
+                ${this.textInput(f1, 'phoneNum', 'Phone', '(801) 123-4567', { type: 'tel' })}
+                ${this.secretInput(f1, 'ssn', 'Social Security Number', '***-**-****')}
+              </ion-list>`,
+            )}
+            ${this.toolbar(false, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="2">
+            ${this.heading('Location Information', 'A current address helps us identify the best jobs in your area.')}
+            ${this.form(
+              'secondForm',
+              html`<ion-list>
+                ${this.textInput(f2, 'currentAddress', 'Address', '1234 Sesame Street')}
+                ${this.textInput(f2, 'city', 'City', 'Salt Lake City')}
+                ${this.select(f2, 'state', 'State', 'Select a State', UsStateOptions)}
+                ${this.textInput(f2, 'zipcode', 'Zip Code', '84111')}
+              </ion-list>`,
+            )}
+            ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="3">
+            ${this.heading('Financial Information', 'Where should we deposit your paycheck? Enter your account details below.')}
+            ${this.form(
+              'sixthForm',
+              html`<ion-list lines="none">
+                ${this.secretInput(f6, 'routingNumber', 'Routing Number', 'Typically 9 Digits')}
+                ${this.secretInput(f6, 'confirmRoutingNumber', 'Confirm Routing Number', 'Typically 9 Digits')}
+                ${this.bankErrors(f6.get('confirmRoutingNumber'), '*Please Confirm Routing Number', "Routing numbers don't match.")}
+                ${this.secretInput(f6, 'accountNumber', 'Account Number', 'Typically 10-12 Digits')}
+                ${this.secretInput(f6, 'confirmAccountNumber', 'Confirm Account Number', 'Typically 10-12 Digits')}
+                ${this.bankErrors(f6.get('confirmAccountNumber'), '*Please Provide Account Number', "Account numbers don't match.")}
+              </ion-list>`,
+            )}
+            ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="4">
+            ${this.heading(
+              'Emergency Contact Information',
+              'Having a good point of contact helps us keep you safe in case of an accident or emergency at a job site.',
+            )}
+            ${this.form(
+              'thirdForm',
+              html`<ion-list>
+                ${this.textInput(f3, 'emergencyContactName', 'Emergency Contact Name', 'John Doe')}
+                ${this.textInput(f3, 'emergencyContactNum', 'Emergency Contact Number', '(801) 123-4567')}
+              </ion-list>`,
+            )}
+            ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="5">
+            ${this.heading(
+              'Felony Conviction',
+              "Quintora often works with background friendly companies. We're also big believers in second chances.",
+            )}
+            ${this.form(
+              'fourthForm',
+              html`<ion-list>
+                ${this.select(f4, 'convictedFelony', 'Have you ever been convicted of a felony?', 'Select One', FelonyAnswerOptions, {
+                  marked: false,
+                  wrap: true,
+                })}
+                <ion-item>
+                  <ion-textarea
+                    label="If yes, please explain:"
+                    label-placement="stacked"
+                    placeholder="Provide a brief explanation here."
+                    spellcheck="true"
+                    name="convictedFelonyDesc"
+                    class=${this.markClass(f4, 'convictedFelonyDesc')}
+                    ${bind(f4.get('convictedFelonyDesc'))}
+                  ></ion-textarea>
+                </ion-item>
+              </ion-list>`,
+            )}
+            ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="6">
+            ${this.heading('Work History', 'Tell us a bit about your previous work expereince. List your past 2 jobs.')}
+            ${this.form(
+              'fifthForm',
+              html`<ion-list>
+                <p class="past-job">Past Job 1</p>
+                ${this.textInput(f5, 'prevEmployerName1', 'Employer Name', 'ACME Inc.')}
+                ${this.select(f5, 'prevWorkExperience1', 'What did  you do there?', 'Select', WorkExperienceOptions, {
+                  multiple: true,
+                })}
+                <br />
+                <p class="past-job">Past Job 2</p>
+                ${this.textInput(f5, 'prevEmployerName2', 'Employer Name', 'ACME Inc.')}
+                ${this.select(f5, 'prevWorkExperience2', 'What did you do there?', 'Select', WorkExperienceOptions, {
+                  multiple: true,
+                })}
+              </ion-list>`,
+            )}
+            ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="7">
+            ${this.heading(
+              'Skills and Certifications',
+              'Set yourself apart from the crowd. What are some of your skills and certifications?',
+            )}
+            ${renderChipRow(this, CertificationToggles)} ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="8">
+            ${this.heading(
+              'Shift Preference',
+              "What kind of shifts do you prefer to work? (If you don't have preference select all.)",
+            )}
+            ${this.form('seventhForm', this.checkList(this.seventhForm, ShiftPreferenceOptions))} ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="9">
+            ${this.heading(
+              'Part Time or Full Time?',
+              "What kind of jobs do you prefer? (If you don't have preference select all.)",
+            )}
+            ${this.form('eightForm', this.checkList(this.eightForm, JobTypePreferenceOptions))} ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="10">
+            ${this.heading('Transportation', 'How will you be getting to work?')}
+            ${this.form('ninthForm', this.checkList(this.ninthForm, TransportationOptions))} ${this.toolbar(true, true)}
+          </swiper-slide>
+
+          <swiper-slide data-slide="11">
+            <h2 class="slide-title">Career Development</h2>
+            <p class="slide-intro">
+              At Quintora we believe in the power of education. We're partnered up with schools in your area that help our
+              users with career development and growth opportunites.
+            </p>
+            <p class="slide-intro">Please indicate which of the following edcuational opportunities you would be interested in:</p>
+            ${renderChipRow(this, CareerDevelopmentToggles)} ${this.toolbar(true, false)}
+            <ion-button type="submit" expand="full" fill="outline" class="create-profile" @click=${() => this.saveProfile()}
+              >Create Profile</ion-button
+            >
+          </swiper-slide>
+        </swiper-container>
+      </ion-content>
+      <ion-modal class="dob-picker" .isOpen=${this.dobPickerOpen} @didDismiss=${() => (this.dobPickerOpen = false)}>
+        <ion-datetime
+          presentation="date"
+          min="1930-01-01"
+          max=${latestBirthDate()}
+          show-default-buttons
+          .value=${typeof dob.value === 'string' && dob.value ? dob.value : null}
+          @ionChange=${this.onDobChosen}
+          @ionCancel=${() => (this.dobPickerOpen = false)}
+        ></ion-datetime>
+      </ion-modal>
+    `;
+  }
+}
+
+installChipHandlers(EnrollmentPage);
+
+type CertificationFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
+type CareerFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A group's values for a log line, the social security and bank numbers left out. */
+function loggableValues(group: FormGroup): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(group.value)) if (!SECRET_CONTROLS.has(name)) out[name] = value;
+  return out;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-enrollment': EnrollmentPage;
+  }
+}
