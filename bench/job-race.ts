@@ -72,9 +72,16 @@ export async function benchJobRace(): Promise<Record<string, number | string | b
       }
       cloud.database.set(`jobList/${key}`, { title: 'Mover', pay: 11, employerId: 'race-employer', tokenId: '', maxEmployeeCount: SEATS, employeesList });
 
-      const start = performance.now();
-      await Promise.all(seekers.map((s) => s.life.lockEmployeeForJob(key, s.uid, 'race-employer', '', 'acceptJob')));
-      times.push(performance.now() - start);
+      // the operations log each step; 50 phones would bury the figures
+      const consoleLog = console.log;
+      console.log = () => {};
+      try {
+        const start = performance.now();
+        await Promise.all(seekers.map((s) => s.life.lockEmployeeForJob(key, s.uid, 'race-employer', '', 'acceptJob')));
+        times.push(performance.now() - start);
+      } finally {
+        console.log = consoleLog;
+      }
 
       const toasts = seekers.map((s) => s.toaster.messages.join('|'));
       const hired = seekers.filter((s) => cloud.database.get(`userProfile/${s.uid}/profile/currentJob`) === key);

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { onValue, ref } from 'firebase/database';
 import { startCloud, type Cloud } from '../../emulators/cloud';
+import { loadDatabaseRules } from '../../emulators/rules';
 import { testDevice, testEmail, type TestDevice } from './testing';
 import { JobLifecycle, JobToasts } from './job-lifecycle';
 import { sendEmailRequest } from './email-requests';
@@ -34,6 +35,8 @@ interface Person {
   toasts: string[];
   /** This device's own push token. */
   token: string;
+  /** Every start of the e-mail request routine and of the push sender, as [event or title, ...]. */
+  started: string[][];
 }
 
 /** A signed-in person on a phone of his own; `watching` keeps his profile watched, as the app root does. */
@@ -52,17 +55,23 @@ async function person(opts: { token?: string; watching?: boolean; uid?: string; 
   };
   const push = new PushSender(`http://${cloud.addresses.host}:${cloud.addresses.pushPort}/fcm/send`, cloud.addresses.pushServerKey);
   const token = opts.token ?? '';
+  const started: string[][] = [];
   const life = new JobLifecycle({
     db,
     toaster: device.toaster,
-    sendEmailNotification: (jobKey, workerUid, employerUid, event) =>
-      void sendEmailRequest(reads, device.services.belvaneo, jobKey, workerUid, employerUid, event as RequestPageName),
-    sendNotification: (to, body, title) => void push.send_notification(to, body, title),
+    sendEmailNotification: (jobKey, workerUid, employerUid, event) => {
+      started.push(['email', event]);
+      void sendEmailRequest(reads, device.services.belvaneo, jobKey, workerUid, employerUid, event as RequestPageName);
+    },
+    sendNotification: (to, body, title) => {
+      started.push(['push', title]);
+      void push.send_notification(to, body, title);
+    },
     userId: () => device.services.auth.getUser()?.uid ?? '',
     tokenId: () => token,
   });
   if (opts.watching) watches.push(onValue(ref(db, `userProfile/${uid}/profile`), () => {}));
-  return { uid, device, life, toasts: device.toaster.messages, token };
+  return { uid, device, life, toasts: device.toaster.messages, token, started };
 }
 
 const db = {
@@ -132,14 +141,16 @@ describe('taking an invitation', () => {
     for (const s of hired) {
       expect(statuses(key, s.uid)).toEqual(['accepted', 'accepted']);
       expect(s.toasts).toEqual([JobToasts.hired]);
+      expect(s.started).toEqual([['email', 'acceptJob'], ['push', 'New employee']]);
     }
     for (const s of refused) {
       expect(isFree(lockOf(s.uid))).toBe(true);
       expect(statuses(key, s.uid)).toEqual(['pending', 'pending']);
       expect(s.toasts).toEqual([JobToasts.full]);
+      expect(s.started).toEqual([]);
     }
-    await until(() => (emailRequests(key, 'acceptJob')).length === 3, 'three acceptJob requests');
-    await until(() => (pushes(employerToken)).length === 3, 'three pushes to the employer');
+    await until(() => emailRequests(key, 'acceptJob').length === 3, 'three acceptJob requests');
+    await until(() => pushes(employerToken).length === 3, 'three pushes to the employer');
     for (const p of pushes(employerToken)) {
       expect(p.notification).toMatchObject({ title: 'New employee', body: 'An employee accepted your job request.' });
       expect(p.data).toEqual({ $state: 'home', $params: {} });
@@ -226,8 +237,8 @@ describe('taking an invitation', () => {
     const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
     await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
     expect(w.toasts).toEqual([JobToasts.hired]);
-    await until(() => (emailRequests(key, 'acceptJob')).length === 1, 'the acceptJob request');
-    expect(pushes('')).toEqual([]);
+    expect(w.started).toEqual([['email', 'acceptJob']]);
+    await until(() => emailRequests(key, 'acceptJob').length === 1, 'the acceptJob request');
   });
 });
 
@@ -252,8 +263,8 @@ describe('quitting', () => {
     expect(statuses(key, w.uid)).toEqual(['quit', 'quit']);
     expect(db.get(`jobList/${key}/currentEmployeeCount`) ?? null).toBe(after);
     expect(w.toasts).toEqual([JobToasts.quit]);
-    await until(() => (emailRequests(key, 'quitJob')).length === 1, 'the quitJob request');
-    await until(() => (pushes(employerToken)).length === 1, 'the quit push');
+    await until(() => emailRequests(key, 'quitJob').length === 1, 'the quitJob request');
+    await until(() => pushes(employerToken).length === 1, 'the quit push');
     expect((pushes(employerToken))[0].notification).toMatchObject({ title: 'New employee', body: 'A worker has quit your job.' });
   });
 
@@ -271,6 +282,7 @@ describe('quitting', () => {
     await w.life.quitJob(key, w.uid, 'employer-x', '', 'quitJob');
 
     expect(w.toasts).toEqual([JobToasts.keyMismatch]);
+    expect(w.started).toEqual([]);
     expect(lockOf(w.uid) ?? null).toBe(lock);
     expect(statuses(key, w.uid)).toEqual(['accepted', 'accepted']);
     expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
@@ -290,6 +302,42 @@ describe('quitting', () => {
   });
 });
 
+describe('a status write that the database refuses', () => {
+  /** Lets everything through but writes of the worker's own side of the link. */
+  function refuseWorkerSide(uid: string, key: string) {
+    const refused = ['userProfile', uid, 'profile', 'jobsList', key, 'status'].join('/');
+    cloud.database.setRules({
+      canRead: () => true,
+      canWrite: (_auth, path) => path.join('/') !== refused,
+      canUpdate: () => true,
+    });
+  }
+  afterEach(() => cloud.database.setRules(loadDatabaseRules('database.rules.json')));
+
+  it('ends a take with the failure toast, no success and no e-mail request', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
+    refuseWorkerSide(w.uid, key);
+    await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', 'employer-token-refused', 'acceptJob');
+    expect(w.toasts).toEqual([JobToasts.hireNotSaved]);
+    expect(statuses(key, w.uid)).toEqual(['accepted', 'pending']);
+    expect(w.started).toEqual([]);
+  });
+
+  it('ends a quit with the failure toast; the lock and the count are still given back', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 2, currentEmployeeCount: 1 }, [w.uid]);
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, 'accepted');
+    db.set(`userProfile/${w.uid}/profile/jobsList/${key}/status`, 'accepted');
+    db.set(`userProfile/${w.uid}/profile/currentJob`, key);
+    refuseWorkerSide(w.uid, key);
+    await w.life.quitJob(key, w.uid, 'employer-x', '', 'quitJob');
+    expect(w.toasts).toEqual([JobToasts.quitNotSaved]);
+    expect(lockOf(w.uid)).toBe('');
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(0);
+  });
+});
+
 describe('invitation, application and decline', () => {
   it('invites: both sides "pending" with the link fields, and a push to the worker', async () => {
     const employer = await person({ token: 'employer-own-token' });
@@ -305,7 +353,7 @@ describe('invitation, application and decline', () => {
       pay: 12.5,
       tokenId: 'employer-own-token',
     });
-    await until(() => (pushes(workerToken)).length === 1, 'the invitation push');
+    await until(() => pushes(workerToken).length === 1, 'the invitation push');
     const [p] = pushes(workerToken);
     expect(p.notification).toMatchObject({ title: 'Forklift driver', body: 'Job Alert: $12.5/hour' });
     expect(p.data).toEqual({ $state: 'home', $params: {} });
