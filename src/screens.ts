@@ -1,2 +1,21 @@
 // Every screen of the app, registered under its tag.
 import './enrollment/enrollment';
+import './signin/login';
+import './signin/signup';
+import './signin/reset-password';
+import './signin/email-verification';
+import './signin/invalid-version';
+import './signin/wrong-app';
+import './signin/landing';
+import './signin/profile-choice';
+import './jobs/employee-home';
+import './jobs/jobs-page';
+import './details/map-job-details';
+import './onboarding/picture-add';
+import './onboarding/terms-conditions';
+import './onboarding/complete-onboarding';
+import './onboarding/employee-handbook';
+import './profile/employee-own-profile';
+import './training/list-open-courses';
+import './employer/home';
+import './employer/employer-enroll';

@@ -1,36 +1,119 @@
-// The app root: owns the services, the side menu and the root navigation stack.
+// The app root: lives for the whole run, provides the services to every screen, owns the side menu and
+// the root navigation stack, and chooses the root screen from the account state, the job seeker's
+// profile, the existence of an employer profile and the stored minimum app version. On a device it also
+// keeps the push token in the database and turns tapped notifications into pushed screens.
 import { LitElement, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { provide } from '@lit/context';
+import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
 import { createAppModule } from './app-module';
 import { settings } from './settings';
-import { setNav, setRoot } from './nav';
-import { toastController } from './ionic';
+import { push, setNav, setRoot } from './nav';
+import { createNavigationSpinner, enableMenu, MENU_ID, statusToaster } from './habits';
+import { createPlatform, type Platform, type PushNotificationPayload } from './platform';
+import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
+import { versionPasses } from './version';
+import { describeError, log } from './log';
+import type { Unsubscribe } from './watch';
+import { ACCOUNT_RELOADED } from './app-root-events';
+
+export interface MenuEntry {
+  title: string;
+  /** The tag of the screen the entry makes the root. */
+  component: string;
+}
+
+
+/** What the routing of one account-state emission keeps; it ends at the next emission. */
+interface RoutingContext {
+  closed: boolean;
+  stops: Unsubscribe[];
+  /** null until the profile watch has delivered. */
+  profileExists: boolean | null;
+  stateWord: string;
+  employerWatchOpen: boolean;
+  minimumWatchOpen: boolean;
+  minimumKnown: boolean;
+  minimum: unknown;
+}
 
 @customElement('app-root')
 export class AppRoot extends LitElement {
+  /** The services; created from the settings unless a host (a test) sets them before connecting. */
   @provide({ context: servicesContext })
-  services: Services = createAppModule({
-    firebase: settings.firebase,
-    emulators: settings.emulators,
-    backOfficeUrl: settings.backOfficeUrl,
-    toaster: {
-      show: (message) =>
-        void toastController.create({ message, duration: 3000, position: 'top' }).then((t) => t.present()),
-    },
-  }).services;
+  services!: Services;
+
+  /** The device capabilities; a test may stand in a device before connecting. */
+  platform: Platform = createPlatform();
+
+  curVer = '';
+  /** The screen chosen by the last routing. */
+  rootPage: string | null = null;
+  /** The availability switch; false at start and never loaded from the profile. */
+  isAvailable = false;
+
+  readonly pages: MenuEntry[] = [
+    { title: 'Home', component: 'page-employee-home' },
+    { title: 'Jobs', component: 'page-jobs-page' },
+    { title: 'Courses', component: 'page-list-open-courses' },
+    { title: 'Profile', component: 'page-employee-own-profile' },
+    { title: 'Settings', component: 'page-landing' },
+    { title: 'Logout', component: 'page-login' },
+  ];
+
+  private context: RoutingContext | null = null;
+  /** The user of the latest account-state emission (null: nobody signed in). */
+  private user: User | null = null;
+  private deviceListenersRegistered = false;
+  private stopAuthState: Unsubscribe | null = null;
+  private readonly onAccountReloaded = () => {
+    if (this.stopAuthState) this.handleAuthenticate(this.services.auth.currentUser);
+  };
 
   protected createRenderRoot(): HTMLElement {
     return this;
   }
 
+  connectedCallback(): void {
+    if (!this.services) {
+      this.services = createAppModule({
+        firebase: settings.firebase,
+        emulators: settings.emulators,
+        backOfficeUrl: settings.backOfficeUrl,
+        toaster: statusToaster,
+      }).services;
+    }
+    super.connectedCallback();
+    this.addEventListener(ACCOUNT_RELOADED, this.onAccountReloaded);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener(ACCOUNT_RELOADED, this.onAccountReloaded);
+    this.stopAuthState?.();
+    this.stopAuthState = null;
+    this.closeContext();
+  }
+
   protected render() {
     return html`
       <ion-app>
-        <ion-menu menu-id="myMenu" content-id="main-nav">
-          <ion-header><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header>
-          <ion-content></ion-content>
+        <ion-menu menu-id=${MENU_ID} content-id="main-nav">
+          <ion-header>
+            <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
+          </ion-header>
+          <ion-content>
+            <ion-list>
+              ${this.pages.map(
+                (entry) => html`<ion-menu-toggle menu=${MENU_ID} auto-hide="false">
+                  <ion-item button detail="false" @click=${() => this.openPage(entry)}>
+                    <ion-label>${entry.title}</ion-label>
+                  </ion-item>
+                </ion-menu-toggle>`,
+              )}
+            </ion-list>
+          </ion-content>
         </ion-menu>
         <ion-nav id="main-nav"></ion-nav>
       </ion-app>
@@ -39,6 +122,215 @@ export class AppRoot extends LitElement {
 
   protected firstUpdated(): void {
     setNav(this.querySelector('ion-nav'));
-    void setRoot('page-login');
+    enableMenu(true);
+    this.curVer = this.services.profile.curVer;
+    this.isAvailable = false;
+    // After the services: for every emission AuthData and ProfileData have taken the new user first.
+    this.stopAuthState = this.services.auth.subscribeAuthState((user) => this.handleAuthenticate(user));
+  }
+
+  // ------------------------------------------------------------ account state
+
+  /** One emission of the account state (or a reload of the signed-in account). */
+  handleAuthenticate(user: User | null): void {
+    this.closeContext();
+    this.user = user;
+    const context = this.openContext();
+    // Off a device there is no token to keep: the one stored from the user's phone stays as it is.
+    if (!user) return this.route('login');
+    if (!user.emailVerified) return this.route('email-verification');
+    this.setLoginDate();
+    this.handleState(context);
+  }
+
+  private openContext(): RoutingContext {
+    this.context = {
+      closed: false,
+      stops: [],
+      profileExists: null,
+      stateWord: 'default',
+      employerWatchOpen: false,
+      minimumWatchOpen: false,
+      minimumKnown: false,
+      minimum: null,
+    };
+    return this.context;
+  }
+
+  private closeContext(): void {
+    const context = this.context;
+    if (!context) return;
+    context.closed = true;
+    for (const stop of context.stops) stop();
+    context.stops = [];
+    this.context = null;
+  }
+
+  setLoginDate(): void {
+    this.services.profile.setProfileLastLoginDate().catch(() => {
+      /* logged by the data service */
+    });
+  }
+
+  /** Watches the signed-in, verified user's profile; every value routes again. */
+  handleState(context: RoutingContext): void {
+    const { profile, auth } = this.services;
+    const stop = profile.getEmployeeProfile().subscribe(
+      (snapshot) => {
+        if (context.closed) return;
+        if (snapshot.exists) {
+          context.profileExists = true;
+          const record = (snapshot.value ?? {}) as unknown as Record<string, unknown>;
+          context.stateWord = stateWordOf(record);
+          if (record.email === undefined || record.email === null) {
+            const email = auth.getEmail();
+            if (email) {
+              profile.saveEmailToProfile(email).catch(() => {
+                /* logged by the data service */
+              });
+            }
+          }
+          this.checkVersion(context);
+        } else {
+          context.profileExists = false;
+          this.watchEmployerProfile(context);
+        }
+      },
+      (err) => {
+        log('Profile watch failed:', describeError(err));
+        if (!context.closed) this.route('login');
+      },
+    );
+    context.stops.push(stop);
+  }
+
+  /** No job-seeker profile: an employer's account meets the wrong-app screen, anyone else the wizard. */
+  private watchEmployerProfile(context: RoutingContext): void {
+    if (context.employerWatchOpen) return;
+    context.employerWatchOpen = true;
+    const stop = this.services.profile.getEmployerProfile().subscribe(
+      (snapshot) => {
+        if (context.closed || context.profileExists !== false) return;
+        this.route(snapshot.exists ? 'wrong-app' : 'enrollment');
+      },
+      (err) => {
+        log('Employer profile watch failed:', describeError(err));
+        if (!context.closed && context.profileExists === false) this.route('login');
+      },
+    );
+    context.stops.push(stop);
+  }
+
+  /** The version gate on the latest state word; waits for the first value of the stored minimum. */
+  checkVersion(context: RoutingContext): void {
+    if (!context.minimumWatchOpen) {
+      context.minimumWatchOpen = true;
+      const stop = this.services.profile.getMinVersion().subscribe(
+        (value) => {
+          if (context.closed) return;
+          context.minimum = value;
+          context.minimumKnown = true;
+          if (context.profileExists) this.gate(context);
+        },
+        (err) => {
+          // An unreadable minimum sets no limit rather than keeping the user waiting forever.
+          log('Minimum version watch failed:', describeError(err));
+          if (context.closed) return;
+          context.minimum = null;
+          context.minimumKnown = true;
+          if (context.profileExists) this.gate(context);
+        },
+      );
+      context.stops.push(stop);
+      return;
+    }
+    if (context.minimumKnown) this.gate(context);
+  }
+
+  private gate(context: RoutingContext): void {
+    this.route(versionPasses(this.curVer, context.minimum) ? context.stateWord : 'invalid-version');
+  }
+
+  // ------------------------------------------------------------ routing
+
+  /** Makes the word's screen the root, but only when it differs from the last routing's choice. */
+  route(word: string): void {
+    const page = screenOfRouterState(word);
+    void this.ready();
+    if (page === this.rootPage) return;
+    this.rootPage = page;
+    setRoot(page).catch((err) => log('Routing failed:', describeError(err)));
+  }
+
+  /** The work that waits for the platform: the push token and listeners, status bar, splash screen. */
+  async ready(): Promise<void> {
+    await this.platform.ready();
+    const { push: pushLayer } = this.platform;
+    if (this.platform.onDevice) {
+      pushLayer
+        .getToken()
+        .then((token) => this.storeToken(token))
+        .catch((err) => log('Push token not available:', describeError(err)));
+      if (!this.deviceListenersRegistered) {
+        this.deviceListenersRegistered = true;
+        pushLayer.onTokenRefresh((token) => this.storeToken(token));
+        pushLayer.onNotification((notification) => this.handleNotification(notification));
+      }
+    }
+    this.platform.styleDefaultStatusBar();
+    this.platform.hideSplashScreen();
+  }
+
+  /** Stores the device's token under the signed-in user; never after a sign-out, never an empty one. */
+  private storeToken(token: string): void {
+    if (!this.user || !token) return;
+    this.services.profile.saveTokenId(token).catch((err: unknown) => log('Push token not stored:', describeError(err)));
+  }
+
+  private handleNotification(notification: PushNotificationPayload): void {
+    if (!notification.wasTapped || !notification.$state) return;
+    if (!this.user) return;
+    this.pushNav(notification.$state, notification.$params);
+  }
+
+  /** Pushes the screen of a notification's screen word above the current screen. */
+  pushNav(state: string, params: unknown = {}): void {
+    const target = pushTargetOf(state, params);
+    if (!target) {
+      log('Notification ignored: no screen for its word and parameters');
+      return;
+    }
+    push(target.tag, target.params).catch((err) => log('Notification screen failed:', describeError(err)));
+  }
+
+  // ------------------------------------------------------------ side menu
+
+  openPage(entry: MenuEntry): void {
+    if (entry.title === 'Logout') {
+      this.services.auth.logoutUser().catch((err) => log('Sign-out failed:', describeError(err)));
+    }
+    void this.openPageLoading(entry);
+  }
+
+  /** Shows the navigation spinner and replaces the root after 1000 ms (leaving `rootPage` alone). */
+  async openPageLoading(entry: MenuEntry): Promise<void> {
+    const loading = await createNavigationSpinner();
+    await loading.present();
+    setTimeout(() => {
+      setRoot(entry.component).catch((err) => log('Menu navigation failed:', describeError(err)));
+    }, 1000);
+    setTimeout(() => void loading.dismiss(), 1000);
+  }
+
+  setAvailability(): void {
+    this.services.profile.makeEmployeeAvailable(this.isAvailable).catch(() => {
+      /* logged by the data service */
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRoot;
   }
 }

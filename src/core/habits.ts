@@ -1,0 +1,204 @@
+// The shared screen habits: the status toast, the navigation spinner, the sign-in busy indicator, the
+// three alerts, the error items of the sign-in forms, the side-menu switches and the three headers.
+import { html, nothing, type TemplateResult } from 'lit';
+import { alertController, loadingController, menuController, toastController, addIcons } from './ionic';
+import { list } from 'ionicons/icons';
+import type { StatusToaster } from './status-toaster';
+import { describeError, log } from './log';
+import './habits.css';
+
+addIcons({ list });
+
+/** The side menu of the app root. */
+export const MENU_ID = 'myMenu';
+
+// ---------------------------------------------------------------- StatusToast
+
+export interface StatusToastOptions {
+  /** Milliseconds until it closes; 2000 by default. */
+  duration?: number;
+  /** Log "Dismissed toast" once it has closed. */
+  logDismissed?: boolean;
+}
+
+/** A one-line message at the top of the screen that closes by itself (and stays across screens). */
+export async function showStatusToast(message: string, options: StatusToastOptions = {}): Promise<void> {
+  const toast = await toastController.create({ message, duration: options.duration ?? 2000, position: 'top' });
+  if (options.logDismissed) void toast.onDidDismiss().then(() => log('Dismissed toast'));
+  await toast.present();
+}
+
+/** How the services show their toasts (`presentToast` of the data service). */
+export const statusToaster: StatusToaster = {
+  show(message: string) {
+    showStatusToast(message, { logDismissed: true }).catch((err) => log('toast failed', describeError(err)));
+  },
+};
+
+/** The support error toasts of the job operations: status toasts with the default duration. */
+export const SupportErrorToast = {
+  reservingEmployee: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
+  workingDifferentJob:
+    "ERROR: Couldn't be hired. Currently working a different job. Fro more information please contact Belvaneo Support",
+  abnormalTransaction: 'ERROR: Abnormal transaction. Please contact Belvaneo Support.',
+  multipleJobs:
+    "ERROR: Can't work multiple jobs. It looks like you're already working another job. Not you? Please contact Belvaneo Support",
+  quittingJob: 'ERROR: Abnormal transaction while quitting job. Please contact Belvaneo Support.',
+  jobKeyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
+} as const;
+
+// ---------------------------------------------------------------- NavigationSpinner
+
+/** The loading overlay shown while a change of screen takes effect; the caller presents and closes it. */
+export function createNavigationSpinner(): Promise<HTMLIonLoadingElement> {
+  return loadingController.create({ spinner: 'circles', cssClass: 'box-shadow', showBackdrop: false });
+}
+
+/** `showLoading` of the home and the job board: the spinner for 750 ms, then "Dismissed loading". */
+export async function showLoading(): Promise<void> {
+  const loading = await loadingController.create({
+    spinner: 'circles',
+    cssClass: 'box-shadow',
+    showBackdrop: false,
+    duration: 750,
+  });
+  void loading.onDidDismiss().then(() => log('Dismissed loading'));
+  await loading.present();
+}
+
+// ---------------------------------------------------------------- SignInBusyIndicator
+
+/**
+ * The busy indicator of the login and signup screens: the default spinner without text, closed by the
+ * screen when its call fails, or by itself as soon as the navigation changes screens.
+ */
+export class SignInBusyIndicator {
+  private loading: HTMLIonLoadingElement | null = null;
+  private closed = false;
+  private readonly onNavChange = () => void this.dismiss();
+
+  async present(): Promise<void> {
+    document.addEventListener('ionNavDidChange', this.onNavChange);
+    const loading = await loadingController.create({});
+    this.loading = loading;
+    if (this.closed) return;
+    await loading.present();
+    if (this.closed) await loading.dismiss();
+  }
+
+  /** Closes the indicator; resolves once it has closed. */
+  async dismiss(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    document.removeEventListener('ionNavDidChange', this.onNavChange);
+    await this.loading?.dismiss().catch(() => false);
+  }
+}
+
+// ---------------------------------------------------------------- alerts
+
+/** The hosted accounts service's own message, unchanged, with one "Ok" that only closes the alert. */
+export async function showAuthErrorAlert(err: unknown): Promise<void> {
+  const message =
+    err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string'
+      ? (err as { message: string }).message
+      : String(err);
+  const alert = await alertController.create({ message, buttons: [{ text: 'Ok', role: 'cancel' }] });
+  await alert.present();
+}
+
+export interface NoticeAlertOptions {
+  title: string;
+  subTitle?: string;
+  message?: string;
+  /** "OK", "Dismiss" or "Ok". */
+  button: string;
+  /** Runs when the button is tapped (before the alert closes). */
+  onButton?: () => void;
+}
+
+/** An alert that tells one thing and offers one button that closes it. */
+export async function showNoticeAlert(options: NoticeAlertOptions): Promise<HTMLIonAlertElement> {
+  const alert = await alertController.create({
+    header: options.title,
+    subHeader: options.subTitle,
+    message: options.message,
+    buttons: [{ text: options.button, handler: () => void options.onButton?.() }],
+  });
+  await alert.present();
+  return alert;
+}
+
+export interface ConfirmAlertOptions {
+  title: string;
+  message: string;
+  /** The refusing answer: "Disagree" or "No". */
+  refuse: string;
+  /** The accepting answer: "Agree" or "Yes". */
+  accept: string;
+  onAccept: () => void;
+}
+
+/** A question with a refusing and an accepting answer; only the accepting one starts anything. */
+export async function showConfirmAlert(options: ConfirmAlertOptions): Promise<HTMLIonAlertElement> {
+  const alert = await alertController.create({
+    header: options.title,
+    message: options.message,
+    buttons: [
+      { text: options.refuse, handler: () => void log('Disagree clicked') },
+      {
+        text: options.accept,
+        handler: () => {
+          log('Agree clicked');
+          options.onAccept();
+        },
+      },
+    ],
+  });
+  await alert.present();
+  return alert;
+}
+
+// ---------------------------------------------------------------- forms
+
+/** The error item of the sign-in forms: a paragraph after the field it speaks of. */
+export function errorItem(shown: boolean, text: string): TemplateResult | typeof nothing {
+  if (!shown) return nothing;
+  return html`<ion-item class="error-message" lines="none"><p>${text}</p></ion-item>`;
+}
+
+// ---------------------------------------------------------------- side menu
+
+/** Switches the side menu on or off (it cannot be opened, not even by a swipe, while off). */
+export function enableMenu(on: boolean): void {
+  void menuController.enable(on, MENU_ID);
+}
+
+/** Switches off the opening of the side menu by a swipe. */
+export function disableMenuSwipe(): void {
+  void menuController.swipeGesture(false, MENU_ID);
+}
+
+// ---------------------------------------------------------------- headers
+
+/** A bar with the side-menu button and the screen's title. */
+export function menuHeader(title: string, icon = 'list'): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-menu-button menu=${MENU_ID} auto-hide="false"><ion-icon name=${icon}></ion-icon></ion-menu-button>
+      </ion-buttons>
+      <ion-title>${title}</ion-title>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** A bar with the title only; a pushed screen gets the back button (without text) in front. */
+export function titleHeader(title: string): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+      <ion-title>${title}</ion-title>
+    </ion-toolbar>
+  </ion-header>`;
+}

@@ -1,0 +1,27 @@
+// Home: a plain screen for now; its own work fills it in.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { menuHeader, enableMenu } from '../core/habits';
+
+@customElement('page-employee-home')
+export class EmployeeHomePage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    enableMenu(true);
+  }
+
+  protected render() {
+    return html`${menuHeader('Home')}<ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-employee-home': EmployeeHomePage;
+  }
+}

@@ -1,0 +1,27 @@
+// Jobs: a plain screen for now; its own work fills it in.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { menuHeader, enableMenu } from '../core/habits';
+
+@customElement('page-jobs-page')
+export class JobsPage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    enableMenu(true);
+  }
+
+  protected render() {
+    return html`${menuHeader('Jobs')}<ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-jobs-page': JobsPage;
+  }
+}

@@ -1,0 +1,27 @@
+// Complete Onboarding: a plain screen for now; its own work fills it in.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { titleHeader, enableMenu } from '../core/habits';
+
+@customElement('page-complete-onboarding')
+export class CompleteOnboardingPage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    enableMenu(false);
+  }
+
+  protected render() {
+    return html`${titleHeader('Complete Onboarding')}<ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-complete-onboarding': CompleteOnboardingPage;
+  }
+}

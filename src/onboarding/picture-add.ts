@@ -1,0 +1,27 @@
+// Profile Picture: a plain screen for now; its own work fills it in.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { titleHeader, enableMenu } from '../core/habits';
+
+@customElement('page-picture-add')
+export class PictureAddPage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    enableMenu(false);
+  }
+
+  protected render() {
+    return html`${titleHeader('Profile Picture')}<ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-picture-add': PictureAddPage;
+  }
+}

@@ -1,0 +1,84 @@
+// The e-mail verification screen of a signed-in account whose address is not verified yet: resend
+// the e-mail, go on once verified, or go back to the login screen.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { RemotePictures } from '../core/settings';
+import { enableMenu } from '../core/habits';
+import { ACCOUNT_RELOADED } from '../core/app-root-events';
+import { describeError, log } from '../core/log';
+import './signin.css';
+
+@customElement('page-email-verification')
+export class EmailVerificationPage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.created) {
+      this.created = true;
+      enableMenu(false);
+      this.addEventListener('ionViewWillLeave', () => enableMenu(true));
+    }
+  }
+
+  resendEmail(): void {
+    void this.services.auth.sendVerificationEmail();
+  }
+
+  /**
+   * Reloads the account; once its address is verified, the app root's routing chooses the next screen
+   * (the stored step, the version gate and the employer check all apply), as at a fresh start.
+   */
+  async goToNextPage(): Promise<void> {
+    const { auth } = this.services;
+    const user = auth.currentUser;
+    if (!user) return;
+    try {
+      await user.reload();
+    } catch (err) {
+      log('Account reload failed:', describeError(err));
+      return;
+    }
+    if (!user.emailVerified) return;
+    // A fresh ID token carries the verified flag to the database connection as well.
+    await auth.getIdToken(true).catch((err: unknown) => log('Token refresh failed:', describeError(err)));
+    this.dispatchEvent(new CustomEvent(ACCOUNT_RELOADED, { bubbles: true, composed: true }));
+  }
+
+  goLogout(): void {
+    this.services.auth.logoutUser().catch((err: unknown) => log('Sign-out failed:', describeError(err)));
+  }
+
+  protected render() {
+    return html`
+      <ion-content class="ion-padding white-page">
+        <ion-card class="gate-card">
+          <ion-card-content class="centered">
+            <h1><strong>Verify Your Email!</strong></h1>
+            <img src=${RemotePictures.emailVerification} alt="shift_length_text" />
+            <p>
+              Thanks for signing up! We need to confirm your email address. Please click the link in the email we just
+              sent you.
+            </p>
+            <p>Don't see an email?</p>
+            <ion-button expand="block" shape="round" @click=${() => this.resendEmail()}>Resend Email</ion-button>
+            <p>Already verified? Click next to move forward.</p>
+            <ion-button expand="block" shape="round" class="centered" @click=${() => void this.goToNextPage()}
+              >Next</ion-button
+            >
+            <ion-button expand="block" fill="clear" class="centered" @click=${() => this.goLogout()}
+              >Back to Login</ion-button
+            >
+          </ion-card-content>
+        </ion-card>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-email-verification': EmailVerificationPage;
+  }
+}

@@ -1,0 +1,77 @@
+// The settings screen behind the side menu's "Settings": the employee handbook and a few facts about
+// the app and the signed-in job seeker.
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { setRoot } from '../core/nav';
+import { menuHeader } from '../core/habits';
+import { storedMinimum } from '../core/version';
+import { describeError, log } from '../core/log';
+import './signin.css';
+
+@customElement('page-landing')
+export class LandingPage extends PageElement {
+  @state() versionEmployee = '';
+  @state() profile: Record<string, unknown> | null = null;
+  @state() user_id = '';
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    const { profile } = this.services;
+    this.watches.watch(profile.getMinVersion(), (value) => {
+      this.versionEmployee = storedMinimum(value) ?? "don't have a version number";
+    });
+    this.watches.watch(profile.getProfileOld(), (value) => {
+      const record: Record<string, unknown> = { ...value };
+      if (record && record.currentJob === '') record.currentJob = " don't have current job Id";
+      this.profile = record;
+    });
+    this.user_id = profile.get_user_id();
+  }
+
+  goToHandbook(): void {
+    setRoot('page-employee-handbook').catch((err) => log('Handbook failed:', describeError(err)));
+  }
+
+  private text(value: unknown): string {
+    return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
+  }
+
+  protected render() {
+    return html`
+      ${menuHeader('Settings')}
+      <ion-content class="white-page">
+        <ion-card>
+          <ion-card-content>
+            <h2><strong>Quintora Employees Information</strong></h2>
+            <ion-list lines="none">
+              <ion-item button detail="false" @click=${() => this.goToHandbook()}>Employee Handbook</ion-item>
+            </ion-list>
+          </ion-card-content>
+        </ion-card>
+        <ion-card>
+          <ion-card-content class="app-information">
+            <h2><strong>App Information</strong></h2>
+            <p><strong>Version Number:</strong></p>
+            <p class="version-number">${this.versionEmployee}</p>
+            <p><strong>Current Job ID:</strong></p>
+            <p class="current-job">${this.text(this.profile?.currentJob)}</p>
+            <p><strong>Employee email:</strong></p>
+            <p class="employee-email">${this.text(this.profile?.email)}</p>
+            <p><strong>Employee Id:</strong></p>
+            <p class="employee-id">${this.user_id}</p>
+          </ion-card-content>
+        </ion-card>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-landing': LandingPage;
+  }
+}

@@ -1,0 +1,66 @@
+// The profile choice: a signed-in user says which side of the marketplace he belongs to, and the
+// screen opens that side (its home, or its registration when he has no record there yet).
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { setRoot } from '../core/nav';
+import { enableMenu } from '../core/habits';
+import { once, type Watch } from '../core/watch';
+import type { Snapshot } from '../core/records';
+import { describeError, log } from '../core/log';
+import './signin.css';
+
+@customElement('page-profile-choice')
+export class ProfileChoicePage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    enableMenu(false);
+    this.addEventListener('ionViewWillLeave', () => {
+      log('menu Enabled');
+      enableMenu(true);
+    });
+  }
+
+  /** One reading of a record's existence, then one replacement of the root. */
+  private async choose(record: Watch<Snapshot<unknown>>, existing: string, missing: string): Promise<void> {
+    let found: boolean;
+    try {
+      found = (await once(record)).exists;
+    } catch (err) {
+      log('Profile reading failed:', describeError(err));
+      return;
+    }
+    await setRoot(found ? existing : missing);
+  }
+
+  goToEmployerPage(): Promise<void> {
+    return this.choose(this.services.profile.getEmployerProfile(), 'home-page', 'page-employer-enroll');
+  }
+
+  goToEmployeePage(): Promise<void> {
+    return this.choose(this.services.profile.getEmployeeProfile(), 'page-employee-home', 'page-enrollment');
+  }
+
+  protected render() {
+    return html`
+      <ion-content class="signin-background">
+        <div class="choice-box">
+          <img class="signin-logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
+          <p>Are you an employee or \\n a job seeker?</p>
+          <ion-button expand="block" @click=${() => void this.goToEmployerPage()}>Employer</ion-button>
+          <ion-button expand="block" @click=${() => void this.goToEmployeePage()}>Job Seeker</ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-profile-choice': ProfileChoicePage;
+  }
+}

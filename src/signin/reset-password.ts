@@ -1,0 +1,102 @@
+// The password reset screen: has the accounts service send a reset link, then returns to the login
+// screen that opened it.
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { FormControl, FormGroup, bind } from '../core/forms';
+import { alertController } from '../core/ionic';
+import { pop, push } from '../core/nav';
+import { errorItem, showAuthErrorAlert } from '../core/habits';
+import { describeError, log } from '../core/log';
+import { emailValidators } from './validators';
+import './signin.css';
+
+@customElement('page-reset-password')
+export class ResetPasswordPage extends PageElement {
+  readonly resetPasswordForm = new FormGroup({ email: new FormControl('', emailValidators) }).attach(this);
+
+  @state() emailChanged = false;
+  @state() submitAttempt = false;
+
+  elementChanged(): void {
+    this.emailChanged = true;
+  }
+
+  private showsEmailError(): boolean {
+    return this.resetPasswordForm.get('email').invalid && (this.emailChanged || this.submitAttempt);
+  }
+
+  resetPassword(): void {
+    this.submitAttempt = true;
+    const email = this.resetPasswordForm.get('email').value as string;
+    if (this.resetPasswordForm.invalid) {
+      log('Reset form not valid:', email);
+      return;
+    }
+    this.services.auth.resetPassword(email).then(
+      async () => {
+        const alert = await alertController.create({
+          message: 'We just sent you a reset link to your email',
+          buttons: [
+            {
+              text: 'Ok',
+              role: 'cancel',
+              handler: () => {
+                pop().catch((err) => log('Back to login failed:', describeError(err)));
+              },
+            },
+          ],
+        });
+        await alert.present();
+      },
+      (err: unknown) => showAuthErrorAlert(err),
+    );
+  }
+
+  goToLogin(): void {
+    void push('page-login');
+  }
+
+  protected render() {
+    const { email } = this.resetPasswordForm.controls;
+    return html`
+      <ion-content class="ion-padding white-page signin-page">
+        <br /><br />
+        <div class="centered">
+          <img class="signin-logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
+          <form
+            novalidate
+            class="signin-form"
+            @submit=${(e: Event) => {
+              e.preventDefault();
+              this.resetPassword();
+            }}
+          >
+            <ion-item>
+              <ion-input
+                label="Email"
+                label-placement="stacked"
+                type="email"
+                name="email"
+                autocomplete="email"
+                placeholder=""
+                class=${this.showsEmailError() ? 'invalid' : ''}
+                ${bind(email)}
+                @ionChange=${() => this.elementChanged()}
+              ></ion-input>
+            </ion-item>
+            ${errorItem(this.showsEmailError(), 'Please enter a valid email.')}
+            <ion-button expand="block" type="submit" class="bold">Send Reset Email</ion-button>
+          </form>
+          <ion-button expand="block" fill="clear" class="bold" @click=${() => this.goToLogin()}>Back to Login</ion-button>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-reset-password': ResetPasswordPage;
+  }
+}

@@ -1,0 +1,57 @@
+// The wrong-app screen: the account holds only an employer's company record, and this app's start-up
+// leads only job seekers on. The user may go on to the employer side through the profile choice, or
+// sign out.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { setRoot } from '../core/nav';
+import { enableMenu } from '../core/habits';
+import { describeError, log } from '../core/log';
+import './signin.css';
+
+@customElement('page-wrong-app')
+export class WrongAppPage extends PageElement {
+  private created = false;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.created) return;
+    this.created = true;
+    enableMenu(false);
+  }
+
+  /** Shows the login screen at once, then signs out without waiting. */
+  logout(): void {
+    setRoot('page-login').catch((err) => log('Login screen failed:', describeError(err)));
+    this.services.auth.logoutUser().catch((err: unknown) => log('Sign-out failed:', describeError(err)));
+  }
+
+  chooseProfile(): void {
+    setRoot('page-profile-choice').catch((err) => log('Profile choice failed:', describeError(err)));
+  }
+
+  protected render() {
+    return html`
+      <ion-content class="ion-padding white-page">
+        <ion-card class="gate-card">
+          <ion-card-content class="centered">
+            <img class="signin-logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
+            <h2><strong>This app is for job seekers</strong></h2>
+            <p>
+              This account belongs to an employer. You can go on to the employer screens, or log in with a job
+              seeker's account.
+            </p>
+            <ion-button expand="block" shape="round" @click=${() => this.chooseProfile()}>Continue as Employer</ion-button>
+            <ion-button expand="block" fill="clear" @click=${() => this.logout()}>Back to Login</ion-button>
+          </ion-card-content>
+        </ion-card>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-wrong-app': WrongAppPage;
+  }
+}

@@ -1,0 +1,18 @@
+// Courses: a plain screen for now; its own work fills it in.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { PageElement } from '../core/page';
+import { menuHeader } from '../core/habits';
+
+@customElement('page-list-open-courses')
+export class ListOpenCourses extends PageElement {
+  protected render() {
+    return html`${menuHeader('Courses')}<ion-content class="ion-padding"></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-list-open-courses': ListOpenCourses;
+  }
+}
