@@ -7,7 +7,6 @@ import { testDevice, testEmail, type TestDevice } from './testing';
 import { JobLifecycle, JobToasts } from './job-lifecycle';
 import { sendEmailRequest } from './email-requests';
 import { PushSender } from './push-sender';
-import type { RequestPageName } from './belvaneo-data';
 import { watchOf, type Unsubscribe } from './watch';
 
 let cloud: Cloud;
@@ -61,7 +60,7 @@ async function person(opts: { token?: string; watching?: boolean; uid?: string; 
     toaster: device.toaster,
     sendEmailNotification: (jobKey, workerUid, employerUid, event) => {
       started.push(['email', event]);
-      void sendEmailRequest(reads, device.services.belvaneo, jobKey, workerUid, employerUid, event as RequestPageName);
+      void sendEmailRequest(reads, device.services.belvaneo, jobKey, workerUid, employerUid, event);
     },
     sendNotification: (to, body, title) => {
       started.push(['push', title]);

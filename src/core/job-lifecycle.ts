@@ -20,6 +20,7 @@
 // outcomes are shown as toasts or logged) except `finishJob`, whose caller waits for its write.
 import { get, ref, runTransaction, set, update, type Database, type DatabaseReference } from 'firebase/database';
 import { describeError, log } from './log';
+import type { RequestPageName } from './belvaneo-data';
 import type { StatusToaster } from './status-toaster';
 
 /** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
@@ -49,7 +50,7 @@ export const JobPushes = {
 } as const;
 
 /** The e-mail request routine: job key, worker's uid, employer's uid, event word. */
-export type EmailRequestRoutine = (jobKey: string, workerUid: string, employerUid: string, requestPageName: string) => void;
+export type EmailRequestRoutine = (jobKey: string, workerUid: string, employerUid: string, requestPageName: RequestPageName) => void;
 /** The push sender: recipient token, body, title (screen word "home", no parameters). */
 export type PushSender = (token: string, body: string, title: string) => void;
 
@@ -134,10 +135,12 @@ export class JobLifecycle {
    * Moves the job's side of a link from a waiting status (none, "pending", "open_pending") to `to`;
    * a link past them ("accepted", "declined", "quit", "letGo") is left as it is. True when it moved.
    */
-  private async moveWaitingLink(jobKey: string, uid: string, to: string): Promise<boolean> {
+  private async moveWaitingLink(operation: string, jobKey: string, uid: string, to: string): Promise<boolean> {
     const [outcome] = await this.transaction(ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}/status`), (status) =>
       WAITING.has(status) ? to : undefined,
     );
+    if (outcome === 'abort') log(`${operation}: the link is past waiting for an answer; left as it is`);
+    else if (outcome === 'failure') log(`${operation}: the link could not be written`);
     return outcome === 'commit';
   }
 
@@ -147,10 +150,7 @@ export class JobLifecycle {
   async hireEmployee2(workerUid: string, jobKey: string, title: string, pay: unknown, workerToken: string): Promise<void> {
     if (!this.keysOk('hireEmployee2', workerUid, jobKey)) return;
     const token = typeof workerToken === 'string' ? workerToken : '';
-    if (!(await this.moveWaitingLink(jobKey, workerUid, 'pending'))) {
-      log('hireEmployee2: the link is already past the invitation; left as it is');
-      return;
-    }
+    if (!(await this.moveWaitingLink('hireEmployee2', jobKey, workerUid, 'pending'))) return;
     const jobSide = update(this.employeeEntryRef(jobKey, workerUid), { tokenId: token });
     const workerSide = update(this.jobsEntryRef(workerUid, jobKey), {
       containsFlag: true,
@@ -169,10 +169,7 @@ export class JobLifecycle {
     const uid = this.o.userId();
     if (!this.keysOk('applyForJobEmployee', jobKey, uid)) return;
     const own = this.o.tokenId() || '';
-    if (!(await this.moveWaitingLink(jobKey, uid, 'open_pending'))) {
-      log('applyForJobEmployee: the link is already past the application; left as it is');
-      return;
-    }
+    if (!(await this.moveWaitingLink('applyForJobEmployee', jobKey, uid, 'open_pending'))) return;
     const jobSide = update(this.employeeEntryRef(jobKey, uid), { tokenId: own });
     const workerSide = update(this.jobsEntryRef(uid, jobKey), {
       containsFlag: true,
@@ -192,10 +189,7 @@ export class JobLifecycle {
   async declineJobByEmployee(jobKey: string): Promise<boolean> {
     const uid = this.o.userId();
     if (!this.keysOk('declineJobByEmployee', jobKey, uid)) return false;
-    if (!(await this.moveWaitingLink(jobKey, uid, 'declined'))) {
-      log('declineJobByEmployee: the link is past the invitation; left as it is');
-      return false;
-    }
+    if (!(await this.moveWaitingLink('declineJobByEmployee', jobKey, uid, 'declined'))) return false;
     try {
       await set(ref(this.o.db, `userProfile/${uid}/profile/jobsList/${jobKey}/status`), 'declined');
     } catch (err) {
@@ -207,7 +201,7 @@ export class JobLifecycle {
   // ---- taking an invitation ----
 
   /** Step 1 of taking an invitation: the worker's one-job lock. */
-  async lockEmployeeForJob(jobKey: string, workerUid: string, employerUid: string, employerToken: string, event: string): Promise<void> {
+  async lockEmployeeForJob(jobKey: string, workerUid: string, employerUid: string, employerToken: string, event: RequestPageName): Promise<void> {
     if (!this.keysOk('lockEmployeeForJob', jobKey, workerUid)) return;
     // a free lock (absent or '') is taken; on an empty local cache the server's hash check decides
     const [outcome] = await this.transaction(this.lockRef(workerUid), (lock) => (isFree(lock) ? jobKey : undefined));
@@ -223,7 +217,7 @@ export class JobLifecycle {
     workerUid: string,
     employerUid: string,
     employerToken: string,
-    event: string,
+    event: RequestPageName,
   ): Promise<void> {
     const outcome = await this.raiseCount(jobKey);
     if (outcome === 'commit') return this.acceptEmployeeByEmployer(jobKey, workerUid, employerUid, employerToken, event);
@@ -257,7 +251,7 @@ export class JobLifecycle {
     workerUid: string,
     employerUid: string,
     employerToken: string,
-    event: string,
+    event: RequestPageName,
   ): Promise<void> {
     let lock: unknown;
     try {
@@ -308,7 +302,7 @@ export class JobLifecycle {
   // ---- quitting ----
 
   /** The worker quits the job he holds: lock freed, both sides "quit", count lowered, e-mail request. */
-  async quitJob(jobKey: string, workerUid: string, employerUid: string, employerToken: string, event: string): Promise<void> {
+  async quitJob(jobKey: string, workerUid: string, employerUid: string, employerToken: string, event: RequestPageName): Promise<void> {
     if (!this.keysOk('quitJob', jobKey, workerUid)) return;
     const [outcome, value] = await this.releaseLock(jobKey, workerUid);
     if (outcome === 'failure') return this.toast(JobToasts.quitFailed);
