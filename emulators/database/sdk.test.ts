@@ -12,6 +12,8 @@ import {
   increment,
   limitToFirst,
   limitToLast,
+  onChildAdded,
+  onChildRemoved,
   onDisconnect,
   onValue,
   orderByChild,
@@ -28,6 +30,7 @@ import {
   startAt,
   update,
 } from 'firebase/database';
+import { makeIdToken } from '../tokens';
 import { startDatabaseServer, type DatabaseServer } from './server';
 import type { DatabaseRules } from './rules';
 import { PROJECT, recordValues, sdkClients, until, valueWhere } from './testing';
@@ -203,6 +206,32 @@ describe('queries', () => {
     live.off();
   });
 
+  it('moves the window of a limited query as children come and go', async () => {
+    const reader = clients.client();
+    const writer = clients.client();
+    const events: string[] = [];
+    const q = query(ref(reader.db, 'feed'), orderByChild('at'), limitToLast(2));
+    onChildAdded(q, (s) => events.push(`+${s.key}`));
+    onChildRemoved(q, (s) => events.push(`-${s.key}`));
+    const seen = recordValues(q);
+    await until(() => seen.values.length === 1, 'first value');
+    const steps: Array<[() => Promise<unknown>, string[]]> = [
+      [() => set(ref(writer.db, 'feed/a'), { at: 1 }), ['a']],
+      [() => set(ref(writer.db, 'feed/b'), { at: 2 }), ['a', 'b']],
+      [() => set(ref(writer.db, 'feed/c'), { at: 3 }), ['b', 'c']],
+      [() => set(ref(writer.db, 'feed/a/at'), 9), ['c', 'a']],
+      [() => remove(ref(writer.db, 'feed/c')), ['b', 'a']],
+      [() => set(ref(writer.db, 'feed/z'), { at: 0 }), ['b', 'a']],
+    ];
+    for (const [write, keys] of steps) {
+      await write();
+      await until(() => isDeepStrictEqual(seen.keys[seen.keys.length - 1], keys), `window ${keys.join(',')}`).catch(() => {
+        expect(seen.keys[seen.keys.length - 1]).toEqual(keys);
+      });
+    }
+    expect(events).toEqual(['+a', '+b', '-a', '+c', '-b', '+a', '-c', '+b']);
+  });
+
   it('orders by value', async () => {
     const { db } = clients.client();
     await set(ref(db, 'scores'), { a: 5, b: 'text', c: 1, d: true, e: 3 });
@@ -231,6 +260,22 @@ describe('transactions', () => {
     const fresh = clients.client();
     const counted = await runTransaction(ref(fresh.db, 'tx/value/n'), (cur: number | null) => (cur ?? 0) + 10);
     expect(counted.snapshot.val()).toBe(12);
+  });
+
+  // The client compares the hash of its cached value with the server's; a difference in how either
+  // side hashes would end every transaction on such a value in "maxretry".
+  it.each([
+    ['integers and fractions', { a: 1, b: -7, c: 0.1, d: 1e300, e: 5e-324, f: 2 ** 53, g: 0 }],
+    ['texts and flags', { s: 'Zürich ½ 😀', t: '', yes: true, no: false }],
+    ['keys in integer order', { '-1': 'm', '007': 'z', '7': 's', '10': 't', '2147483648': 'big', a: 'a', B: 'b' }],
+    ['nested maps', { u1: { profile: { skills: { labor: true } }, jobs: { '3': 1, '20': 2 } } }],
+    ['a single leaf', 42.5],
+  ])('agrees with the client on the hash of %s', async (_what, value) => {
+    server.set('hashed', value);
+    const { db } = clients.client();
+    const result = await runTransaction(ref(db, 'hashed'), (cur) => cur);
+    expect(result.committed).toBe(true);
+    expect(server.get('hashed')).toEqual(value);
   });
 
   it('lets two racing clients count to exactly 100', async () => {
@@ -280,6 +325,23 @@ describe('connections', () => {
     await set(ref(db, 'open/a'), 1);
     expect((await get(ref(db, 'open/a'))).val()).toBe(1);
     expect(server.get('secret')).toEqual({ x: 1 });
+  });
+
+  it('judges a signed-in client by the uid of its ID token', async () => {
+    server.setRules({
+      canRead: (auth, path) => path[0] === 'users' && !!auth && path[1] === auth.sub,
+      canWrite: (auth, path) => path[0] === 'users' && !!auth && path[1] === auth.sub,
+      canUpdate: (auth, path) => path[0] === 'users' && !!auth && path[1] === auth.sub,
+    });
+    server.set('users', { u1: { name: 'Ann' }, u2: { name: 'Bob' } });
+    const ann = clients.client(makeIdToken(PROJECT, { uid: 'u1' }));
+    const stranger = clients.client();
+    expect((await get(ref(ann.db, 'users/u1'))).val()).toEqual({ name: 'Ann' });
+    await set(ref(ann.db, 'users/u1/age'), 30);
+    await expect(get(ref(ann.db, 'users/u2'))).rejects.toThrow(/permission/i);
+    await expect(set(ref(ann.db, 'users/u2/age'), 30)).rejects.toThrow(/permission_denied/i);
+    await expect(get(ref(stranger.db, 'users/u1'))).rejects.toThrow(/permission/i);
+    expect(server.get('users')).toEqual({ u1: { name: 'Ann', age: 30 }, u2: { name: 'Bob' } });
   });
 
   it('keeps every record across a restart on the same file', async () => {

@@ -147,8 +147,8 @@ class Database {
     try {
       this.root = normalize(loaded, null, Date.now());
     } catch (err) {
-      log(`stored data is not valid (${(err as Error).message}); starting empty`);
-      this.root = null;
+      // starting empty would overwrite the file with the next write
+      throw new Error(`the data in ${dataFile} cannot be used (${(err as Error).message}); mend or remove the file`);
     }
   }
 

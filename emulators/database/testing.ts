@@ -11,14 +11,15 @@ let appCount = 0;
 export function sdkClients(port: () => number) {
   const apps: FirebaseApp[] = [];
   return {
-    client(): { app: FirebaseApp; db: Database } {
+    /** `idToken`: the client signs in with it (as a mock user token of the emulator settings). */
+    client(idToken?: string): { app: FirebaseApp; db: Database } {
       const app = initializeApp(
         { projectId: PROJECT, apiKey: 'fake-api-key', databaseURL: `https://${PROJECT}-default-rtdb.firebaseio.com` },
         `db-test-${++appCount}`,
       );
       apps.push(app);
       const db = getDatabase(app);
-      connectDatabaseEmulator(db, '127.0.0.1', port());
+      connectDatabaseEmulator(db, '127.0.0.1', port(), idToken ? { mockUserToken: idToken } : {});
       return { app, db };
     },
     async close(): Promise<void> {
