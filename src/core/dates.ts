@@ -34,7 +34,7 @@ function dateFields(d: Date): string {
 /** The offset of the local zone from UTC at `at`, in whole minutes, positive east of UTC. */
 export function localOffsetMinutes(at: Instant = Date.now()): number {
   // getTimezoneOffset is positive west of UTC; historical zones may give a fraction of a minute
-  return -Math.round(toDate(at).getTimezoneOffset());
+  return 0 - Math.round(toDate(at).getTimezoneOffset()); // 0 - 0 is 0, not -0
 }
 
 /** The offset written as +HH:MM or -HH:MM ("+" also for UTC itself). */
