@@ -557,6 +557,14 @@ class HttpError extends Error {
   }
 }
 
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -611,7 +619,8 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
     res.writeHead(204).end();
     return;
   }
-  const url = new URL(req.url ?? '/', 'http://localhost');
+  const url = requestUrl(req);
+  if (!url) throw new HttpError(400, 'Invalid URL');
   if (url.pathname === '/.lp') {
     // A browser whose last WebSocket attempt failed (say, the cloud was down when the page loaded)
     // starts with long polling, which this server does not speak. Answer its first poll with a script
@@ -725,10 +734,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     });
   });
 
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws') {
+    if (requestUrl(req)?.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -754,6 +762,14 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       const session = randomBytes(12).toString('base64url');
       conn.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: req.headers.host ?? `${host}:${port}`, s: session } } });
     });
+  };
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      onUpgrade(req, socket, head);
+    } catch (err) {
+      log(`a WebSocket upgrade failed: ${(err as Error).stack ?? err}`);
+      socket.destroy();
+    }
   });
   server.on('clientError', (_err, socket) => socket.destroy());
 
