@@ -39,7 +39,12 @@ export async function sendEmailRequest(
   await belvaneo.sendEmailNotification(job, employeeProfile, employerProfile, requestPageName);
 }
 
-/** A record as the database holds it: an absent record is null. */
+/**
+ * A record as the database holds it. The data service delivers an absent node as a record without
+ * fields (the database keeps no empty nodes), and that goes into the body as null.
+ */
 function asStored(value: unknown): unknown {
-  return value === undefined ? null : value;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0) return null;
+  return value;
 }

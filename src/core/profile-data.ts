@@ -30,7 +30,9 @@ import {
   type Query,
 } from 'firebase/database';
 import type { AuthData } from './auth-data';
-import type { BelvaneoData } from './belvaneo-data';
+import type { BelvaneoData, RequestPageName } from './belvaneo-data';
+import { sendEmailRequest } from './email-requests';
+import { PushSender, type PushParams, type PushTargetState } from './push-sender';
 import { localDateKey, localIsoTimestamp, unixSeconds, type LocalDateKey, type LocalIsoTimestamp, type UnixSeconds } from './dates';
 import { describeError, log } from './log';
 import {
@@ -942,4 +944,24 @@ export class ProfileData {
   }
 
   // ---- the link transactions and the notification senders follow ----------------------------------
+
+  // ---- notification e-mails and push messages -------------------------------------------------------
+
+  /** Posts push messages to the push service of the settings; tests point it at the local cloud. */
+  pushSender = new PushSender();
+
+  /** Reads the worker's profile, the job and the employer's profile once each, then posts one e-mail request. */
+  sendEmailNotification(jobKey: string, employeeId: string, employerId: string, requestPageName: RequestPageName): Promise<void> {
+    return sendEmailRequest(this, this.belvaneo, jobKey, employeeId, employerId, requestPageName);
+  }
+
+  /** One push message to the device `to` (nothing to an empty token). */
+  sendFCMNotification(to: string, title: string, body: string, state: PushTargetState = 'home', params: PushParams = {}): Promise<void> {
+    return this.pushSender.sendFCMNotification(to, title, body, state, params);
+  }
+
+  /** The same with the body before the title, as the job operations pass them. */
+  send_notification(to: string, body: string, title: string, state: PushTargetState = 'home', params: PushParams = {}): Promise<void> {
+    return this.pushSender.send_notification(to, body, title, state, params);
+  }
 }
