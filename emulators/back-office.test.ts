@@ -25,6 +25,8 @@ const REQUESTS: Array<[string, Record<string, unknown>]> = [
   ['/api/email/sendEmailNotification', { token, job: { title: 'Mover <b>', employeesList: { [UID]: { status: 'accepted' } } }, employeeProfile: { firstName: 'Al' }, employerProfile: null, requestPageName: 'acceptJob' }],
   ['/api/email/sendSignUpEmailNotification', { token, email: 'w@example.com' }],
   ['/api/email/sendCreateProfileEmailNotification', { token, email: 'w@example.com', fullName: 'Al Bo', phoneNum: '5551234567' }],
+  // A member the app does not have goes in as null.
+  ['/api/email/sendCreateProfileEmailNotification', { token, email: 'w@example.com', fullName: 'Al Bo', phoneNum: null }],
 ];
 
 describe('back office', () => {
@@ -63,6 +65,8 @@ describe('back office', () => {
   it.each([
     ['payment data for another account', '/api/db/saveInfo', { token, ssn: '1', userId: 'someone-else', accountNum: '2', routingNum: '3' }, 403],
     ['payment data without the account number', '/api/db/saveInfo', { token, ssn: '1', userId: UID, routingNum: '3' }, 400],
+    ['a profile e-mail without an address', '/api/email/sendCreateProfileEmailNotification', { token, email: null, fullName: 'A', phoneNum: null }, 400],
+    ['a profile e-mail with a name that is no text', '/api/email/sendCreateProfileEmailNotification', { token, email: 'a@b.co', fullName: { first: 'A' }, phoneNum: null }, 400],
     ['an unknown event word', '/api/email/sendEmailNotification', { token, job: {}, employeeProfile: {}, employerProfile: {}, requestPageName: 'hireJob' }, 400],
     ['malformed JSON', '/api/email/sendOnboardingEmail', '{"token":', 400],
     ['a JSON array', '/api/email/sendOnboardingEmail', '[]', 400],

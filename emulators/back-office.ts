@@ -62,6 +62,9 @@ const isText = (v: unknown) => typeof v === 'string' || typeof v === 'number';
 const requireText = (body: Record<string, unknown>, ...names: string[]) => {
   for (const name of names) if (!isText(body[name])) throw bad(`"${name}" must be given as text`);
 };
+const textOrNothing = (body: Record<string, unknown>, ...names: string[]) => {
+  for (const name of names) if (body[name] !== undefined && body[name] !== null && !isText(body[name])) throw bad(`"${name}" must be text`);
+};
 const recordOrNothing = (body: Record<string, unknown>, ...names: string[]) => {
   for (const name of names) if (body[name] !== undefined && body[name] !== null && !isPlainObject(body[name])) throw bad(`"${name}" must be a record`);
 };
@@ -79,7 +82,10 @@ export const BACK_OFFICE_PATHS: Record<string, Check> = {
     if (!REQUEST_PAGE_NAMES.includes(body.requestPageName as never)) throw bad('"requestPageName" is not a known event');
   },
   '/api/email/sendSignUpEmailNotification': (body) => requireText(body, 'email'),
-  '/api/email/sendCreateProfileEmailNotification': (body) => requireText(body, 'email', 'fullName', 'phoneNum'),
+  '/api/email/sendCreateProfileEmailNotification': (body) => {
+    requireText(body, 'email');
+    textOrNothing(body, 'fullName', 'phoneNum');
+  },
 };
 
 const SENSITIVE_KEY = /^(ssn|socialSecurity(Number|Num)?|accountNum(ber)?|routingNum(ber)?|bankAccount(Number)?)$/i;
