@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { User } from 'firebase/auth';
 import { startCloud, type Cloud } from '../../emulators/cloud';
 import { testDevice, testEmail, type TestDevice } from './testing';
@@ -97,6 +97,23 @@ describe('AuthData', () => {
     await auth.resetPassword(second);
     expect(codes(second, 'VERIFY_EMAIL')).toBe(0);
     expect(codes(first, 'VERIFY_EMAIL')).toBe(3);
+  });
+
+  it('resolves the sign-up even when the verification e-mail then fails, and only logs the failure', async () => {
+    const d = device();
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
+    cloud.accounts.failEndpoint('accounts:sendOobCode', 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    try {
+      const email = testEmail('nomail');
+      await expect(d.services.auth.signupUser(email, 'secret-pass-1')).resolves.toMatchObject({ email });
+      await until('the failure in the log', () => lines.some((l) => l.startsWith('Verification e-mail failed:')));
+      expect(codes(email, 'VERIFY_EMAIL')).toBe(0);
+      expect(d.services.auth.getEmail()).toBe(email);
+    } finally {
+      cloud.accounts.failEndpoint('accounts:sendOobCode', null);
+      spy.mockRestore();
+    }
   });
 
   it('sends no verification e-mail with nobody signed in', async () => {
