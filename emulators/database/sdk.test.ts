@@ -1,6 +1,7 @@
 // The database server driven by the official SDK, the way the app uses it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -342,6 +343,41 @@ describe('connections', () => {
     await expect(set(ref(ann.db, 'users/u2/age'), 30)).rejects.toThrow(/permission_denied/i);
     await expect(get(ref(stranger.db, 'users/u1'))).rejects.toThrow(/permission/i);
     expect(server.get('users')).toEqual({ u1: { name: 'Ann', age: 30 }, u2: { name: 'Bob' } });
+  });
+
+  it('keeps the acknowledged writes of a process that is killed', async () => {
+    const file = join(dir, 'killed.json');
+    const script = join(dir, 'serve.mts');
+    writeFileSync(
+      script,
+      `import { startDatabaseServer } from ${JSON.stringify(join(import.meta.dirname, 'server.ts'))};
+       const s = await startDatabaseServer({ port: 0, projectId: ${JSON.stringify(PROJECT)}, dataFile: ${JSON.stringify(file)} });
+       console.log('PORT ' + s.port);`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let port = 0;
+    const killedClients = sdkClients(() => port);
+    try {
+      port = await new Promise<number>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          const m = /PORT (\d+)/.exec(out);
+          if (m) resolve(Number(m[1]));
+        });
+        child.once('exit', () => reject(new Error('the server process ended')));
+      });
+      const { db } = killedClients.client();
+      for (let i = 0; i < 20; i++) await set(ref(db, `written/w${i}`), i);
+      await until(() => existsSync(file) && Object.keys(JSON.parse(readFileSync(file, 'utf8'))?.written ?? {}).length === 20, 'saved file');
+    } finally {
+      child.kill('SIGKILL');
+      await killedClients.close();
+    }
+    await new Promise((r) => child.once('exit', r));
+    const again = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: file });
+    expect(Object.keys(again.get('written') as object)).toHaveLength(20);
+    await again.stop();
   });
 
   it('keeps every record across a restart on the same file', async () => {
