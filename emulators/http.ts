@@ -276,20 +276,6 @@ input,button{font-size:1rem;padding:.4rem}
 </style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
-/** Splits a raw path into decoded segments; a bad escape is a 400. */
-export function pathSegments(rawPath: string): string[] {
-  return rawPath
-    .split('/')
-    .filter((s) => s !== '')
-    .map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        throw new HttpError(400, 'INVALID_PATH');
-      }
-    });
-}
-
 /** A file store whose failed writes (disk full, folder gone) are logged instead of ending the process. */
 export class LoggedStore<T> extends JsonFileStore<T> {
   constructor(
