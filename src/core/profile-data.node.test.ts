@@ -434,6 +434,38 @@ describe('queries', () => {
   });
 });
 
+describe('the plain wrappers', () => {
+  ownCloud();
+
+  it("lists of links and workers, as records and as snapshots; people not linked to a job; the lists made at sign-in", async () => {
+    const worker = await person();
+    outside.set(`userProfile/${worker.uid}/profile/jobsList`, {
+      j2: { containsFlag: true, status: 'accepted', title: 'Two' },
+      j1: { containsFlag: true, status: 'pending', title: 'One' },
+    });
+    outside.set('userProfile/other/profile/fullName', 'Other');
+    outside.set('jobList/j1', { title: 'One', employeesList: { [worker.uid]: { status: 'pending' }, x: { status: 'quit' } } });
+
+    expect((await seen(worker.data.getAcceptedJobsOfEmployee())).map((e) => e.$key)).toEqual(['j2']);
+    const snaps = await seen(worker.data.getJobsOfEmployeeSnap());
+    expect(snaps.map((e) => [e.key, e.exists, e.value?.title])).toEqual([
+      ['j1', true, 'One'],
+      ['j2', true, 'Two'],
+    ]);
+    const entries = await seen(worker.data.getEmployeesOfJob('j1'));
+    expect(entries.map((e) => [e.key, e.value?.status])).toEqual([
+      [worker.uid, 'pending'],
+      ['x', 'quit'],
+    ].sort());
+    expect((await seen(worker.data.getNotHiredUsers('j1'))).map((p) => p.$key)).toEqual(['other']);
+    expect((await seen(worker.data.getJobData('j1'))).value?.title).toBe('One');
+    expect((await seen(worker.data.getJobData('none'))).exists).toBe(false);
+    expect((await seen(worker.data.getJobList())).map((j) => j.$key)).toEqual(['j1']);
+    expect((await seen(worker.data.getUserList())).map((p) => p.$key).sort()).toEqual(['other', worker.uid].sort());
+    expect((await seen(worker.data.getJobEmployeeIdList('j1', 'x'))).status).toBe('quit');
+  });
+});
+
 // ---- the work log ------------------------------------------------------------------------------------
 
 describe('the work log', () => {
@@ -448,10 +480,16 @@ describe('the work log', () => {
   });
   const at = (iso: string) => () => new Date(iso);
   const log = (jobId: string, uid: string) => `jobList/${jobId}/employeesList/${uid}/workLog`;
+  /** A job of `employer` that `worker` holds, as the take chain leaves it. */
+  const holds = (jobId: string, worker: string, employer = 'employer-x') => {
+    outside.set(`jobList/${jobId}`, { title: 'Mover', employerId: employer, employeesList: { [worker]: { status: 'accepted', tokenId: '' } } });
+    outside.set(`userProfile/${worker}/profile/currentJob`, jobId);
+  };
 
   it('a clock-in opens the day once: a second one (also a double tap) writes nothing; after local midnight a new day opens', async () => {
     const worker = await person();
     const data = worker.data;
+    holds('job-w', worker.uid);
     data.clock = at('2018-03-06T03:29:30Z'); // 23:59:30 local on 5 March, 6 March in UTC
     await data.addStartTimeToJob('job-w', 41.2, -111.9);
     expect(outside.get(log('job-w', worker.uid))).toEqual({
@@ -473,6 +511,7 @@ describe('the work log', () => {
   it("hours sent twice leave only the second sending, on the row's own day; bad hours write nothing", async () => {
     const worker = await person();
     const data = worker.data;
+    holds('job-h', worker.uid);
     data.clock = at('2018-03-05T12:00:00Z');
     await data.addStartTimeToJob('job-h', 1, 2);
     data.clock = at('2018-03-07T20:00:00.999Z'); // two days later, for the earlier day
@@ -499,6 +538,7 @@ describe('the work log', () => {
   it("the employer's verdict lands on the worker's day, a later one replaces it, and only the two words are taken", async () => {
     const worker = await person();
     const employer = await person();
+    holds('job-v', worker.uid, employer.uid);
     worker.data.clock = at('2018-03-05T12:00:00Z');
     await worker.data.addStartTimeToJob('job-v', 1, 2);
     await worker.data.addHoursForTheDay('job-v', '2018-03-05', 8, 1, 2);

@@ -509,7 +509,7 @@ export class ProfileData {
       writes.push(['prevWorkExperience1', workExperienceMap(prevWorkExperience1)]);
       writes.push(['prevWorkExperience2', workExperienceMap(prevWorkExperience2)]);
       text('phoneNum');
-      writes.push(['skills', skills == null ? undefined : storable(skills)]);
+      writes.push(['skills', skills !== null && typeof skills === 'object' ? storable(skills) : undefined]);
       bool('shiftType/day', v.shiftDay);
       bool('shiftType/swing', v.shiftSwing);
       bool('shiftType/graveYard', v.shiftGraveyard);
