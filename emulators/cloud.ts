@@ -72,13 +72,14 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       ? { database: 0, accounts: 0, storage: 0, backOffice: 0, push: 0 }
       : { ...DEFAULT_PORTS, ...(options.ports ?? {}) };
   const file = (name: string) => (options.dataDir ? join(options.dataDir, name) : null);
+  const log = options.quiet ? () => {} : undefined;
   const rules = loadDatabaseRules(options.databaseRules === undefined ? 'database.rules.json' : options.databaseRules);
 
   const started: Array<{ stop(): Promise<void> }> = [];
   try {
     const database = await startDatabaseServer({ host, port: ports.database, projectId, dataFile: file('database.json'), rules });
     started.push(database);
-    const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json') });
+    const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json'), log });
     started.push(accounts);
     const storage = await startStorageServer({
       host,
@@ -86,12 +87,13 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       projectId,
       bucket,
       dataDir: file('storage'),
+      log,
       ...storageRules(),
     });
     started.push(storage);
-    const backOffice = await startBackOfficeServer({ host, port: ports.backOffice, projectId, dataFile: file('back-office.json') });
+    const backOffice = await startBackOfficeServer({ host, port: ports.backOffice, projectId, dataFile: file('back-office.json'), log });
     started.push(backOffice);
-    const push = await startPushServer({ host, port: ports.push, serverKey: pushServerKey, dataFile: file('push.json') });
+    const push = await startPushServer({ host, port: ports.push, serverKey: pushServerKey, dataFile: file('push.json'), log });
     started.push(push);
 
     const servers = [database, accounts, storage, backOffice, push];

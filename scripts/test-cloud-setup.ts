@@ -3,15 +3,17 @@
 import type { TestProject } from 'vitest/node';
 import { startCloud, type Cloud } from '../emulators/cloud';
 
-let cloud: Cloud | null = null;
+// Browser mode may run this once per browser instance; every cloud started is stopped.
+const clouds: Cloud[] = [];
 
 export async function setup(project: TestProject): Promise<void> {
-  cloud = await startCloud({ dataDir: null, ports: 'free' });
+  const cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+  clouds.push(cloud);
   project.provide('cloud', cloud.addresses);
 }
 
 export async function teardown(): Promise<void> {
-  await cloud?.stop();
+  await Promise.all(clouds.splice(0).map((c) => c.stop()));
 }
 
 declare module 'vitest' {

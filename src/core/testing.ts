@@ -8,6 +8,7 @@ import { createAppModule, type AppModule } from './app-module';
 import { servicesContext, type Services } from './context';
 import { RecordingToaster } from './status-toaster';
 import { setNav, setRoot, type NavParams } from './nav';
+import { PushSender } from './push-sender';
 import type { CloudAddresses } from '../../emulators/cloud';
 
 let instances = 0;
@@ -39,6 +40,7 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
     backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
     toaster,
   });
+  module.services.profile.pushSender = new PushSender(`http://${cloud.host}:${cloud.pushPort}/fcm/send`, cloud.pushServerKey);
   return {
     ...module,
     toaster,
