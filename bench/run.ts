@@ -8,6 +8,7 @@ import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
 import { startCloud, type CloudAddresses } from '../emulators/cloud';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
+import { pointAppAtCloud } from '../scripts/app-env';
 
 const RUNS = 5;
 
@@ -27,11 +28,7 @@ function dbClient(cloud: CloudAddresses, name: string) {
 }
 
 async function benchStartPage(cloud: CloudAddresses): Promise<Record<string, number>> {
-  process.env.CLOUD_DATABASE_PORT = String(cloud.databasePort);
-  process.env.CLOUD_ACCOUNTS_PORT = String(cloud.accountsPort);
-  process.env.CLOUD_STORAGE_PORT = String(cloud.storagePort);
-  process.env.CLOUD_BACK_OFFICE_PORT = String(cloud.backOfficePort);
-  process.env.CLOUD_PUSH_PORT = String(cloud.pushPort);
+  pointAppAtCloud(cloud);
   process.env.PORT = '8199';
   await build({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
   const server = await preview({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });

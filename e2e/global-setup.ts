@@ -3,6 +3,7 @@
 import { createServer as createNetServer } from 'node:net';
 import { createServer } from 'vite';
 import { startCloud } from '../emulators/cloud';
+import { pointAppAtCloud } from '../scripts/app-env';
 import type { E2ESetup } from './fixtures';
 
 function freePort(): Promise<number> {
@@ -19,11 +20,7 @@ function freePort(): Promise<number> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
   const a = cloud.addresses;
-  process.env.CLOUD_DATABASE_PORT = String(a.databasePort);
-  process.env.CLOUD_ACCOUNTS_PORT = String(a.accountsPort);
-  process.env.CLOUD_STORAGE_PORT = String(a.storagePort);
-  process.env.CLOUD_BACK_OFFICE_PORT = String(a.backOfficePort);
-  process.env.CLOUD_PUSH_PORT = String(a.pushPort);
+  pointAppAtCloud(a);
   process.env.PORT = String(await freePort());
   const vite = await createServer({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
   await vite.listen();
