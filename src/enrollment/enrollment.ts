@@ -4,10 +4,11 @@
 // asks for the profile-created e-mail and moves on to the picture step.
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { register, type SwiperContainer } from 'swiper/element/bundle';
 import { PageElement } from '../core/page';
 import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, type Validator } from '../core/forms';
-import { alertController, menuController, toastController } from '../core/ionic';
+import { enableMenu, showNoticeAlert, showStatusToast } from '../core/habits';
 import { setRoot } from '../core/nav';
 import { describeError, log } from '../core/log';
 import {
@@ -148,7 +149,7 @@ export class EnrollmentPage extends PageElement {
 
   connectedCallback(): void {
     super.connectedCallback();
-    void menuController.enable(false, 'myMenu');
+    enableMenu(false);
   }
 
   protected firstUpdated(): void {
@@ -215,19 +216,12 @@ export class EnrollmentPage extends PageElement {
     this.slides?.swiper?.slidePrev();
   }
 
-  async presentToast(message: string, duration = 2000): Promise<void> {
-    const toast = await toastController.create({ message, duration, position: 'top' });
-    void toast.onDidDismiss().then(() => log('Dismissed toast'));
-    await toast.present();
+  presentToast(message: string, duration = 2000): Promise<void> {
+    return showStatusToast(message, { duration, logDismissed: true });
   }
 
   async presentAlert(): Promise<void> {
-    const alert = await alertController.create({
-      header: INVALID_ENTRY_TITLE,
-      subHeader: INVALID_ENTRY_TEXT,
-      buttons: ['Dismiss'],
-    });
-    await alert.present();
+    await showNoticeAlert({ title: INVALID_ENTRY_TITLE, subTitle: INVALID_ENTRY_TEXT, button: 'Dismiss' });
   }
 
   /** "Create Profile". A tap while an earlier one is still under way is ignored, so the payment data
@@ -345,14 +339,15 @@ export class EnrollmentPage extends PageElement {
         autocomplete="on"
         .autocorrect=${true}
         name=${name}
-        class=${options.marked === false ? '' : this.markClass(group, name)}
+        class=${options.marked === false ? classMap({}) : this.markClass(group, name)}
         ${bind(group.get(name))}
       ></ion-input>
     </ion-item>`;
   }
 
-  private markClass(group: FormGroup, name: string): string {
-    return showsErrorAfterSubmit(group.get(name), this.submitAttempt) ? 'invalid' : '';
+  /** The "invalid" mark, toggled on its own so the framework's classes on the element stay. */
+  private markClass(group: FormGroup, name: string) {
+    return classMap({ invalid: showsErrorAfterSubmit(group.get(name), this.submitAttempt) });
   }
 
   /** Social security and bank numbers: text with a numeric keyboard (a number input drops leading
@@ -382,15 +377,15 @@ export class EnrollmentPage extends PageElement {
     options: readonly ChoiceOption[],
     settings: { multiple?: boolean; marked?: boolean; wrap?: boolean } = {},
   ): TemplateResult {
-    return html`<ion-item lines=${settings.wrap ? 'none' : 'full'} class=${settings.wrap ? 'wrap-label' : ''}>
+    return html`<ion-item lines=${settings.wrap ? 'none' : 'full'}>
       <ion-select
         label=${label}
-        label-placement="fixed"
+        label-placement="start"
         placeholder=${placeholder}
         interface="alert"
         name=${name}
         ?multiple=${settings.multiple ?? false}
-        class=${settings.marked === false ? '' : this.markClass(group, name)}
+        class=${settings.marked === false ? classMap({}) : this.markClass(group, name)}
         ${bind(group.get(name))}
       >
         ${options.map((o) => html`<ion-select-option value=${o.value}>${o.label}</ion-select-option>`)}
