@@ -10,6 +10,7 @@ export default defineConfig({
       {
         test: {
           name: 'node',
+          silent: 'passed-only',
           environment: 'node',
           include: ['emulators/**/*.test.ts', 'src/**/*.node.test.ts'],
           testTimeout: 30_000,
@@ -20,6 +21,7 @@ export default defineConfig({
         envDir: '.',
         test: {
           name: 'browser',
+          silent: 'passed-only',
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.node.test.ts'],
           globalSetup: ['scripts/test-cloud-setup.ts'],
