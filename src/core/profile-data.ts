@@ -32,6 +32,7 @@ import {
 import type { AuthData } from './auth-data';
 import type { BelvaneoData, RequestPageName } from './belvaneo-data';
 import { sendEmailRequest } from './email-requests';
+import { JobLifecycle } from './job-lifecycle';
 import { PushSender, type PushParams, type PushTargetState } from './push-sender';
 import { localDateKey, localIsoTimestamp, unixSeconds, type LocalDateKey, type LocalIsoTimestamp, type UnixSeconds } from './dates';
 import { describeError, log } from './log';
@@ -964,4 +965,31 @@ export class ProfileData {
   send_notification(to: string, body: string, title: string, state: PushTargetState = 'home', params: PushParams = {}): Promise<void> {
     return this.pushSender.send_notification(to, body, title, state, params);
   }
+
+  // ---- job life-cycle: invitations, applications, taking, declining, quitting, finishing -------------
+
+  /** The link operations and the transactions that guard the one-job lock and the hired-worker count. */
+  private jobLifecycleOnce: JobLifecycle | null = null;
+  private get jobLifecycle(): JobLifecycle {
+    return (this.jobLifecycleOnce ??= new JobLifecycle({
+      db: this.db,
+      toaster: { show: (message) => this.presentToast(message) },
+      sendEmailNotification: (jobKey, workerUid, employerUid, event) => void this.sendEmailNotification(jobKey, workerUid, employerUid, event),
+      sendNotification: (to, body, title) => void this.send_notification(to, body, title),
+      userId: () => this.userId,
+      tokenId: () => this.tokenId,
+    }));
+  }
+
+  hireEmployee2(...a: Parameters<JobLifecycle['hireEmployee2']>) { return this.jobLifecycle.hireEmployee2(...a); }
+  applyForJobEmployee(...a: Parameters<JobLifecycle['applyForJobEmployee']>) { return this.jobLifecycle.applyForJobEmployee(...a); }
+  lockEmployeeForJob(...a: Parameters<JobLifecycle['lockEmployeeForJob']>) { return this.jobLifecycle.lockEmployeeForJob(...a); }
+  checkAndAcceptEmployeeByEmployer(...a: Parameters<JobLifecycle['checkAndAcceptEmployeeByEmployer']>) { return this.jobLifecycle.checkAndAcceptEmployeeByEmployer(...a); }
+  acceptEmployeeByEmployer(...a: Parameters<JobLifecycle['acceptEmployeeByEmployer']>) { return this.jobLifecycle.acceptEmployeeByEmployer(...a); }
+  revertCurrentJobId(...a: Parameters<JobLifecycle['revertCurrentJobId']>) { return this.jobLifecycle.revertCurrentJobId(...a); }
+  declineJobByEmployee(...a: Parameters<JobLifecycle['declineJobByEmployee']>) { return this.jobLifecycle.declineJobByEmployee(...a); }
+  quitJob(...a: Parameters<JobLifecycle['quitJob']>) { return this.jobLifecycle.quitJob(...a); }
+  changeJobStatusToQuit(...a: Parameters<JobLifecycle['changeJobStatusToQuit']>) { return this.jobLifecycle.changeJobStatusToQuit(...a); }
+  decrementEmployeeCount(...a: Parameters<JobLifecycle['decrementEmployeeCount']>) { return this.jobLifecycle.decrementEmployeeCount(...a); }
+  finishJob(...a: Parameters<JobLifecycle['finishJob']>) { return this.jobLifecycle.finishJob(...a); }
 }
