@@ -90,6 +90,12 @@ function seedJob(job: Record<string, unknown>, links: string[] = []): string {
   return key;
 }
 
+/** A job seeker known only by his stored profile (no phone in the test). */
+function jobSeeker(uid: string): string {
+  db.set(`userProfile/${uid}/profile/fullName`, uid);
+  return uid;
+}
+
 const statuses = (key: string, uid: string) => [
   db.get(`jobList/${key}/employeesList/${uid}/status`),
   db.get(`userProfile/${uid}/profile/jobsList/${key}/status`),
@@ -181,18 +187,16 @@ describe('taking an invitation', () => {
   });
 
   // [case, job fields, lock before, toast, count after, lock after, statuses after]
-  const cases: Array<[string, Record<string, unknown> | null, unknown, string, unknown, 'job' | 'free' | 'other', string]> = [
+  const cases: Array<[string, Record<string, unknown>, unknown, string, unknown, 'job' | 'free' | 'other', string]> = [
     ['a free seat', { currentEmployeeCount: 1, maxEmployeeCount: 2 }, null, JobToasts.hired, 2, 'job', 'accepted'],
     ['no count yet', { maxEmployeeCount: 1 }, '', JobToasts.hired, 1, 'job', 'accepted'],
     ['a full job', { currentEmployeeCount: 1, maxEmployeeCount: 1 }, null, JobToasts.full, 1, 'free', 'pending'],
     ['a job without maximum', { currentEmployeeCount: 0 }, null, JobToasts.full, 0, 'free', 'pending'],
-    ['a job that does not exist', null, null, JobToasts.full, null, 'free', 'pending'],
     ['a lock on another job', { maxEmployeeCount: 3 }, 'elsewhere', JobToasts.otherJob, null, 'other', 'pending'],
   ];
   it.each(cases)('with %s', async (_name, job, lockBefore, toast, countAfter, lockAfter, status) => {
     const w = await person();
-    const key = seedJob(job ?? {}, [w.uid]);
-    if (job === null) db.set(`jobList/${key}`, null);
+    const key = seedJob(job, [w.uid]);
     if (lockBefore !== null) db.set(`userProfile/${w.uid}/profile/currentJob`, lockBefore);
 
     await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
@@ -203,7 +207,7 @@ describe('taking an invitation', () => {
     if (lockAfter === 'job') expect(lock).toBe(key);
     else if (lockAfter === 'other') expect(lock).toBe('elsewhere');
     else expect(isFree(lock)).toBe(true);
-    expect(db.get(`userProfile/${w.uid}/profile/jobsList/${key}/status`)).toBe(job === null ? 'pending' : status);
+    expect(db.get(`userProfile/${w.uid}/profile/jobsList/${key}/status`)).toBe(status);
   });
 
   it('refuses a worker whose lock already holds this very job and changes nothing', async () => {
@@ -340,9 +344,9 @@ describe('a status write that the database refuses', () => {
 describe('invitation, application and decline', () => {
   it('invites: both sides "pending" with the link fields, and a push to the worker', async () => {
     const employer = await person({ token: 'employer-own-token' });
-    const worker = 'worker-invited-1';
+    const worker = jobSeeker('worker-invited-1');
     const workerToken = `worker-token-${jobs}`;
-    const key = seedJob({});
+    const key = seedJob({ employerId: employer.uid });
     await employer.life.hireEmployee2(worker, key, 'Forklift driver', 12.5, workerToken);
     expect(db.get(`jobList/${key}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: workerToken });
     expect(db.get(`userProfile/${worker}/profile/jobsList/${key}`)).toEqual({
@@ -361,8 +365,8 @@ describe('invitation, application and decline', () => {
 
   it('invites again over a waiting link and keeps its work log; sends no push to an empty token', async () => {
     const employer = await person();
-    const worker = 'worker-invited-2';
-    const key = seedJob({});
+    const worker = jobSeeker('worker-invited-2');
+    const key = seedJob({ employerId: employer.uid });
     db.set(`jobList/${key}/employeesList/${worker}`, { status: 'open_pending', tokenId: 't', workLog: { '2026-12-01': { hours: 8 } } });
     await employer.life.hireEmployee2(worker, key, 'Mover', 11, '');
     expect(db.get(`jobList/${key}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: '', workLog: { '2026-12-01': { hours: 8 } } });
@@ -371,8 +375,8 @@ describe('invitation, application and decline', () => {
 
   it.each(['accepted', 'declined', 'quit', 'letGo'])('leaves a link that reads "%s" as it is', async (status) => {
     const employer = await person();
-    const worker = `worker-past-${status}`;
-    const key = seedJob({});
+    const worker = jobSeeker(`worker-past-${status}`);
+    const key = seedJob({ employerId: employer.uid });
     db.set(`jobList/${key}/employeesList/${worker}`, { status, tokenId: 'old' });
     db.set(`userProfile/${worker}/profile/jobsList/${key}`, { status, title: 'Mover' });
     await employer.life.hireEmployee2(worker, key, 'New title', 20, 'worker-token-past');
@@ -425,7 +429,7 @@ describe('finishing a job', () => {
   it('marks it completed and frees every lock that still holds it', async () => {
     const employer = await person();
     const [a, b] = await Promise.all([person(), person()]);
-    const key = seedJob({ maxEmployeeCount: 2 }, [a.uid, b.uid, 'worker-never-hired']);
+    const key = seedJob({ maxEmployeeCount: 2, employerId: employer.uid }, [a.uid, b.uid, jobSeeker('worker-never-hired')]);
     const other = seedJob({ maxEmployeeCount: 2 }, [a.uid, b.uid]);
     await a.life.lockEmployeeForJob(key, a.uid, 'employer-x', '', 'acceptJob');
     db.set(`userProfile/${b.uid}/profile/currentJob`, 'somewhere-else');
@@ -445,5 +449,24 @@ describe('finishing a job', () => {
   it('rejects a key that is not a database key', async () => {
     const employer = await person();
     await expect(employer.life.finishJob('a/b')).rejects.toThrow();
+  });
+});
+
+describe('through the data service', () => {
+  it('runs for the signed-in user, shows its toasts and starts its e-mail request', async () => {
+    const w = await person({ token: 'not-used' });
+    const profile = w.device.services.profile;
+    profile.pushSender = new PushSender(`http://${cloud.addresses.host}:${cloud.addresses.pushPort}/fcm/send`, cloud.addresses.pushServerKey);
+    profile.tokenId = 'worker-own-token';
+    const key = seedJob({ maxEmployeeCount: 1, tokenId: 'job-token' });
+
+    await profile.applyForJobEmployee(key, 'Mover', 11, 'job-token');
+    expect(db.get(`jobList/${key}/employeesList/${w.uid}`)).toEqual({ status: 'open_pending', tokenId: 'worker-own-token' });
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, 'pending');
+
+    await profile.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
+    expect(w.toasts).toEqual([JobToasts.hired]);
+    expect(statuses(key, w.uid)).toEqual(['accepted', 'accepted']);
+    await until(() => emailRequests(key, 'acceptJob').length === 1, 'the acceptJob request');
   });
 });

@@ -259,7 +259,9 @@ export class JobLifecycle {
     } catch (err) {
       log('acceptEmployeeByEmployer: reading the lock failed:', describeError(err));
       this.toast(JobToasts.countFailed);
-      await Promise.all([this.giveSeatBack(jobKey), this.revertCurrentJobId(jobKey, workerUid)]);
+      // the lock first: a seat is given back only by a worker who no longer holds the job
+      await this.revertCurrentJobId(jobKey, workerUid);
+      await this.giveSeatBack(jobKey);
       return;
     }
     if (lock !== jobKey) {
