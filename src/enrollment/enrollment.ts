@@ -379,7 +379,6 @@ export class EnrollmentPage extends PageElement {
   ): TemplateResult {
     return html`<ion-item lines=${settings.wrap ? 'none' : 'full'}>
       <ion-select
-        label=${label}
         label-placement="start"
         placeholder=${placeholder}
         interface="alert"
@@ -388,6 +387,7 @@ export class EnrollmentPage extends PageElement {
         class=${settings.marked === false ? classMap({}) : this.markClass(group, name)}
         ${bind(group.get(name))}
       >
+        <div slot="label" class="select-label">${label}</div>
         ${options.map((o) => html`<ion-select-option value=${o.value}>${o.label}</ion-select-option>`)}
       </ion-select>
     </ion-item>`;
@@ -620,7 +620,7 @@ export class EnrollmentPage extends PageElement {
           </swiper-slide>
         </swiper-container>
       </ion-content>
-      <ion-modal class="dob-picker" .isOpen=${this.dobPickerOpen} @didDismiss=${() => (this.dobPickerOpen = false)}>
+      <ion-modal class="dob-picker enrollment-dob-picker" .isOpen=${this.dobPickerOpen} @didDismiss=${() => (this.dobPickerOpen = false)}>
         <ion-datetime
           presentation="date"
           min="1930-01-01"
