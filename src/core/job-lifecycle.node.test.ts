@@ -192,6 +192,7 @@ describe('taking an invitation', () => {
     ['no count yet', { maxEmployeeCount: 1 }, '', JobToasts.hired, 1, 'job', 'accepted'],
     ['a full job', { currentEmployeeCount: 1, maxEmployeeCount: 1 }, null, JobToasts.full, 1, 'free', 'pending'],
     ['a job without maximum', { currentEmployeeCount: 0 }, null, JobToasts.full, 0, 'free', 'pending'],
+    ['a finished job', { currentEmployeeCount: 0, maxEmployeeCount: 3, status: 'completed' }, null, JobToasts.full, 0, 'free', 'pending'],
     ['a lock on another job', { maxEmployeeCount: 3 }, 'elsewhere', JobToasts.otherJob, null, 'other', 'pending'],
   ];
   it.each(cases)('with %s', async (_name, job, lockBefore, toast, countAfter, lockAfter, status) => {

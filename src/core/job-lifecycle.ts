@@ -228,14 +228,20 @@ export class JobLifecycle {
   private async raiseCount(jobKey: string): Promise<Outcome> {
     if (!isSafeKey(jobKey)) return 'abort';
     let max: number | null;
+    let status: unknown;
     try {
-      max = maxOf((await get(ref(this.o.db, `jobList/${jobKey}/maxEmployeeCount`))).val());
+      const [maxSnap, statusSnap] = await Promise.all([
+        get(ref(this.o.db, `jobList/${jobKey}/maxEmployeeCount`)),
+        get(ref(this.o.db, `jobList/${jobKey}/status`)),
+      ]);
+      max = maxOf(maxSnap.val());
+      status = statusSnap.val();
     } catch (err) {
       log('Reading the maximum of the job failed:', describeError(err));
       return 'failure';
     }
-    // a job that does not exist, or has no maximum, takes nobody
-    if (max === null) return 'abort';
+    // a job that does not exist, has no maximum or is finished takes nobody
+    if (max === null || status === 'completed') return 'abort';
     const limit = max;
     // absent is a real state here (0), so null goes to the server as 0 + 1 and the hash check decides
     const [outcome] = await this.transaction(this.countRef(jobKey), (count) => {
