@@ -60,6 +60,9 @@ async function back(page: Page, toTitle: string): Promise<void> {
 
 /** "Next" on a slide that is not complete: the toast shows and the slide stays. */
 async function refusedNext(page: Page, title: string): Promise<void> {
+  // close the toasts of earlier refusals, so the one we look for is this tap's
+  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => void t.dismiss()));
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await activeSlide(page).locator('ion-button.next').click();
   await expect(page.locator('ion-toast').last()).toHaveText(OOPS);
   await expectSlide(page, title);
@@ -167,6 +170,7 @@ test('a new job seeker walks the eleven slides and creates his profile', async (
   await activeSlide(page).locator('ion-button.toggle-chip', { hasText: /^Welding$/ }).click();
   await activeSlide(page).locator('ion-button.create-profile').click();
   await expect(page.locator('ion-nav > page-picture-add')).toHaveCount(1);
+  await expect(page.locator('page-enrollment')).toHaveCount(0);
 
   const profile = await cloud.dbGet<Record<string, unknown>>(`userProfile/${uid}/profile`);
   const off = (keys: string[], on: string[] = []) => Object.fromEntries(keys.map((k) => [k, on.includes(k)]));
