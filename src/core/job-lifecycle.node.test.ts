@@ -236,6 +236,19 @@ describe('taking an invitation', () => {
     expect(lockOf(w.uid)).toBe(lock);
   });
 
+  it.each([
+    ['this job', 'job', ''],
+    ['another job', 'elsewhere', 'elsewhere'],
+    ['nothing', '', ''],
+  ])('gives the lock back only when it holds this job (lock on %s)', async (_name, before, after) => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 1 }, [w.uid]);
+    db.set(`userProfile/${w.uid}/profile/currentJob`, before === 'job' ? key : before);
+    await w.life.revertCurrentJobId(key, w.uid);
+    expect(lockOf(w.uid)).toBe(after);
+    expect(w.toasts).toEqual([]);
+  });
+
   it('sends the acceptance push only to a non-empty employer token', async () => {
     const w = await person();
     const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
@@ -300,6 +313,8 @@ describe('quitting', () => {
     await w.life.quitJob(first, w.uid, 'employer-x', '', 'quitJob');
     await w.life.lockEmployeeForJob(second, w.uid, 'employer-x', '', 'acceptJob');
     expect(w.toasts).toEqual([JobToasts.hired, JobToasts.quit, JobToasts.hired]);
+    // the job has no employer token: e-mail requests only, no push
+    expect(w.started).toEqual([['email', 'acceptJob'], ['email', 'quitJob'], ['email', 'acceptJob']]);
     expect(lockOf(w.uid)).toBe(second);
     expect(db.get(`jobList/${first}/currentEmployeeCount`)).toBe(0);
     expect(statuses(first, w.uid)).toEqual(['quit', 'quit']);
