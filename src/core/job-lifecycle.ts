@@ -219,6 +219,7 @@ export class JobLifecycle {
     employerToken: string,
     event: RequestPageName,
   ): Promise<void> {
+    if (!this.keysOk('checkAndAcceptEmployeeByEmployer', jobKey, workerUid)) return;
     const outcome = await this.raiseCount(jobKey);
     if (outcome === 'commit') return this.acceptEmployeeByEmployer(jobKey, workerUid, employerUid, employerToken, event);
     this.toast(outcome === 'failure' ? JobToasts.countFailed : JobToasts.full);
@@ -226,7 +227,6 @@ export class JobLifecycle {
   }
 
   private async raiseCount(jobKey: string): Promise<Outcome> {
-    if (!isSafeKey(jobKey)) return 'abort';
     let max: number | null;
     let status: unknown;
     try {
@@ -259,6 +259,7 @@ export class JobLifecycle {
     employerToken: string,
     event: RequestPageName,
   ): Promise<void> {
+    if (!this.keysOk('acceptEmployeeByEmployer', jobKey, workerUid)) return;
     let lock: unknown;
     try {
       lock = (await get(this.lockRef(workerUid))).val();
