@@ -462,9 +462,17 @@ describe('finishing a job', () => {
     expect(lockOf(a.uid)).toBe(other);
   });
 
-  it('rejects a key that is not a database key', async () => {
-    const employer = await person();
-    await expect(employer.life.finishJob('a/b')).rejects.toThrow();
+});
+
+describe('keys that are not database keys', () => {
+  it.each(['a/b', '../x', 'x.y', '', 'a#b'])('refuses the job key %j and writes nothing', async (bad) => {
+    const w = await person();
+    await w.life.lockEmployeeForJob(bad, w.uid, 'employer-x', '', 'acceptJob');
+    await w.life.applyForJobEmployee(bad, 'Mover', 11, '');
+    await w.life.quitJob(bad, w.uid, 'employer-x', '', 'quitJob');
+    expect(db.get(`userProfile/${w.uid}`) ?? null).toBe(null);
+    expect(w.toasts).toEqual([]);
+    await expect(w.life.finishJob(bad)).rejects.toThrow();
   });
 });
 
