@@ -10,6 +10,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   reporter: [['list']],
+  projects: [
+    { name: 'roads', testIgnore: '**/*.alone.e2e.ts' },
+    // Tests that change what every other test sees (the stored minimum version) run after the rest.
+    { name: 'alone', testMatch: '**/*.alone.e2e.ts', dependencies: ['roads'] },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

@@ -1,7 +1,10 @@
-// One local cloud (memory only, free ports) and the app's dev server pointed at it, for every
+// One local cloud (memory only, free ports) and the app built against it and served, for every
 // end-to-end test. Their addresses reach the tests through E2E_SETUP.
 import { createServer as createNetServer } from 'node:net';
-import { createServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
 import { startCloud } from '../emulators/cloud';
 import { pointAppAtCloud } from '../scripts/app-env';
 import type { E2ESetup } from './fixtures';
@@ -22,15 +25,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const a = cloud.addresses;
   pointAppAtCloud(a);
   process.env.PORT = String(await freePort());
-  const vite = await createServer({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
-  await vite.listen();
+  // A built app rather than the dev server: the dev server may re-bundle its dependencies and reload
+  // a page in the middle of a test, and files edited during a run must not change what is tested.
+  const outDir = mkdtempSync(join(tmpdir(), 'quintora-e2e-'));
+  const config = {
+    configFile: 'vite.config.ts',
+    mode: 'development',
+    logLevel: 'error' as const,
+    build: { outDir, emptyOutDir: true },
+  };
+  await build(config);
+  const server = await preview(config);
   const appUrl = `http://127.0.0.1:${process.env.PORT}/`;
-  // Build the module graph once, so the first test does not pay for it.
-  await fetch(appUrl).then((r) => r.text());
   const setup: E2ESetup = { appUrl, cloud: a };
   process.env.E2E_SETUP = JSON.stringify(setup);
   return async () => {
-    await vite.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await cloud.stop();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

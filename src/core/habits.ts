@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { alertController, loadingController, menuController, toastController, addIcons } from './ionic';
 import { list } from 'ionicons/icons';
 import type { StatusToaster } from './status-toaster';
+import { getNav } from './nav';
 import { describeError, log } from './log';
 import './habits.css';
 
@@ -75,10 +76,17 @@ export async function showLoading(): Promise<void> {
 export class SignInBusyIndicator {
   private loading: HTMLIonLoadingElement | null = null;
   private closed = false;
+  private nav: HTMLElement | null = null;
   private readonly onNavChange = () => void this.dismiss();
 
   async present(): Promise<void> {
-    document.addEventListener('ionNavDidChange', this.onNavChange);
+    // the navigation's change events do not bubble: listen on the navigation itself
+    try {
+      this.nav = getNav();
+    } catch {
+      this.nav = null;
+    }
+    this.nav?.addEventListener('ionNavDidChange', this.onNavChange);
     const loading = await loadingController.create({});
     this.loading = loading;
     if (this.closed) return;
@@ -90,7 +98,7 @@ export class SignInBusyIndicator {
   async dismiss(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    document.removeEventListener('ionNavDidChange', this.onNavChange);
+    this.nav?.removeEventListener('ionNavDidChange', this.onNavChange);
     await this.loading?.dismiss().catch(() => false);
   }
 }

@@ -2,6 +2,7 @@
 // others. A successful sign-in changes nothing here: the app root routes on the new account state.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { arrowForward } from 'ionicons/icons';
 import { PageElement } from '../core/page';
@@ -120,7 +121,7 @@ export class LoginPage extends PageElement {
                     name="email"
                     autocomplete="email"
                     placeholder=""
-                    class=${this.shows('email') ? 'invalid' : ''}
+                    class=${classMap({ invalid: this.shows('email') })}
                     ${bind(email)}
                     @ionChange=${() => this.elementChanged('email')}
                   ></ion-input>
@@ -134,7 +135,7 @@ export class LoginPage extends PageElement {
                     name="password"
                     autocomplete="current-password"
                     placeholder=""
-                    class=${this.shows('password') ? 'invalid' : ''}
+                    class=${classMap({ invalid: this.shows('password') })}
                     ${bind(password)}
                     @ionChange=${() => this.elementChanged('password')}
                   ></ion-input>

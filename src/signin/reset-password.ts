@@ -2,6 +2,7 @@
 // screen that opened it.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { PageElement } from '../core/page';
 import { FormControl, FormGroup, bind } from '../core/forms';
 import { alertController } from '../core/ionic';
@@ -80,7 +81,7 @@ export class ResetPasswordPage extends PageElement {
                 name="email"
                 autocomplete="email"
                 placeholder=""
-                class=${this.showsEmailError() ? 'invalid' : ''}
+                class=${classMap({ invalid: this.showsEmailError() })}
                 ${bind(email)}
                 @ionChange=${() => this.elementChanged()}
               ></ion-input>

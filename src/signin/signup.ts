@@ -2,6 +2,7 @@
 // the back office for the sign-up e-mail and opens the e-mail verification screen.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { PageElement } from '../core/page';
 import { FormControl, FormGroup, Validators, bind } from '../core/forms';
 import { push, setRoot } from '../core/nav';
@@ -93,7 +94,7 @@ export class SignupPage extends PageElement {
               name="email"
               autocomplete="email"
               placeholder="jane.doe@example.com"
-              class=${this.shows('email') ? 'invalid' : ''}
+              class=${classMap({ invalid: this.shows('email') })}
               ${bind(email)}
               @ionChange=${() => this.elementChanged('email')}
             ></ion-input>
@@ -107,7 +108,7 @@ export class SignupPage extends PageElement {
               name="password"
               autocomplete="new-password"
               placeholder="*********"
-              class=${this.shows('password') ? 'invalid' : ''}
+              class=${classMap({ invalid: this.shows('password') })}
               ${bind(password)}
               @ionChange=${() => this.elementChanged('password')}
             ></ion-input>

@@ -1,0 +1,76 @@
+// What a person does on the sign-in screens, and the records a test puts in place beforehand.
+import type { Locator, Page } from '@playwright/test';
+import { expect, newEmail, openApp, type CloudDoors } from './fixtures';
+
+export const PASSWORD = 'secret-pass-1';
+
+/** The screen on top of the navigation stack, by its tag. */
+export function screen(page: Page, tag: string): Locator {
+  return page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
+}
+
+export function input(page: Page, tag: string, name: string): Locator {
+  return screen(page, tag).locator(`ion-input[name="${name}"] input`);
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await expect(screen(page, 'page-login')).toBeVisible();
+  await input(page, 'page-login', 'email').fill(email);
+  await input(page, 'page-login', 'password').fill(password);
+  await screen(page, 'page-login').locator('ion-button', { hasText: 'Login' }).click();
+}
+
+/** The open alert's message, once it shows. */
+export async function alertMessage(page: Page): Promise<string> {
+  const message = page.locator('ion-alert .alert-message');
+  await expect(message).toBeVisible();
+  return (await message.textContent()) ?? '';
+}
+
+export interface Person {
+  email: string;
+  uid: string;
+}
+
+/** A verified account, with a job seeker's profile when one is given. */
+export async function person(
+  cloud: CloudDoors,
+  records: { profile?: Record<string, unknown>; employerProfile?: Record<string, unknown> } = {},
+): Promise<Person> {
+  const email = newEmail();
+  const uid = await cloud.createAccount(email, PASSWORD, true);
+  if (records.profile) await cloud.dbSet(`userProfile/${uid}/profile`, records.profile);
+  if (records.employerProfile) await cloud.dbSet(`employerProfile/${uid}`, records.employerProfile);
+  return { email, uid };
+}
+
+/** A person with a stored profile opens the app and signs in. */
+export async function signedIn(page: Page, app: string, cloud: CloudDoors, profile: Record<string, unknown>): Promise<Person> {
+  const who = await person(cloud, { profile });
+  await openApp(page, app);
+  await signIn(page, who.email);
+  return who;
+}
+
+export const sampleProfile = (extra: Record<string, unknown> = {}) => ({
+  fullName: 'Pat Doe',
+  phoneNum: '8015550123',
+  city: 'Provo',
+  state: 'UT',
+  readyForJob: false,
+  applicantReady: true,
+  ...extra,
+});
+
+export const sampleEmployer = {
+  fullName: 'Erin Boss',
+  jobTitle: 'Owner',
+  companyName: 'Boss Builders',
+  companyAddress: '1 Main St',
+  city: 'Provo',
+  state: 'UT',
+  zip: '84601',
+  phoneNum: '8015550999',
+  website: 'http://127.0.0.1/boss',
+  taxId: '12-3456789',
+};
