@@ -1,0 +1,463 @@
+// The access rules of the database and of the file store, through the SDK against the local cloud.
+//
+// The people: ana, the job seeker whose records most rows are about (invited to job1, free, not yet
+// ready for "Work Now" jobs); ben, another job seeker (hired on job2, which is full, with a logged
+// day); emma, the employer of job1 and job2; otto, another employer (job3); and nobody signed in.
+// Each row names who may do it; everybody else must be refused, and a refused write changes nothing.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { get, onValue, ref, runTransaction, set, update, type Database } from 'firebase/database';
+import { getDownloadURL, getMetadata, ref as fileRef, uploadString } from 'firebase/storage';
+import { startCloud, type Cloud } from './cloud';
+import { loadDatabaseRules, PROFILE_PICTURE_LIMIT, storageRules, stripComments } from './rules';
+import { makeIdToken, verifyIdToken } from './tokens';
+import { testDevice, testEmail, type TestDevice } from '../src/core/testing';
+
+const PEOPLE = ['ana', 'ben', 'emma', 'otto'] as const;
+type Person = (typeof PEOPLE)[number];
+type Party = Person | 'nobody';
+const PARTIES: Party[] = [...PEOPLE, 'nobody'];
+const SIGNED_IN: Party[] = [...PEOPLE];
+
+let cloud: Cloud;
+const devices = {} as Record<Party, TestDevice>;
+const uids = {} as Record<Person, string>;
+
+beforeAll(async () => {
+  cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true, databaseRules: 'database.rules.json' });
+  for (const party of PARTIES) devices[party] = testDevice(cloud.addresses, `rules-${party}`);
+  await Promise.all(
+    PEOPLE.map(async (person) => {
+      const email = testEmail(person);
+      cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
+      uids[person] = (await signInWithEmailAndPassword(devices[person].firebase.auth, email, 'secret-pass-1')).user.uid;
+    }),
+  );
+});
+
+afterAll(async () => {
+  await Promise.all(Object.values(devices).map((d) => d.close()));
+  await cloud?.stop();
+});
+
+/** "@ana" and the like, in paths, keys and values, stand for that person's uid. */
+function named<T>(value: T): T {
+  const swap = (text: string) => text.replace(/@(ana|ben|emma|otto)\b/g, (_, p: Person) => uids[p]);
+  if (typeof value === 'string') return swap(value) as T;
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [swap(k), named(v)])) as T;
+}
+
+const DAY = '2026-12-01';
+
+/** The stored tree every row starts from. */
+function world() {
+  return named({
+    userProfile: {
+      '@ana': {
+        tokenId: '',
+        profile: {
+          fullName: 'Ana Lima',
+          state: 'home',
+          readyForJob: false,
+          currentJob: '',
+          skills: { labor: true },
+          jobsList: { job1: { containsFlag: true, status: 'pending', title: 'Mover', pay: 11, tokenId: '' } },
+        },
+      },
+      '@ben': {
+        profile: {
+          fullName: 'Ben Ode',
+          readyForJob: true,
+          currentJob: 'job2',
+          skills: { labor: true },
+          jobsList: { job2: { containsFlag: true, status: 'accepted', title: 'Packer', pay: 12, tokenId: '' } },
+        },
+      },
+    },
+    employerProfile: { '@emma': { companyName: 'Acme' }, '@otto': { companyName: 'Otto & Sons' } },
+    jobList: {
+      job1: {
+        title: 'Mover',
+        pay: 11,
+        employerId: '@emma',
+        tokenId: '',
+        maxEmployeeCount: 3,
+        currentEmployeeCount: 1,
+        employeesList: { '@ana': { status: 'pending', tokenId: '' } },
+      },
+      job2: {
+        title: 'Packer',
+        pay: 12,
+        employerId: '@emma',
+        tokenId: '',
+        onDemand: true,
+        maxEmployeeCount: 1,
+        currentEmployeeCount: 1,
+        employeesList: {
+          '@ben': { status: 'accepted', tokenId: '', workLog: { [DAY]: { start_time: '2026-12-01T08:00:00-07:00', hours: 8 } } },
+        },
+      },
+      job3: { title: 'Cook', pay: 15, employerId: '@otto', tokenId: '', openJob: true },
+    },
+    reviews: { employeeReview: { '@ana': { r1: { rating: 5, notes: 'On time' } } } },
+    courses: { c1: { jobId: 'Safety', state: 'open' } },
+    courseResults: { c1: { '@ana': { score: 100, passed: true } } },
+    Training: { safety: { '@ana': { DailyReport: { [DAY]: { bi_time: '7' } } } } },
+    CMI: { '@ana': { CreateDate: '2026-11-30T10:00:00-07:00' } },
+    minVersionEmployee: '1.0.0',
+  });
+}
+
+type Op = 'read' | 'listen' | 'set' | 'update';
+interface Row {
+  what: string;
+  op: Op;
+  path: string;
+  value?: unknown;
+  /** Who may; everybody else is refused. */
+  allow: Party[];
+  /** Changes to the world before the row (by the owner of the database). */
+  given?: Record<string, unknown>;
+}
+
+const read = (what: string, path: string, allow: Party[], given?: Row['given']): Row => ({ what, op: 'read', path, allow, given });
+const write = (what: string, path: string, value: unknown, allow: Party[], given?: Row['given']): Row => ({
+  what,
+  op: 'set',
+  path,
+  value,
+  allow,
+  given,
+});
+const patch = (what: string, path: string, value: Record<string, unknown>, allow: Party[], given?: Row['given']): Row => ({
+  what,
+  op: 'update',
+  path,
+  value,
+  allow,
+  given,
+});
+
+const log2 = `jobList/job2/employeesList/@ben/workLog`;
+const lockedOnJob1 = { 'userProfile/@ana/profile/currentJob': 'job1' };
+const job2Finished = { 'jobList/job2/status': 'completed' };
+const invitation = { containsFlag: true, status: 'pending', title: 'Cook', pay: 15, tokenId: '' };
+const employerRecord = {
+  fullName: 'Emma Stone',
+  jobTitle: 'Owner',
+  companyName: 'Acme',
+  companyAddress: '1 Main St',
+  city: 'Provo',
+  state: 'UT',
+  zip: '84601',
+  phoneNum: '555-0100',
+  website: 'acme.example',
+  taxId: '12-3456789',
+};
+const safetyReport = Object.fromEntries(
+  [
+    'bi_time',
+    'by_why_i_safe',
+    'bi_emerg_contact',
+    'bi_project_desc',
+    'task_work',
+    'task_hazard',
+    'task_control',
+    'obs_what',
+    'obs_type',
+    'obs_effect',
+    'obs_observation',
+    'additional_question_result',
+  ].map((k) => [k, '']),
+);
+
+const tables: Record<string, Row[]> = {
+  reads: [
+    read('the whole /userProfile node (hire list)', 'userProfile', ['emma', 'otto']),
+    read("a job seeker's node", 'userProfile/@ana', ['ana', 'emma', 'otto']),
+    read("a job seeker's links", 'userProfile/@ana/profile/jobsList', ['ana', 'emma', 'otto']),
+    read('a lock, by the employer of the job it names, without a company record', 'userProfile/@ben/profile/currentJob', ['ben', 'emma', 'otto'], {
+      'employerProfile/@emma': null,
+    }),
+    read("a job seeker's profile, by an employer without a company record", 'userProfile/@ben/profile', ['ben', 'otto'], {
+      'employerProfile/@emma': null,
+    }),
+    read('the job list (job board)', 'jobList', SIGNED_IN),
+    read("a worker's work log", log2, SIGNED_IN),
+    read("an employer's company record", 'employerProfile/@emma', SIGNED_IN),
+    read('all company records', 'employerProfile', []),
+    read('own reviews', 'reviews/employeeReview/@ana', ['ana']),
+    read('all reviews', 'reviews', []),
+    read('the courses', 'courses', SIGNED_IN),
+    read('the minimum version', 'minVersionEmployee', SIGNED_IN),
+    read('a course result', 'courseResults/c1/@ana', ['ana']),
+    read('safety reports', 'Training/safety/@ana', ['ana']),
+    read('account dates', 'CMI/@ana', ['ana']),
+    read('the whole tree', '', []),
+    { what: 'a listen on /userProfile', op: 'listen', path: 'userProfile', allow: ['emma', 'otto'] },
+    { what: 'a listen on own account dates', op: 'listen', path: 'CMI/@ana', allow: ['ana'] },
+  ],
+
+  'own job seeker records': [
+    write('the wizard replaces the profile', 'userProfile/@ana/profile', { fullName: 'Ana L', state: 'UT', readyForJob: false, applicantReady: true }, ['ana']),
+    patch('a field update of the state word', 'userProfile/@ana/profile', { state: 'picture' }, ['ana']),
+    write('a leaf write of the picture URL', 'userProfile/@ana/profile/profilePic', 'https://pictures.example/ana.png', ['ana']),
+    write('the device push token', 'userProfile/@ana/tokenId', 'device-token', ['ana']),
+    write('readyForJob true (set from outside only)', 'userProfile/@ana/profile/readyForJob', true, []),
+    write('readyForJob back to false', 'userProfile/@ana/profile/readyForJob', false, ['ana'], { 'userProfile/@ana/profile/readyForJob': true }),
+    write('a child beside profile and tokenId', 'userProfile/@ana/notes', 'x', []),
+    write('a course result', 'courseResults/c1/@ana', { score: 80, passed: true }, ['ana']),
+    write('a result of a course that does not exist', 'courseResults/c9/@ana', { score: 80, passed: true }, []),
+    write('a course result with another field', 'courseResults/c1/@ana', { score: 80, passed: true, bonus: 1 }, []),
+    write("today's safety report", 'Training/safety/@ana/DailyReport/2026-12-02', safetyReport, ['ana']),
+    write('a safety report with another field', 'Training/safety/@ana/DailyReport/2026-12-02', { ...safetyReport, ssn: '1' }, []),
+    write('the last login date', 'CMI/@ana/LastLoginDate', '2026-12-26T03:00:00-07:00', ['ana']),
+    write('another account date', 'CMI/@ana/DeletedDate', '2026-12-26T03:00:00-07:00', []),
+  ],
+
+  'the one-job lock': [
+    write('taken while free, for a job that invited him', 'userProfile/@ana/profile/currentJob', 'job1', ['ana']),
+    write('taken for a job that did not invite him', 'userProfile/@ana/profile/currentJob', 'job3', []),
+    write('taken for a job that does not exist (the count step then refuses)', 'userProfile/@ana/profile/currentJob', 'no-such-job', ['ana']),
+    write('given back by its holder', 'userProfile/@ben/profile/currentJob', '', ['ben']),
+    write('moved to another job while held', 'userProfile/@ben/profile/currentJob', 'job1', []),
+    write('set free once the employer finished the job', 'userProfile/@ben/profile/currentJob', '', ['ben', 'emma'], job2Finished),
+    write('removed once the employer finished the job', 'userProfile/@ben/profile/currentJob', null, ['ben', 'emma'], job2Finished),
+    write('moved by the employer of a finished job', 'userProfile/@ben/profile/currentJob', 'job1', [], job2Finished),
+  ],
+
+  'the two sides of a link': [
+    patch("the invitation: the worker's entry for the employer's own job", 'userProfile/@ana/profile/jobsList/job3', invitation, ['ana', 'otto']),
+    patch("the invitation: the worker's entry for another employer's job", 'userProfile/@ana/profile/jobsList/job1', invitation, ['ana', 'emma']),
+    patch('an entry field the invitation does not write', 'userProfile/@ana/profile/jobsList/job3', { companyName: 'Otto & Sons' }, ['ana']),
+    patch('an entry status other than "pending"', 'userProfile/@ana/profile/jobsList/job3', { status: 'accepted' }, ['ana']),
+    write('the whole entry replaced', 'userProfile/@ana/profile/jobsList/job3', invitation, ['ana']),
+    write('another field of the profile', 'userProfile/@ana/profile/fullName', 'Someone', ['ana']),
+    patch('an invitation for an account without a profile', 'userProfile/ghost/profile/jobsList/job3', invitation, []),
+    write("the job's side: the invitation's status", 'jobList/job3/employeesList/@ana/status', 'pending', ['otto']),
+    write("the job's side: an invitation for an account without a profile", 'jobList/job3/employeesList/ghost/status', 'pending', []),
+    patch("the job's side: the push token", 'jobList/job3/employeesList/@ana', { tokenId: 'token' }, ['ana', 'otto']),
+    write('an application', 'jobList/job3/employeesList/@ana/status', 'open_pending', ['ana']),
+    write('an application for a "Work Now" job, not ready', 'jobList/job2/employeesList/@ana/status', 'open_pending', []),
+    write('an application for a "Work Now" job, ready', 'jobList/job2/employeesList/@ana/status', 'open_pending', ['ana'], {
+      'userProfile/@ana/profile/readyForJob': true,
+    }),
+    write('a decline', 'jobList/job1/employeesList/@ana/status', 'declined', ['ana']),
+    write('an acceptance without the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', []),
+    write('an acceptance holding the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', ['ana'], lockedOnJob1),
+    write('a quit', 'jobList/job2/employeesList/@ben/status', 'quit', ['ben']),
+    write('a letting go (written from outside)', 'jobList/job2/employeesList/@ben/status', 'letGo', []),
+    write("the job's entry replaced whole", 'jobList/job1/employeesList/@ana', { status: 'declined' }, []),
+    write("another field in the job's entry", 'jobList/job1/employeesList/@ana/note', 'x', []),
+    write('a pre-check-in', 'jobList/job1/employeesList/@ana/precheckin/2026-12-01', { date: 1764590400, check_in: 'going' }, ['ana']),
+  ],
+
+  'the work log': [
+    write('a clock-in while hired', `${log2}/2026-12-02`, { start_time: '2026-12-02T08:00:00-07:00' }, ['ben']),
+    write('a clock-in while only invited', 'jobList/job1/employeesList/@ana/workLog/2026-12-02', { start_time: '2026-12-02T08:00:00-07:00' }, []),
+    write('a second clock-in on a logged day', `${log2}/${DAY}`, { start_time: '2026-12-01T09:00:00-07:00' }, []),
+    write('a day that is not a date key', `${log2}/yesterday`, { start_time: '2026-12-02T08:00:00-07:00' }, []),
+    write('a clock-in that brings its own verdict', `${log2}/2026-12-02`, { start_time: '2026-12-02T08:00:00-07:00', status: 'agree' }, []),
+    write('the clock-in position', `${log2}/${DAY}/checkInLat`, 40.2, ['ben']),
+    write("the day's hours", `${log2}/${DAY}/hours`, 7.5, ['ben']),
+    write('24 hours or more', `${log2}/${DAY}/hours`, 30, []),
+    write('hours of a day without a clock-in', `${log2}/2026-12-02/hours`, 8, []),
+    write("the employer's verdict", `${log2}/${DAY}/status`, 'agree', ['emma']),
+    write('a verdict that is not one of the two words', `${log2}/${DAY}/status`, 'agreed', []),
+    write('a verdict on a day without hours', `${log2}/2026-12-03/status`, 'agree', [], { [`${log2}/2026-12-03`]: { start_time: 'x' } }),
+    write('another field of a day', `${log2}/${DAY}/bonus`, 5, []),
+  ],
+
+  'the hired-worker count': [
+    write('one step up holding the lock', 'jobList/job1/currentEmployeeCount', 2, ['ana'], lockedOnJob1),
+    write('one step up without the lock', 'jobList/job1/currentEmployeeCount', 2, []),
+    write('two steps up holding the lock', 'jobList/job1/currentEmployeeCount', 3, [], lockedOnJob1),
+    write('the first seat of a job without a count', 'jobList/job1/currentEmployeeCount', 1, ['ana'], { ...lockedOnJob1, 'jobList/job1/currentEmployeeCount': null }),
+    write('one step up past the maximum', 'jobList/job2/currentEmployeeCount', 2, []),
+    write('one step up on a job without a maximum', 'jobList/job3/currentEmployeeCount', 1, [], { 'userProfile/@ana/profile/currentJob': 'job3' }),
+    write('one step down by a linked worker without the lock', 'jobList/job1/currentEmployeeCount', 0, ['ana']),
+    write('one step down after a quit', 'jobList/job2/currentEmployeeCount', 0, ['ben'], { 'userProfile/@ben/profile/currentJob': '' }),
+    write('one step down while holding the lock', 'jobList/job2/currentEmployeeCount', 0, []),
+    write('below 0', 'jobList/job1/currentEmployeeCount', -1, [], { 'jobList/job1/currentEmployeeCount': 0 }),
+    write('the count removed', 'jobList/job1/currentEmployeeCount', null, []),
+  ],
+
+  jobs: [
+    write('a new job in his own name', 'jobList/job9', { title: 'Welder', pay: 20, employerId: '@emma', tokenId: '', availability: false }, ['emma']),
+    write('a new job with a maximum', 'jobList/job9', { title: 'Welder', employerId: '@emma', maxEmployeeCount: 5 }, []),
+    write('a new job with a count', 'jobList/job9', { title: 'Welder', employerId: '@emma', currentEmployeeCount: 1 }, []),
+    write('a new job with workers', 'jobList/job9', { title: 'Welder', employerId: '@emma', employeesList: { '@ben': { status: 'accepted' } } }, []),
+    write('an existing job replaced', 'jobList/job1', { title: 'Mover', pay: 11, employerId: '@emma' }, []),
+    write('finishing the job', 'jobList/job1/status', 'completed', ['emma']),
+    write('another job status', 'jobList/job1/status', 'open', []),
+    write('the maximum', 'jobList/job1/maxEmployeeCount', 10, []),
+    write('the pay', 'jobList/job1/pay', 99, []),
+    write('the employer', 'jobList/job1/employerId', '@ana', []),
+    write("the employer's push token", 'jobList/job1/tokenId', 'token', []),
+  ],
+
+  'company records and records written from outside': [
+    write('the company record replaced', 'employerProfile/@emma', employerRecord, ['emma']),
+    write('one field of the company record', 'employerProfile/@emma/companyName', 'Acme Inc', ['emma']),
+    write('a company record with another field', 'employerProfile/@emma', { ...employerRecord, bankNumber: '1' }, []),
+    write('the minimum version', 'minVersionEmployee', '9.9.9', []),
+    write('a course', 'courses/c1/state', 'closed', []),
+    write('a review', 'reviews/employeeReview/@ana/r2', { rating: 5, notes: 'Great' }, []),
+  ],
+};
+
+/** The code of a refusal, or "ok". */
+async function attempt(db: Database, row: Row): Promise<string> {
+  const target = row.path === '' ? ref(db) : ref(db, named(row.path));
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (err: { code?: string; message?: string }) => String(err.code ?? err.message),
+    );
+  switch (row.op) {
+    case 'read':
+      return outcome(get(target));
+    case 'listen':
+      return outcome(
+        new Promise((resolve, reject) => {
+          const stop = onValue(
+            target,
+            () => {
+              stop();
+              resolve(null);
+            },
+            reject,
+          );
+        }),
+      );
+    case 'set':
+      return outcome(set(target, named(row.value)));
+    case 'update':
+      return outcome(update(target, named(row.value as Record<string, unknown>)));
+  }
+}
+
+const label = (party: Party) => party;
+
+for (const [group, rows] of Object.entries(tables)) {
+  describe(group, () => {
+    const cases = rows.flatMap((row) => PARTIES.map((party) => [row.what, label(party), row.allow.includes(party), row] as const));
+    it.each(cases)('%s: %s allowed %s', async (_what, party, allowed, row) => {
+      cloud.database.set('', world());
+      for (const [path, value] of Object.entries(row.given ?? {})) cloud.database.set(named(path), named(value));
+      const before = cloud.database.get('');
+      const result = await attempt(devices[party as Party].firebase.db, row);
+      if (!allowed) {
+        expect(result).toMatch(/permission.denied/i);
+        expect(cloud.database.get('')).toEqual(before);
+        return;
+      }
+      expect(result).toBe('ok');
+      const path = named(row.path);
+      if (row.op === 'set') expect(cloud.database.get(path)).toEqual(named(row.value) ?? null);
+      if (row.op === 'update') {
+        for (const [child, value] of Object.entries(named(row.value as Record<string, unknown>))) {
+          expect(cloud.database.get(`${path}/${child}`)).toEqual(value);
+        }
+      }
+    });
+  });
+}
+
+describe('transactions as the app runs them, from an empty cache', () => {
+  beforeEach(() => cloud.database.set('', world()));
+
+  it("raises the count one step: the first guess from the empty cache is stale, the retry on the stored value commits", async () => {
+    cloud.database.set(`userProfile/${uids.ana}/profile/currentJob`, 'job1');
+    const result = await runTransaction(
+      ref(devices.ana.firebase.db, 'jobList/job1/currentEmployeeCount'),
+      (count: number | null) => (count ?? 0) + 1,
+      { applyLocally: false },
+    );
+    expect([result.committed, cloud.database.get('jobList/job1/currentEmployeeCount')]).toEqual([true, 2]);
+  });
+
+  it('refuses the raise of a worker who does not hold the lock', async () => {
+    const attemptRaise = runTransaction(ref(devices.ana.firebase.db, 'jobList/job1/currentEmployeeCount'), (count: number | null) => (count ?? 0) + 1, {
+      applyLocally: false,
+    });
+    await expect(attemptRaise).rejects.toThrow(/permission_denied/i);
+    expect(cloud.database.get('jobList/job1/currentEmployeeCount')).toBe(1);
+  });
+
+  it('lets the employer of a finished job set free a worker whose lock still names it, and only then', async () => {
+    const release = () =>
+      runTransaction(
+        ref(devices.emma.firebase.db, `userProfile/${uids.ben}/profile/currentJob`),
+        (lock: string | null) => (lock === null ? null : lock === 'job2' ? '' : undefined),
+        { applyLocally: false },
+      );
+    await expect(release()).rejects.toThrow(/permission_denied/i);
+    expect(cloud.database.get(`userProfile/${uids.ben}/profile/currentJob`)).toBe('job2');
+    cloud.database.set('jobList/job2/status', 'completed');
+    const result = await release();
+    expect([result.committed, cloud.database.get(`userProfile/${uids.ben}/profile/currentJob`)]).toEqual([true, '']);
+  });
+
+  it("never tells a caller who may not read a node that his guess of it is stale", async () => {
+    const guess = runTransaction(ref(devices.ben.firebase.db, `CMI/${uids.ana}/CreateDate`), () => 'mine', { applyLocally: false });
+    await expect(guess).rejects.toThrow(/permission_denied/i);
+  });
+});
+
+describe('profile pictures in the file store', () => {
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+  const picture = (owner: Person) => `guestProfile/${uids[owner]}/profilePicture.png`;
+  const upload = (party: Party, path: string, contentType = 'image/png') =>
+    uploadString(fileRef(devices[party].firebase.storage, path), PNG, 'base64', { contentType }).then(
+      () => 'ok',
+      (err: { code?: string }) => String(err.code),
+    );
+
+  it.each(PARTIES.map((party) => [party, party === 'ana'] as const))("ana's picture uploaded by %s: allowed %s", async (party, allowed) => {
+    expect(await upload(party, picture('ana'))).toBe(allowed ? 'ok' : 'storage/unauthorized');
+  });
+
+  it.each([
+    ['another object in his folder', (p: string) => p.replace('profilePicture.png', 'other.png'), 'image/png'],
+    ['a picture outside the folder', () => 'pictures/profilePicture.png', 'image/png'],
+    ['a file that is not an image', (p: string) => p, 'text/plain'],
+  ])('refuses the owner %s', async (_what, where, contentType) => {
+    expect(await upload('ana', where(picture('ana')), contentType)).toBe('storage/unauthorized');
+  });
+
+  it('lets only the owner read the metadata; everybody with the download URL sees the picture', async () => {
+    expect(await upload('ana', picture('ana'))).toBe('ok');
+    const mine = fileRef(devices.ana.firebase.storage, picture('ana'));
+    expect((await getMetadata(mine)).contentType).toBe('image/png');
+    await expect(getMetadata(fileRef(devices.ben.firebase.storage, picture('ana')))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    const response = await fetch(await getDownloadURL(mine));
+    expect(response.status).toBe(200);
+  });
+
+  it('bounds the size of a picture (the same bound as storage.rules)', () => {
+    const { canWrite } = storageRules();
+    const claims = verifyIdToken(makeIdToken(cloud.addresses.projectId, { uid: 'u1' }), cloud.addresses.projectId);
+    const path = 'guestProfile/u1/profilePicture.png';
+    expect([PROFILE_PICTURE_LIMIT - 1, PROFILE_PICTURE_LIMIT].map((size) => canWrite!(claims, path, 'image/png', size))).toEqual([true, false]);
+    expect(canWrite!(claims, path, null, null)).toBe(false); // a delete
+  });
+});
+
+describe('reading a rules file', () => {
+  it.each([
+    ['a line comment', '{"a": 1 // note\n}', '{"a": 1 \n}'],
+    ['a block comment', '/* head */{"a": 1}', ' {"a": 1}'],
+    ['slashes inside a string', '{"a": "x // y /* z */"}', '{"a": "x // y /* z */"}'],
+    ['an escaped quote inside a string', '{"a": "say \\"//\\""} // end', '{"a": "say \\"//\\""} '],
+  ])('removes comments but keeps strings: %s', (_what, text, expected) => {
+    expect(stripComments(text)).toBe(expected);
+  });
+
+  it('refuses a missing or invalid file instead of running without rules, and runs open only when asked', () => {
+    expect(() => loadDatabaseRules('no-such-rules.json')).toThrow(/could not read the database rules/);
+    expect(() => loadDatabaseRules('package.json')).toThrow(/not valid/);
+    expect(loadDatabaseRules(null)).toBeNull();
+  });
+});
