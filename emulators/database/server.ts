@@ -411,8 +411,13 @@ class Database {
         if (!('d' in b)) throw new InvalidDataError('Invalid data: missing value');
         const value = this.setValue(path, b.d, now);
         if ('h' in b && typeof b.h !== 'string') throw new InvalidDataError('Invalid hash');
+        // A transaction's first try is computed from the client's cache, often empty: when it started
+        // from a stale value, the client retries on the stored one, so judge that retry, not this
+        // guess. Only a caller who may read the node learns that it is stale.
+        const stale = typeof b.h === 'string' && hashValue(getAt(this.root, path)) !== b.h;
+        if (stale && this.canRead(conn.auth, conn.admin, path)) return { s: 'datastale', d: 'Transaction hash does not match' };
         if (!this.canWrite(conn.auth, conn.admin, path, value)) return { s: 'permission_denied', d: 'Permission denied' };
-        if (typeof b.h === 'string' && hashValue(getAt(this.root, path)) !== b.h) {
+        if (stale) {
           return { s: 'datastale', d: 'Transaction hash does not match' };
         }
         this.write([{ path, value }]);
