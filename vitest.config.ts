@@ -6,11 +6,11 @@ const chromium = findChromium();
 
 export default defineConfig({
   test: {
+    silent: 'passed-only',
     projects: [
       {
         test: {
           name: 'node',
-          silent: 'passed-only',
           environment: 'node',
           include: ['emulators/**/*.test.ts', 'src/**/*.node.test.ts'],
           testTimeout: 30_000,
@@ -21,7 +21,6 @@ export default defineConfig({
         envDir: '.',
         test: {
           name: 'browser',
-          silent: 'passed-only',
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.node.test.ts'],
           globalSetup: ['scripts/test-cloud-setup.ts'],
