@@ -1,0 +1,180 @@
+// The app root in Chromium on the local cloud, with a stand-in for the phone's push plugin: where the
+// device's push token is written (and where it is not), and which tapped notifications open a screen.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { ref, set } from 'firebase/database';
+import { setupIonic } from './ionic';
+import { testDevice, testEmail, type TestDevice } from './testing';
+import type { Platform, PushNotificationPayload } from './platform';
+import type { AppRoot } from './app-root';
+import type { CloudAddresses } from '../../emulators/cloud';
+import './app-root';
+import '../screens';
+
+setupIonic();
+
+let cloud: CloudAddresses;
+beforeAll(() => {
+  cloud = inject('cloud');
+});
+
+const devices: TestDevice[] = [];
+afterEach(async () => {
+  document.querySelectorAll('app-root').forEach((root) => root.remove());
+  await Promise.all(devices.splice(0).map((d) => d.close()));
+});
+
+/** A phone whose push plugin the test drives. */
+class StandInPhone implements Platform {
+  readonly onDevice: boolean;
+  token = 'token-A';
+  registrations = 0;
+  splashHidden = 0;
+  private refreshListeners: Array<(token: string) => void> = [];
+  private notificationListeners: Array<(n: PushNotificationPayload) => void> = [];
+  readonly push;
+
+  constructor(onDevice = true) {
+    this.onDevice = onDevice;
+    this.push = {
+      onDevice,
+      getToken: () => Promise.resolve(this.token),
+      onTokenRefresh: (listener: (token: string) => void) => {
+        this.registrations++;
+        this.refreshListeners.push(listener);
+      },
+      onNotification: (listener: (n: PushNotificationPayload) => void) => {
+        this.notificationListeners.push(listener);
+      },
+    };
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  styleDefaultStatusBar(): void {}
+  hideSplashScreen(): void {
+    this.splashHidden++;
+  }
+  refresh(token: string): void {
+    this.token = token;
+    for (const listener of this.refreshListeners) listener(token);
+  }
+  notify(n: PushNotificationPayload): void {
+    for (const listener of this.notificationListeners) listener(n);
+  }
+}
+
+function start(platform: Platform): { root: AppRoot; device: TestDevice } {
+  const device = testDevice(cloud);
+  devices.push(device);
+  const root = document.createElement('app-root');
+  root.services = device.services;
+  root.platform = platform;
+  document.body.append(root);
+  return { root, device };
+}
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+  let last: T | undefined;
+  for (let i = 0; i < 300; i++) {
+    last = await read();
+    if (ok(last)) return last;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
+
+/** What the database holds, read as its owner. */
+async function stored(path: string): Promise<unknown> {
+  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  return res.json();
+}
+
+async function storeAsOwner(path: string, value: unknown): Promise<void> {
+  await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify(value),
+  });
+}
+
+function stack(root: AppRoot): Array<{ tag: string; params: Record<string, unknown> }> {
+  return [...root.querySelectorAll('ion-nav > .ion-page')].map((el) => ({
+    tag: el.tagName.toLowerCase(),
+    params: (el as unknown as { navParams: Record<string, unknown> }).navParams,
+  }));
+}
+
+const onTop = (root: AppRoot) => stack(root).at(-1)?.tag;
+
+describe('the push token', () => {
+  it('on a device: stored under the signed-in user, refreshed, never after a sign-out; listeners once per run', async () => {
+    const phone = new StandInPhone();
+    const { root, device } = start(phone);
+    await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+    expect(phone.splashHidden).toBeGreaterThan(0);
+
+    const first = await device.services.auth.signupUser(testEmail('push'), 'secret-1');
+    await until(() => stored(`userProfile/${first.uid}/tokenId`), (t) => t === 'token-A', 'the token');
+
+    phone.refresh('token-B');
+    await until(() => stored(`userProfile/${first.uid}/tokenId`), (t) => t === 'token-B', 'the refreshed token');
+
+    await device.services.auth.logoutUser();
+    await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen after the sign-out');
+    phone.refresh('token-C');
+
+    const second = await device.services.auth.signupUser(testEmail('push'), 'secret-1');
+    await until(() => stored(`userProfile/${second.uid}/tokenId`), (t) => t === 'token-C', "the second user's token");
+    expect(await stored(`userProfile/${first.uid}/tokenId`)).toBe('token-B');
+    expect(phone.registrations).toBe(1);
+  });
+
+  it("off a device: the token stored from the user's phone is left alone at every sign-in", async () => {
+    const { root, device } = start(new StandInPhone(false));
+    const user = await device.services.auth.signupUser(testEmail('web'), 'secret-1');
+    await until(() => onTop(root), (tag) => tag === 'page-email-verification', 'the verification screen');
+    await storeAsOwner(`userProfile/${user.uid}/tokenId`, 'phone-token');
+    await device.services.auth.logoutUser();
+    await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+    await device.services.auth.loginUser(user.email!, 'secret-1');
+    await until(() => onTop(root), (tag) => tag === 'page-email-verification', 'the verification screen again');
+    // a write of our own after the routing: once it is stored, anything written before it is too
+    await set(ref(device.firebase.db, `userProfile/${user.uid}/profile/fullName`), 'Web User');
+    await until(() => stored(`userProfile/${user.uid}/profile/fullName`), (v) => v === 'Web User', 'the own write');
+    expect(await stored(`userProfile/${user.uid}/tokenId`)).toBe('phone-token');
+  });
+});
+
+describe('tapped notifications', () => {
+  it('push the screen of their word above the current one; untapped, unknown or unsafe ones open nothing', async () => {
+    const phone = new StandInPhone();
+    const { root, device } = start(phone);
+    await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+    // nobody signed in: ignored
+    phone.notify({ wasTapped: true, $state: 'map-job-details', $params: { jobId: 'job-0' } });
+
+    await device.services.auth.signupUser(testEmail('tap'), 'secret-1');
+    await until(() => onTop(root), (tag) => tag === 'page-email-verification', 'the verification screen');
+    for (const n of [
+      { wasTapped: false, $state: 'map-job-details', $params: { jobId: 'job-1' } },
+      { wasTapped: true, $state: '', $params: { jobId: 'job-2' } },
+      { wasTapped: true, $state: 'map-job-details', $params: { jobId: '../../userProfile' } },
+      { wasTapped: true, $state: 'map-job-details', $params: { jobId: 'a.b' } },
+      { wasTapped: true, $state: 'map-job-details' },
+      { wasTapped: true, $state: 'map-job-details', $params: '{"jobId":"job-3"}' },
+      { wasTapped: true, $state: 'home' },
+    ] as PushNotificationPayload[]) {
+      phone.notify(n);
+    }
+    const screens = await until(() => stack(root), (s) => s.length === 3, 'two pushed screens');
+    expect(screens).toEqual([
+      { tag: 'page-email-verification', params: {} },
+      { tag: 'page-map-job-details', params: { jobId: 'job-3' } },
+      { tag: 'page-employee-home', params: {} },
+    ]);
+  });
+});

@@ -1,0 +1,124 @@
+// The error marks of the three sign-in forms in Chromium: an empty submit marks every field at once;
+// a field edited into an invalid value and left shows its error before any submit; the mark goes at
+// the keystroke that makes the value valid and comes back when it becomes invalid again.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setupIonic } from '../core/ionic';
+import { mountPage, testDevice, type TestDevice } from '../core/testing';
+import type { LitElement } from 'lit';
+import './login';
+import './signup';
+import './reset-password';
+
+setupIonic();
+
+let device: TestDevice;
+beforeAll(() => {
+  device = testDevice(inject('cloud'));
+});
+afterAll(async () => {
+  await device?.close();
+});
+
+const EMAIL_ERROR = 'Please enter a valid email.';
+const PASSWORD_ERROR = 'Your password needs more than 6 characters.';
+
+const SCREENS = [
+  { tag: 'page-login', submit: 'Login', fields: { email: EMAIL_ERROR, password: PASSWORD_ERROR } },
+  { tag: 'page-signup', submit: 'Create an Account', fields: { email: EMAIL_ERROR, password: PASSWORD_ERROR } },
+  { tag: 'page-reset-password', submit: 'Send Reset Email', fields: { email: EMAIL_ERROR } },
+] as const;
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+async function open(tag: string): Promise<LitElement> {
+  const page = await mountPage<LitElement>(tag, device.services);
+  await until(() => page.querySelectorAll('ion-input input').length > 0, 'the inputs');
+  return page;
+}
+
+function field(page: LitElement, name: string): HTMLIonInputElement {
+  return page.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`)!;
+}
+
+function marked(page: LitElement): string[] {
+  return [...page.querySelectorAll<HTMLIonInputElement>('ion-input.invalid')].map((el) => el.name);
+}
+
+function errors(page: LitElement): string[] {
+  return [...page.querySelectorAll('.error-message p')].map((p) => p.textContent!.trim());
+}
+
+async function settle(page: LitElement): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  await page.updateComplete;
+}
+
+/** Types the whole value, then leaves the field the way a person does. */
+async function editAndLeave(page: LitElement, name: string, text: string): Promise<void> {
+  const input = field(page, name).querySelector('input')!;
+  await userEvent.fill(input, text);
+  await userEvent.tab();
+  await settle(page);
+}
+
+function submitButton(page: LitElement, text: string): HTMLElement {
+  return [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === text)!;
+}
+
+describe.each(SCREENS)('the form of $tag', ({ tag, submit, fields }) => {
+  const names = Object.keys(fields);
+  const texts = Object.values(fields) as string[];
+
+  it('shows no mark at first, and marks every field at once on an empty submit', async () => {
+    const page = await open(tag);
+    expect(marked(page)).toEqual([]);
+    expect(errors(page)).toEqual([]);
+    await userEvent.click(submitButton(page, submit));
+    await settle(page);
+    expect(marked(page)).toEqual(names);
+    expect(errors(page)).toEqual(texts);
+    expect(document.querySelector('ion-loading, ion-alert')).toBeNull();
+  });
+
+  it('shows the e-mail error once an invalid address was edited and left, and drops it at the keystroke that makes it valid', async () => {
+    const page = await open(tag);
+    await editAndLeave(page, 'email', 'bob@example.c');
+    expect(marked(page)).toEqual(['email']);
+    expect(errors(page)).toEqual([EMAIL_ERROR]);
+
+    const input = field(page, 'email').querySelector('input')!;
+    await userEvent.type(input, 'o');
+    await settle(page);
+    expect(input.value).toBe('bob@example.co');
+    expect(marked(page)).toEqual([]);
+    expect(errors(page)).toEqual([]);
+
+    await userEvent.type(input, '{Backspace}');
+    await settle(page);
+    expect(marked(page)).toEqual(['email']);
+  });
+
+  if (names.includes('password')) {
+    it.each([
+      ['12345', true],
+      ['123456', false],
+      ['', true],
+    ])('a password %j edited and left shows its error: %s', async (password, shown) => {
+      const page = await open(tag);
+      await editAndLeave(page, 'password', 'x');
+      await editAndLeave(page, 'password', password);
+      expect(marked(page).includes('password')).toBe(shown);
+      expect(errors(page).includes(PASSWORD_ERROR)).toBe(shown);
+      // the e-mail field was never touched: no mark there before a submit
+      expect(marked(page).includes('email')).toBe(false);
+    });
+  }
+});
