@@ -1,0 +1,116 @@
+// The settings, invalid-version and profile-choice screens in Chromium on the local cloud, each with a
+// signed-in account of its own.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { ref, set } from 'firebase/database';
+import { setupIonic } from '../core/ionic';
+import { mountPage, testDevice, testEmail, type TestDevice } from '../core/testing';
+import { getNav } from '../core/nav';
+import type { CloudAddresses } from '../../emulators/cloud';
+import type { LitElement } from 'lit';
+import '../screens';
+
+setupIonic();
+
+let cloud: CloudAddresses;
+let device: TestDevice;
+let uid: string;
+
+beforeAll(async () => {
+  cloud = inject('cloud');
+  device = testDevice(cloud);
+  const user = await device.services.auth.signupUser(testEmail('gate'), 'secret-1');
+  uid = user.uid;
+});
+afterAll(async () => {
+  await device?.close();
+});
+afterEach(async () => {
+  await storeAsOwner('minVersionEmployee', null);
+});
+
+async function storeAsOwner(path: string, value: unknown): Promise<void> {
+  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify(value),
+  });
+  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+const text = (page: Element, selector: string) => page.querySelector(selector)?.textContent ?? null;
+
+describe('the settings screen', () => {
+  it('shows the stored minimum and the current job by their rules, and follows every change', async () => {
+    await set(ref(device.firebase.db, `userProfile/${uid}/profile`), { fullName: 'Gate Person', email: 'shown@example.com' });
+    const page = await mountPage<LitElement>('page-landing', device.services);
+    await until(() => text(page, '.version-number') === "don't have a version number", 'no version');
+    await until(() => text(page, '.employee-email') === 'shown@example.com', 'the e-mail');
+    expect(text(page, '.employee-id')).toBe(uid);
+    expect(text(page, '.current-job')).toBe('');
+
+    for (const [currentJob, shown] of [
+      ['', " don't have current job Id"],
+      ['job-9', 'job-9'],
+    ]) {
+      await set(ref(device.firebase.db, `userProfile/${uid}/profile/currentJob`), currentJob);
+      await until(() => text(page, '.current-job') === shown, `current job ${JSON.stringify(shown)}`);
+    }
+    await storeAsOwner('minVersionEmployee', '3.1.0');
+    await until(() => text(page, '.version-number') === '3.1.0', 'the stored minimum');
+  });
+});
+
+describe('the invalid-version screen', () => {
+  it('shows the app version and follows the stored minimum', async () => {
+    const page = await mountPage<LitElement>('page-invalid-version', device.services);
+    const lines = () => [...page.querySelectorAll('p')].map((p) => p.textContent);
+    await until(() => lines().includes('Current Version: 3.0.0'), 'the app version');
+    expect(lines()).toContain('Required Version: ');
+    for (const minimum of ['3.0.1', '3.1.0']) {
+      await storeAsOwner('minVersionEmployee', minimum);
+      await until(() => lines().includes(`Required Version: ${minimum}`), `minimum ${minimum}`);
+    }
+  });
+});
+
+describe('the profile choice', () => {
+  async function choose(button: string): Promise<string> {
+    const page = await mountPage<LitElement>('page-profile-choice', device.services);
+    const target = [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === button)!;
+    await userEvent.click(target);
+    let tag = '';
+    await until(() => {
+      const view = getNav().querySelector(':scope > :not(page-profile-choice):not(slot)');
+      tag = view?.tagName.toLowerCase() ?? '';
+      return tag !== '';
+    }, 'the next screen');
+    return tag;
+  }
+
+  it.each([
+    // records, button, screen
+    ['neither', 'Employer', 'page-employer-enroll'],
+    ['neither', 'Job Seeker', 'page-enrollment'],
+    ['both', 'Employer', 'home-page'],
+    ['both', 'Job Seeker', 'page-employee-home'],
+  ])('an account with %s record: "%s" opens %s', async (records, button, tag) => {
+    if (records === 'both') {
+      await set(ref(device.firebase.db, `userProfile/${uid}/profile`), { fullName: 'Gate Person' });
+      await set(ref(device.firebase.db, `employerProfile/${uid}`), { companyName: 'Gate Co' });
+    } else {
+      await set(ref(device.firebase.db, `userProfile/${uid}/profile`), null);
+      await set(ref(device.firebase.db, `employerProfile/${uid}`), null);
+    }
+    expect(await choose(button)).toBe(tag);
+  });
+});
