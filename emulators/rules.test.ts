@@ -246,11 +246,19 @@ const tables: Record<string, Row[]> = {
     write('a decline', 'jobList/job1/employeesList/@ana/status', 'declined', ['ana']),
     write('an acceptance without the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', []),
     write('an acceptance holding the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', ['ana'], lockedOnJob1),
-    write('a quit', 'jobList/job2/employeesList/@ben/status', 'quit', ['ben']),
+    write('an invitation over a link that is past waiting', 'jobList/job2/employeesList/@ben/status', 'pending', []),
+    write('an application over a declined link', 'jobList/job1/employeesList/@ana/status', 'open_pending', [], {
+      'jobList/job1/employeesList/@ana/status': 'declined',
+    }),
+    write('a link to a job that does not exist', 'jobList/no-such-job/employeesList/@ana/status', 'open_pending', []),
+    write('declining a job he holds', 'jobList/job2/employeesList/@ben/status', 'declined', []),
+    write('a quit once the lock is given back', 'jobList/job2/employeesList/@ben/status', 'quit', ['ben'], { 'userProfile/@ben/profile/currentJob': '' }),
+    write('a quit while still holding the lock', 'jobList/job2/employeesList/@ben/status', 'quit', []),
     write('a letting go (written from outside)', 'jobList/job2/employeesList/@ben/status', 'letGo', []),
     write("the job's entry replaced whole", 'jobList/job1/employeesList/@ana', { status: 'declined' }, []),
     write("another field in the job's entry", 'jobList/job1/employeesList/@ana/note', 'x', []),
     write('a pre-check-in', 'jobList/job1/employeesList/@ana/precheckin/2026-12-01', { date: 1764590400, check_in: 'going' }, ['ana']),
+    write('a pre-check-in without a link', 'jobList/job1/employeesList/@ben/precheckin/2026-12-01', { date: 1764590400, check_in: 'going' }, []),
   ],
 
   'the work log': [

@@ -31,6 +31,8 @@ interface RulesDatabase {
 interface Targaryen {
   ruleset(definition: unknown): object;
   database(rules: object, data: unknown, now?: number): RulesDatabase;
+  /** A node of the evaluator's tree; children that are nodes already are taken as they are. */
+  store(data: unknown): object;
 }
 
 const require = createRequire(import.meta.url);
@@ -86,6 +88,48 @@ function plain(value: unknown): unknown {
   return Object.keys(out).length > 0 ? out : null;
 }
 
+/** A node of the evaluator's own tree (immutable), made once per map of the stored tree. */
+type EvaluatorNode = object;
+interface Converted {
+  keys: string[];
+  /** The stored children as last seen: plain values, or the converted node of a map. */
+  children: unknown[];
+  node: EvaluatorNode | null;
+}
+
+/**
+ * Converts the stored tree for the evaluator, reusing what is unchanged since the last request. The
+ * server changes maps along a written path in place and replaces the subtree below it, so each map's
+ * keys and children are compared with what was seen last time: only the maps on changed paths are
+ * converted again, the rest of the tree keeps its converted nodes.
+ */
+class TreeConverter {
+  private readonly seen = new WeakMap<object, Converted>();
+
+  constructor(private readonly makeNode: (children: Record<string, unknown>) => EvaluatorNode) {}
+
+  convert(value: unknown): unknown {
+    if (value === null || typeof value !== 'object') return plain(value);
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map);
+    const last = this.seen.get(map);
+    let same = last !== undefined && last.keys.length === keys.length;
+    const children: unknown[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      children[i] = this.convert(map[keys[i]]);
+      if (same && (last!.keys[i] !== keys[i] || last!.children[i] !== children[i])) same = false;
+    }
+    if (same) return last!.node;
+    const kept: Record<string, unknown> = {};
+    keys.forEach((k, i) => {
+      if (children[i] !== null && children[i] !== undefined) kept[k] = children[i];
+    });
+    const node = Object.keys(kept).length > 0 ? this.makeNode(kept) : null;
+    this.seen.set(map, { keys, children, node });
+    return node;
+  }
+}
+
 const pathOf = (segments: string[]) => segments.join('/');
 
 /** Rules read from a file in the vendor's rule language. */
@@ -96,7 +140,8 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
   } catch (err) {
     throw new Error(`${origin} are not valid: ${(err as Error).message}`);
   }
-  const as = (auth: IdTokenClaims | null, root: unknown) => targaryen.database(ruleset, plain(root)).as(authOf(auth));
+  const tree = new TreeConverter((children) => targaryen.store(children));
+  const as = (auth: IdTokenClaims | null, root: unknown) => targaryen.database(ruleset, tree.convert(root)).as(authOf(auth));
   return {
     canRead: (auth, path, root) => as(auth, root).read(pathOf(path)).allowed,
     canWrite: (auth, path, root, value) => as(auth, root).write(pathOf(path), plain(value)).allowed,
