@@ -198,7 +198,7 @@ export class AppRoot extends LitElement {
       },
       (err) => {
         log('Profile watch failed:', describeError(err));
-        if (!context.closed) this.route('login');
+        if (!context.closed) this.routeAfterFailure();
       },
     );
     context.stops.push(stop);
@@ -215,7 +215,7 @@ export class AppRoot extends LitElement {
       },
       (err) => {
         log('Employer profile watch failed:', describeError(err));
-        if (!context.closed && context.profileExists === false) this.route('login');
+        if (!context.closed && context.profileExists === false) this.routeAfterFailure();
       },
     );
     context.stops.push(stop);
@@ -260,6 +260,16 @@ export class AppRoot extends LitElement {
     if (page === this.rootPage) return;
     this.rootPage = page;
     setRoot(page).catch((err) => log('Routing failed:', describeError(err)));
+  }
+
+  /**
+   * A profile that cannot be read leaves no screen to choose: a fresh login screen becomes the root
+   * (also when one is the root already, so that the busy indicator of a sign-in closes), and the
+   * splash screen goes.
+   */
+  private routeAfterFailure(): void {
+    this.rootPage = null;
+    this.route('login');
   }
 
   /** The work that waits for the platform: the push token and listeners, status bar, splash screen. */
