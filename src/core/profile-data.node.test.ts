@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { startCloud, type Cloud } from '../../emulators/cloud';
+import { loadDatabaseRules } from '../../emulators/rules';
 import { testDevice, testEmail, type TestDevice } from './testing';
 import { once, type Unsubscribe, type Watch } from './watch';
 import { SKILL_KEYS, type EmployeeProfile } from './records';
@@ -53,6 +54,13 @@ async function person(device = phone()): Promise<Person> {
   const data = device.services.profile;
   await vi.waitFor(() => expect(data.userId).toBe(user.uid));
   return { device, data, uid: user.uid, email };
+}
+
+/** A person with a company record, as the employer screens' users have (the rules let employers read job seekers). */
+async function employerPerson(): Promise<Person> {
+  const p = await person();
+  outside.set(`employerProfile/${p.uid}`, { companyName: 'Acme' });
+  return p;
 }
 
 /** Resolves with the first delivery of `watch` that passes `accept`; the watch then ends. */
@@ -231,7 +239,7 @@ describe('kinds of write, as another device sees them', () => {
 
   it('replace: a new profile holds exactly the wizard record (no social security number), and a second creation drops everything else', async () => {
     const worker = await person();
-    const employer = await person();
+    const employer = await employerPerson();
     await createProfile(worker.data);
     const fromAfar = employer.data.getEmployeeByUserId(worker.uid);
     const first = await seen(fromAfar, (p) => p.fullName === 'Ana Lima');
@@ -254,7 +262,7 @@ describe('kinds of write, as another device sees them', () => {
 
   it('field update: the state word, the e-mail address and the availability leave the other fields as they are', async () => {
     const worker = await person();
-    const employer = await person();
+    const employer = await employerPerson();
     await createProfile(worker.data);
     const fromAfar = employer.data.getEmployeeByUserId(worker.uid);
     const expected = createdProfile(worker.email);
@@ -271,7 +279,7 @@ describe('kinds of write, as another device sees them', () => {
 
   it("leaf writes: the editor's save keeps the fields it does not write, and a control without a value stops none of the others", async () => {
     const worker = await person();
-    const employer = await person();
+    const employer = await employerPerson();
     await createProfile(worker.data);
     await worker.data.saveProfilePicUrl('https://pictures.example/ana.png');
     outside.set(`userProfile/${worker.uid}/profile/readyForJob`, true);
@@ -402,7 +410,7 @@ describe('queries', () => {
   });
 
   it('people by profile/skills/labor, whatever skill is asked for; nodes without a profile are left out', async () => {
-    const employer = await person();
+    const employer = await employerPerson();
     outside.set('userProfile/u1', { profile: { fullName: 'One', skills: { labor: true, clerical: false } }, tokenId: 't1' });
     outside.set('userProfile/u2', { profile: { fullName: 'Two', skills: { labor: false, clerical: true } } });
     outside.set('userProfile/u3', { tokenId: 'only-a-token' });
@@ -444,6 +452,7 @@ describe('the plain wrappers', () => {
       j1: { containsFlag: true, status: 'pending', title: 'One' },
     });
     outside.set('userProfile/other/profile/fullName', 'Other');
+    outside.set(`employerProfile/${worker.uid}`, { companyName: 'Acme' }); // the lists of people are an employer's
     outside.set('jobList/j1', { title: 'One', employeesList: { [worker.uid]: { status: 'pending' }, x: { status: 'quit' } } });
 
     expect((await seen(worker.data.getAcceptedJobsOfEmployee())).map((e) => e.$key)).toEqual(['j2']);
@@ -648,7 +657,12 @@ describe('the other records', () => {
     await worker.data.setCourseResult('c2', 100, true);
     expect(outside.get(`courseResults/c2/${worker.uid}`)).toEqual({ score: 100, passed: true });
 
+    // reviews are written from outside the app: the rules refuse the app's own writer, so its record
+    // is checked with the rules off
+    await expect(employer.data.addReview({ rating: '3', review: 'Steady work' }, 'job-r', worker.uid, 'Acme', 'Sam')).rejects.toThrow();
+    cloud.database.setRules(null);
     await employer.data.addReview({ rating: '3', review: 'Steady work' }, 'job-r', worker.uid, 'Acme', 'Sam');
+    cloud.database.setRules(loadDatabaseRules('database.rules.json'));
     const [review] = await seen(worker.data.getEmployeeReviews(), (list) => list.length === 1);
     expect(review).toEqual({
       rating: '3',
@@ -661,6 +675,7 @@ describe('the other records', () => {
     });
 
     worker.data.clock = () => new Date(2018, 0, 5, 9, 0, 0, 750);
+    outside.set(`jobList/job-r/employeesList/${worker.uid}/status`, 'accepted');
     await worker.data.addPreCheckInForjob('job-r');
     expect(outside.get(`jobList/job-r/employeesList/${worker.uid}/precheckin`)).toEqual({
       '2018-01-05': { date: Math.floor(new Date(2018, 0, 5, 9).getTime() / 1000), check_in: 'going' },
