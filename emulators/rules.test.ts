@@ -232,6 +232,7 @@ const tables: Record<string, Row[]> = {
     patch("the invitation: the worker's entry for another employer's job", 'userProfile/@ana/profile/jobsList/job1', invitation, ['ana', 'emma']),
     patch('an entry field the invitation does not write', 'userProfile/@ana/profile/jobsList/job3', { companyName: 'Otto & Sons' }, ['ana']),
     patch('an entry status other than "pending"', 'userProfile/@ana/profile/jobsList/job3', { status: 'accepted' }, ['ana']),
+    patch('the invitation over an entry that is past waiting', 'userProfile/@ben/profile/jobsList/job2', { status: 'pending' }, ['ben']),
     write('the whole entry replaced', 'userProfile/@ana/profile/jobsList/job3', invitation, ['ana']),
     write('another field of the profile', 'userProfile/@ana/profile/fullName', 'Someone', ['ana']),
     patch('an invitation for an account without a profile', 'userProfile/ghost/profile/jobsList/job3', invitation, []),
