@@ -214,6 +214,8 @@ const tables: Record<string, Row[]> = {
     write('a safety report with another field', 'Training/safety/@ana/DailyReport/2026-12-02', { ...safetyReport, ssn: '1' }, []),
     write('the last login date', 'CMI/@ana/LastLoginDate', '2026-12-26T03:00:00-07:00', ['ana']),
     write('another account date', 'CMI/@ana/DeletedDate', '2026-12-26T03:00:00-07:00', []),
+    patch('one update of own records at the root', '', { 'userProfile/@ana/tokenId': 't', 'CMI/@ana/LastLoginDate': 'now' }, ['ana']),
+    patch("one update at the root that also touches another's record", '', { 'userProfile/@ana/tokenId': 't', 'userProfile/@ben/tokenId': 't' }, []),
   ],
 
   'the one-job lock': [
@@ -367,7 +369,7 @@ for (const [group, rows] of Object.entries(tables)) {
       if (row.op === 'set') expect(cloud.database.get(path)).toEqual(named(row.value) ?? null);
       if (row.op === 'update') {
         for (const [child, value] of Object.entries(named(row.value as Record<string, unknown>))) {
-          expect(cloud.database.get(`${path}/${child}`)).toEqual(value);
+          expect(cloud.database.get(path === '' ? child : `${path}/${child}`)).toEqual(value);
         }
       }
     });
