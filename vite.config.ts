@@ -65,7 +65,8 @@ export default defineConfig(({ mode }) => {
     plugins: [appShell(env)],
     server: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
-    build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+    // The screen framework's components come as one chunk of about 1 MB (185 KiB gzip).
+    build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
     esbuild: { target: 'es2022' },
   };
 });
