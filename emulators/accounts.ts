@@ -15,10 +15,12 @@ import {
   readBody,
   sendHtml,
   sendJson,
+  serverWithStore,
   startHttpServer,
   JSON_LIMIT,
   type Logger,
   type IncomingRequest,
+  type StoredServer,
 } from './http';
 
 export interface AccountsServerOptions {
@@ -57,12 +59,9 @@ export interface NewAccount {
   displayName?: string;
 }
 
-export interface AccountsServer {
-  port: number;
+export interface AccountsServer extends StoredServer {
   /** e.g. http://127.0.0.1:9099, the address to hand to `connectAuthEmulator`. */
   url: string;
-  flush(): void;
-  stop(): Promise<void>;
   /** Creates an e-mail/password account (seeding, tests); throws on a taken or bad address. */
   createUser(account: NewAccount): string;
   updateUser(uid: string, changes: { emailVerified?: boolean; disabled?: boolean; displayName?: string | null }): void;
@@ -709,13 +708,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
   origin = http.origin;
 
   return {
-    port: http.port,
-    url: http.origin,
-    flush: () => store.flush(),
-    async stop() {
-      await http.stop();
-      store.flush();
-    },
+    ...serverWithStore(http, store),
     createUser(account) {
       const email = checkEmail(account.email);
       const password = checkNewPassword(account.password);

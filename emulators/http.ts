@@ -54,6 +54,30 @@ export interface RunningHttpServer {
   stop(): Promise<void>;
 }
 
+/** What a server of the local cloud that keeps its data in a file offers besides its own calls. */
+export interface StoredServer {
+  port: number;
+  /** Base address, e.g. http://127.0.0.1:9099 */
+  url: string;
+  /** Saves what has changed now instead of a moment later. */
+  flush(): void;
+  /** Stops taking requests, then saves. */
+  stop(): Promise<void>;
+}
+
+/** The running server and the store it saves to, joined as a `StoredServer`. */
+export function serverWithStore(http: RunningHttpServer, store: { flush(): void }): StoredServer {
+  return {
+    port: http.port,
+    url: http.origin,
+    flush: () => store.flush(),
+    async stop() {
+      await http.stop();
+      store.flush();
+    },
+  };
+}
+
 const LOOPBACK_ORIGIN = /^(https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?|capacitor:\/\/localhost|ionic:\/\/localhost)$/;
 const HEADER_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~-]+)*$/;
 

@@ -14,10 +14,12 @@ import {
   readBody,
   readJsonObject,
   sendJson,
+  serverWithStore,
   startHttpServer,
   UPLOAD_LIMIT,
   type Logger,
   type IncomingRequest,
+  type StoredServer,
 } from './http';
 
 /** The signed-in caller (claims of a valid ID token), or null. */
@@ -59,12 +61,7 @@ export interface ObjectMetadata {
   etag: string;
 }
 
-export interface StorageServer {
-  port: number;
-  /** e.g. http://127.0.0.1:9199 */
-  url: string;
-  flush(): void;
-  stop(): Promise<void>;
+export interface StorageServer extends StoredServer {
   /** Stores an object in the default bucket (seeding, tests) and gives its download URL. */
   putObject(path: string, bytes: Buffer | string, contentType?: string): { metadata: ObjectMetadata; downloadUrl: string };
   getObject(path: string, bucket?: string): { metadata: ObjectMetadata; bytes: Buffer } | null;
@@ -539,13 +536,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     `${origin}/v0/b/${encodeURIComponent(meta.bucket)}/o/${encodeURIComponent(meta.name)}?alt=media&token=${meta.downloadTokens.split(',')[0]}`;
 
   return {
-    port: http.port,
-    url: origin,
-    flush: () => store.flush(),
-    async stop() {
-      await http.stop();
-      store.flush();
-    },
+    ...serverWithStore(http, store),
     putObject(path, bytes, contentType = 'application/octet-stream') {
       const data = typeof bytes === 'string' ? Buffer.from(bytes) : bytes;
       const meta = save(defaultBucket, checkName(path), data, checkContentType(contentType), {});
