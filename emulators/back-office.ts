@@ -2,23 +2,9 @@
 // checks the ID token each body carries, and keeps every accepted request in an outbox that `GET /`
 // shows as a page (social security and bank numbers masked, tokens hidden). Logs carry the path and
 // the uid only, never a body.
-import type { ServerResponse } from 'node:http';
 import { verifyIdToken } from './tokens';
-import {
-  HttpError,
-  LoggedStore,
-  escapeHtml,
-  htmlPage,
-  isLoopbackAddress,
-  isPlainObject,
-  readBody,
-  readJsonObject,
-  sendHtml,
-  sendJson,
-  startHttpServer,
-  type Logger,
-  type IncomingRequest,
-} from './http';
+import { HttpError, escapeHtml, isPlainObject, readJsonObject, sendJson, type Logger, type IncomingRequest } from './http';
+import { startOutboxServer, type Outbox, type OutboxRecord, type OutboxServer } from './outbox';
 
 export interface BackOfficeServerOptions {
   host?: string;
@@ -30,25 +16,15 @@ export interface BackOfficeServerOptions {
   log?: Logger;
 }
 
-export interface OutboxEntry {
-  id: number;
-  /** ISO time of arrival. */
-  at: string;
+export interface OutboxEntry extends OutboxRecord {
   path: string;
   uid: string;
   body: Record<string, unknown>;
 }
 
-export interface BackOfficeServer {
-  port: number;
+export interface BackOfficeServer extends OutboxServer<OutboxEntry> {
   /** e.g. http://127.0.0.1:3000, the base URL the app posts to. */
   url: string;
-  flush(): void;
-  stop(): Promise<void>;
-  outbox(): OutboxEntry[];
-  clear(): void;
-  /** Makes every request answer this status (null: normal service again). */
-  failWith(status: number | null): void;
   /** Requests that reached a path of the back office, accepted or not. */
   requestCount(): number;
 }
@@ -111,107 +87,50 @@ export function maskSensitive(value: unknown): unknown {
   return out;
 }
 
-function sendBackOfficeError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { error: message });
-}
-
 export async function startBackOfficeServer(options: BackOfficeServerOptions): Promise<BackOfficeServer> {
   const { projectId } = options;
   const log = options.log ?? ((line: string) => console.log(line));
-  let outbox: OutboxEntry[] = [];
-  let nextId = 1;
-  let failure: number | null = null;
   let requests = 0;
 
-  const store = new LoggedStore<{ nextId: number; outbox: OutboxEntry[] }>(options.dataFile, () => ({ nextId, outbox }), log, 'back-office');
-  const loaded = store.load({ nextId: 1, outbox: [] });
-  outbox = Array.isArray(loaded.outbox) ? loaded.outbox : [];
-  nextId = Math.max(Number(loaded.nextId) || 1, ...outbox.map((e) => e.id + 1));
-
-  async function handle(request: IncomingRequest): Promise<void> {
+  async function receive(request: IncomingRequest, outbox: Outbox<OutboxEntry>): Promise<void> {
     const { rawPath, method, res, req } = request;
-    if (Object.hasOwn(BACK_OFFICE_PATHS, rawPath)) {
-      requests++;
-      if (method !== 'POST') throw new HttpError(405, 'only POST is accepted');
-      const body = await readJsonObject(req);
-      if (failure !== null) {
-        log(`[back-office] ${rawPath} answered ${failure} (failure switch)`);
-        throw new HttpError(failure, 'failure switched on for tests');
-      }
-      const claims = verifyIdToken(body.token, projectId);
-      if (!claims) {
-        log(`[back-office] ${rawPath} refused: no valid ID token`);
-        throw new HttpError(401, 'a valid ID token is required in "token"');
-      }
-      const uid = claims.sub;
-      try {
-        BACK_OFFICE_PATHS[rawPath](body, uid);
-      } catch (err) {
-        if (err instanceof HttpError) log(`[back-office] ${rawPath} from ${uid} refused: ${err.status}`);
-        throw err;
-      }
-      const entry: OutboxEntry = { id: nextId++, at: new Date().toISOString(), path: rawPath, uid, body };
-      outbox.push(entry);
-      store.changed();
-      log(`[back-office] ${rawPath} from ${uid}`);
-      sendJson(res, 200, { ok: true, id: entry.id });
-      return;
+    requests++;
+    if (method !== 'POST') throw new HttpError(405, 'only POST is accepted');
+    const body = await readJsonObject(req);
+    outbox.throwIfFailing(rawPath);
+    const claims = verifyIdToken(body.token, projectId);
+    if (!claims) {
+      log(`[back-office] ${rawPath} refused: no valid ID token`);
+      throw new HttpError(401, 'a valid ID token is required in "token"');
     }
-    if (method === 'GET' && rawPath === '/') {
-      sendHtml(res, 200, outboxPage());
-      return;
+    const uid = claims.sub;
+    try {
+      BACK_OFFICE_PATHS[rawPath](body, uid);
+    } catch (err) {
+      if (err instanceof HttpError) log(`[back-office] ${rawPath} from ${uid} refused: ${err.status}`);
+      throw err;
     }
-    if (method === 'GET' && rawPath === '/outbox.json') {
-      // Unmasked: for tests on this machine only.
-      if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'only from this machine');
-      sendJson(res, 200, outbox);
-      return;
-    }
-    await readBody(req, 1024 * 1024);
-    throw new HttpError(404, 'not found');
+    const entry = outbox.add({ path: rawPath, uid, body });
+    log(`[back-office] ${rawPath} from ${uid}`);
+    sendJson(res, 200, { ok: true, id: entry.id });
   }
 
-  function outboxPage(): string {
-    const rows = [...outbox]
-      .reverse()
-      .map(
-        (e) =>
-          `<tr><td>${e.id}</td><td>${escapeHtml(e.at)}</td><td>${escapeHtml(e.path)}</td><td>${escapeHtml(e.uid)}</td>` +
-          `<td><pre>${escapeHtml(JSON.stringify(maskSensitive(e.body), null, 2))}</pre></td></tr>`,
-      )
-      .join('');
-    const table = outbox.length
-      ? `<table><thead><tr><th>#</th><th>at</th><th>request</th><th>uid</th><th>body</th></tr></thead><tbody>${rows}</tbody></table>`
-      : '<p class="muted">No requests yet.</p>';
-    return htmlPage(`Back office outbox (${outbox.length})`, table, 5);
-  }
-
-  const http = await startHttpServer({
+  const server = await startOutboxServer<OutboxEntry>({
     name: 'back-office',
     host: options.host,
     port: options.port,
-    handle,
-    sendError: sendBackOfficeError,
+    dataFile: options.dataFile,
     log,
+    accepts: (rawPath) => Object.hasOwn(BACK_OFFICE_PATHS, rawPath),
+    receive,
+    page: {
+      title: 'Back office outbox',
+      empty: 'No requests yet.',
+      headings: ['#', 'at', 'request', 'uid', 'body'],
+      cells: (e) =>
+        `<td>${e.id}</td><td>${escapeHtml(e.at)}</td><td>${escapeHtml(e.path)}</td><td>${escapeHtml(e.uid)}</td>` +
+        `<td><pre>${escapeHtml(JSON.stringify(maskSensitive(e.body), null, 2))}</pre></td>`,
+    },
   });
-
-  return {
-    port: http.port,
-    url: http.origin,
-    flush: () => store.flush(),
-    async stop() {
-      await http.stop();
-      store.flush();
-    },
-    outbox: () => structuredClone(outbox),
-    clear() {
-      outbox = [];
-      store.changed();
-    },
-    failWith(status) {
-      if (status !== null && (!Number.isInteger(status) || status < 400 || status > 599)) throw new Error('failWith takes an error status (400-599) or null');
-      failure = status;
-    },
-    requestCount: () => requests,
-  };
+  return { ...server, requestCount: () => requests };
 }
