@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeIdToken } from './tokens';
@@ -135,6 +135,25 @@ describe('back office', () => {
     expect(server.outbox()).toEqual(before);
     const res = await post(server, '/api/email/sendOnboardingEmail', { token });
     expect(res.json.id).toBe(before.at(-1)!.id + 1);
+  });
+
+  it('keeps an unreadable saved outbox aside, logs it without its contents and starts empty', async () => {
+    const file = join(dir, 'broken-outbox.json');
+    // Not JSON from its first word: the parser's own message would quote the start of the file.
+    const contents = `ssn=987654321 {"outbox":[{"body":{"token":"${token}"}}`;
+    writeFileSync(file, contents);
+    const lines: string[] = [];
+    const fresh = await startBackOfficeServer({ port: 0, projectId: PROJECT, dataFile: file, log: (l) => lines.push(l) });
+    try {
+      expect(fresh.outbox()).toEqual([]);
+      expect(lines.filter((l) => l.includes('could not read'))).toHaveLength(1);
+      for (const line of lines) for (const secret of ['9876', token]) expect(line).not.toContain(secret);
+      expect((await post(fresh, '/api/email/sendOnboardingEmail', { token })).status).toBe(200);
+      fresh.flush();
+      expect(readFileSync(`${file}.unreadable`, 'utf8')).toBe(contents);
+    } finally {
+      await fresh.stop();
+    }
   });
 
   it('logs a failed save and keeps serving', async () => {

@@ -311,6 +311,10 @@ export class LoggedStore<T> extends JsonFileStore<T> {
     super(file, snapshot);
   }
 
+  protected override report(line: string): void {
+    this.log(`[${this.name}] ${line}`);
+  }
+
   override flush(): void {
     try {
       super.flush();

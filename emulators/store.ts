@@ -14,14 +14,37 @@ export class JsonFileStore<T> {
     private readonly delayMs = 20,
   ) {}
 
+  /**
+   * The saved document, or `fallback` when there is none. A file that cannot be read or parsed is
+   * moved aside (to `<file>.unreadable`) so the next save does not overwrite it; the report names the
+   * file only, never its contents (the parser's message quotes them).
+   */
   load(fallback: T): T {
     if (!this.file || !existsSync(this.file)) return fallback;
+    let problem: string;
     try {
-      return JSON.parse(readFileSync(this.file, 'utf8')) as T;
+      const text = readFileSync(this.file, 'utf8');
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        problem = 'it is not valid JSON';
+      }
     } catch (err) {
-      console.error(`[cloud] could not read ${this.file}: ${(err as Error).message}; starting empty`);
-      return fallback;
+      problem = `reading failed (${(err as NodeJS.ErrnoException).code ?? 'error'})`;
     }
+    const aside = `${this.file}.unreadable`;
+    try {
+      renameSync(this.file, aside);
+      this.report(`could not read ${this.file}: ${problem}; moved it to ${aside} and started empty`);
+    } catch {
+      this.report(`could not read ${this.file}: ${problem}; started empty`);
+    }
+    return fallback;
+  }
+
+  /** Where load problems go; servers with a logger send them there. */
+  protected report(line: string): void {
+    console.error(`[cloud] ${line}`);
   }
 
   changed(): void {
