@@ -44,8 +44,10 @@ export async function runCloud(argv = process.argv.slice(2)): Promise<Cloud> {
     const accounts = await seedDemoData(cloud);
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(marker, new Date().toISOString());
-    console.log('demo data seeded; demo accounts:');
-    for (const account of accounts) console.log(`  ${account.role.padEnd(11)} ${account.email}  password: ${account.password}`);
+    // The password itself never goes into the output: it says where the password comes from.
+    const source = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : 'the demo default in emulators/seed.ts (DEMO_PASSWORD sets another)';
+    console.log(`demo data seeded; demo accounts, password ${source}:`);
+    for (const account of accounts) console.log(`  ${account.role.padEnd(11)} ${account.email}`);
   }
   const stop = async () => {
     await cloud.stop();
