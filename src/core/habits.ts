@@ -1,6 +1,6 @@
 // The shared screen habits: the status toast, the navigation spinner, the sign-in busy indicator, the
 // three alerts, the error items of the sign-in forms, the side-menu switches and the three headers.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { alertController, loadingController, menuController, toastController, addIcons } from './ionic';
 import { list } from 'ionicons/icons';
 import type { StatusToaster } from './status-toaster';
@@ -185,6 +185,44 @@ export function enableMenu(on: boolean): void {
 /** Switches off the opening of the side menu by a swipe. */
 export function disableMenuSwipe(): void {
   void menuController.swipeGesture(false, MENU_ID);
+}
+
+export interface MenuSwitchOptions {
+  /** Switch the menu on again whenever the screen is about to be left. */
+  onWhenLeft?: boolean;
+  /** With `onWhenLeft`: log "menu Enabled" first. */
+  logWhenLeft?: boolean;
+  /** Also switch off the opening of the menu by a swipe when the screen is created. */
+  noSwipe?: boolean;
+}
+
+/**
+ * The side-menu habit of a screen: switches the menu on or off when the screen is created (its first
+ * connection; a screen that comes back into view leaves the menu as it is), and with `onWhenLeft`
+ * switches it on again whenever the screen is about to be left.
+ */
+export class MenuSwitch implements ReactiveController {
+  private created = false;
+
+  constructor(
+    private readonly host: ReactiveControllerHost & HTMLElement,
+    private readonly on: boolean,
+    private readonly options: MenuSwitchOptions = {},
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (this.created) return;
+    this.created = true;
+    enableMenu(this.on);
+    if (this.options.noSwipe) disableMenuSwipe();
+    if (!this.options.onWhenLeft) return;
+    this.host.addEventListener('ionViewWillLeave', () => {
+      if (this.options.logWhenLeft) log('menu Enabled');
+      enableMenu(true);
+    });
+  }
 }
 
 // ---------------------------------------------------------------- headers

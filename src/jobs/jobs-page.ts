@@ -2,18 +2,11 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/page';
-import { menuHeader, enableMenu } from '../core/habits';
+import { menuHeader, MenuSwitch } from '../core/habits';
 
 @customElement('page-jobs-page')
 export class JobsPage extends PageElement {
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    enableMenu(true);
-  }
+  readonly menuSwitch = new MenuSwitch(this, true);
 
   protected render() {
     return html`${menuHeader('Jobs')}<ion-content class="ion-padding"></ion-content>`;

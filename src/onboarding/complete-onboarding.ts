@@ -2,18 +2,11 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/page';
-import { titleHeader, enableMenu } from '../core/habits';
+import { titleHeader, MenuSwitch } from '../core/habits';
 
 @customElement('page-complete-onboarding')
 export class CompleteOnboardingPage extends PageElement {
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    enableMenu(false);
-  }
+  readonly menuSwitch = new MenuSwitch(this, false);
 
   protected render() {
     return html`${titleHeader('Complete Onboarding')}<ion-content class="ion-padding"></ion-content>`;

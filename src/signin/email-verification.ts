@@ -4,23 +4,14 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/page';
 import { RemotePictures } from '../core/settings';
-import { enableMenu } from '../core/habits';
+import { MenuSwitch } from '../core/habits';
 import { ACCOUNT_RELOADED } from '../core/app-root-events';
 import { describeError, log } from '../core/log';
 import './signin.css';
 
 @customElement('page-email-verification')
 export class EmailVerificationPage extends PageElement {
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.created) {
-      this.created = true;
-      enableMenu(false);
-      this.addEventListener('ionViewWillLeave', () => enableMenu(true));
-    }
-  }
+  readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true });
 
   resendEmail(): void {
     void this.services.auth.sendVerificationEmail();

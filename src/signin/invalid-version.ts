@@ -2,7 +2,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../core/page';
-import { enableMenu } from '../core/habits';
+import { MenuSwitch } from '../core/habits';
 import { storedMinimum } from '../core/version';
 import './signin.css';
 
@@ -11,13 +11,13 @@ export class InvalidVersionPage extends PageElement {
   @state() curVer = '';
   /** The stored minimum, as last delivered; null while nothing is stored. */
   @state() version: string | null = null;
+  readonly menuSwitch = new MenuSwitch(this, false);
   private created = false;
 
   connectedCallback(): void {
     super.connectedCallback();
     if (this.created) return;
     this.created = true;
-    enableMenu(false);
     const { profile } = this.services;
     this.curVer = profile.curVer;
     this.watches.watch(profile.getMinVersion(), (value) => {

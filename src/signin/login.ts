@@ -10,7 +10,7 @@ import { FormControl, FormGroup, Validators, bind } from '../core/forms';
 import { addIcons } from '../core/ionic';
 import { push } from '../core/nav';
 import { RemotePictures } from '../core/settings';
-import { SignInBusyIndicator, enableMenu, errorItem, showAuthErrorAlert } from '../core/habits';
+import { MenuSwitch, SignInBusyIndicator, errorItem, showAuthErrorAlert } from '../core/habits';
 import { log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import './signin.css';
@@ -45,19 +45,7 @@ export class LoginPage extends PageElement {
   @state() submitAttempt = false;
   /** The indicator of the last valid submit. */
   private busy: SignInBusyIndicator | null = null;
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.created) {
-      this.created = true;
-      enableMenu(false);
-      this.addEventListener('ionViewWillLeave', () => {
-        log('menu Enabled');
-        enableMenu(true);
-      });
-    }
-  }
+  readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true, logWhenLeft: true });
 
   /** The input of `name` has reported a change (edited and left). */
   elementChanged(name: 'email' | 'password'): void {

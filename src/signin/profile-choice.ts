@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/page';
 import { setRoot } from '../core/nav';
-import { enableMenu } from '../core/habits';
+import { MenuSwitch } from '../core/habits';
 import { once, type Watch } from '../core/watch';
 import type { Snapshot } from '../core/records';
 import { describeError, log } from '../core/log';
@@ -12,18 +12,7 @@ import './signin.css';
 
 @customElement('page-profile-choice')
 export class ProfileChoicePage extends PageElement {
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    enableMenu(false);
-    this.addEventListener('ionViewWillLeave', () => {
-      log('menu Enabled');
-      enableMenu(true);
-    });
-  }
+  readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true, logWhenLeft: true });
 
   /** One reading of a record's existence, then one replacement of the root. */
   private async choose(record: Watch<Snapshot<unknown>>, existing: string, missing: string): Promise<void> {

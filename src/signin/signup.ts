@@ -6,7 +6,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { PageElement } from '../core/page';
 import { FormControl, FormGroup, Validators, bind } from '../core/forms';
 import { push, setRoot } from '../core/nav';
-import { SignInBusyIndicator, disableMenuSwipe, enableMenu, errorItem, showAuthErrorAlert } from '../core/habits';
+import { MenuSwitch, SignInBusyIndicator, errorItem, showAuthErrorAlert } from '../core/habits';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import './signin.css';
@@ -22,16 +22,7 @@ export class SignupPage extends PageElement {
   @state() passwordChanged = false;
   @state() submitAttempt = false;
   private busy: SignInBusyIndicator | null = null;
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (!this.created) {
-      this.created = true;
-      enableMenu(false);
-      disableMenuSwipe();
-    }
-  }
+  readonly menuSwitch = new MenuSwitch(this, false, { noSwipe: true });
 
   elementChanged(name: 'email' | 'password'): void {
     if (name === 'email') this.emailChanged = true;

@@ -5,20 +5,13 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/page';
 import { setRoot } from '../core/nav';
-import { enableMenu } from '../core/habits';
+import { MenuSwitch } from '../core/habits';
 import { describeError, log } from '../core/log';
 import './signin.css';
 
 @customElement('page-wrong-app')
 export class WrongAppPage extends PageElement {
-  private created = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
-    enableMenu(false);
-  }
+  readonly menuSwitch = new MenuSwitch(this, false);
 
   /** Shows the login screen at once, then signs out without waiting. */
   logout(): void {
