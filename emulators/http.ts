@@ -108,14 +108,9 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     const rawPath = q < 0 ? url : url.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && isLoopbackOrigin(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Expose-Headers', exposed);
-    }
+    const allowed = allowLoopbackOrigin(req, res, exposed);
     if (method === 'OPTIONS') {
-      answerPreflight(req, res, typeof origin === 'string' && isLoopbackOrigin(origin));
+      answerPreflight(req, res, allowed);
       return;
     }
 
@@ -172,7 +167,21 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
   };
 }
 
-function answerPreflight(req: IncomingMessage, res: ServerResponse, allowed: boolean): void {
+/**
+ * Lets a page on a loopback origin (the app on another port) read the answer; pages elsewhere get no
+ * CORS headers, so a site open in the same browser cannot reach the local cloud. True when allowed.
+ */
+export function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse, exposedHeaders: string): boolean {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Expose-Headers', exposedHeaders);
+  return true;
+}
+
+/** Answers an OPTIONS request: 204, with the methods and the asked-for headers when `allowed`. */
+export function answerPreflight(req: IncomingMessage, res: ServerResponse, allowed: boolean): void {
   if (allowed) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     const asked = req.headers['access-control-request-headers'];

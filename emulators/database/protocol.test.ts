@@ -207,6 +207,9 @@ describe('REST', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
     expect(pre.headers.get('access-control-allow-methods')).toContain('PUT');
+    // A site elsewhere in the same browser gets no leave to read the answer.
+    const foreign = await fetch(`${base()}/x.json`, { headers: { Origin: 'https://elsewhere.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('sends a long-polling browser back to WebSocket, without echoing what it was given', async () => {

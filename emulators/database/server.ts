@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { JsonFileStore } from '../store';
+import { HttpError, allowLoopbackOrigin, answerPreflight, readBody } from '../http';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
 import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
@@ -553,15 +554,6 @@ function onMessage(db: Database, conn: Connection, text: string): void {
 
 // ---- the REST side --------------------------------------------------------------------------
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function requestUrl(req: IncomingMessage): URL | null {
   try {
     return new URL(req.url ?? '/', 'http://localhost');
@@ -570,28 +562,14 @@ function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > MAX_MESSAGE) {
-        failed = true;
-        reject(new HttpError(413, 'Request body too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (err) => {
-      if (!failed) reject(err);
-    });
-  });
+/** The body as text; the shared reader drains a body that is too long so the client sees the 413. */
+async function readText(req: IncomingMessage): Promise<string> {
+  try {
+    return (await readBody(req, MAX_MESSAGE)).toString('utf8');
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 413) throw new HttpError(413, 'Request body too large', err.headers);
+    throw err;
+  }
 }
 
 function parseJsonBody(text: string): unknown {
@@ -615,13 +593,9 @@ function restPath(pathname: string): string[] {
 }
 
 async function handleHttp(db: Database, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-  res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Firebase-ETag');
-  res.setHeader('Access-Control-Max-Age', '3600');
+  const allowed = allowLoopbackOrigin(req, res, 'Content-Type, Content-Length');
   if (req.method === 'OPTIONS') {
-    res.writeHead(204).end();
+    answerPreflight(req, res, allowed);
     return;
   }
   const url = requestUrl(req);
@@ -650,7 +624,7 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
   }
   const denied = () => new HttpError(401, 'Permission denied');
   const now = Date.now();
-  const body = ['PUT', 'PATCH', 'POST'].includes(req.method ?? '') ? parseJsonBody(await readBody(req)) : undefined;
+  const body = ['PUT', 'PATCH', 'POST'].includes(req.method ?? '') ? parseJsonBody(await readText(req)) : undefined;
 
   let result: unknown;
   const wrap = <T>(f: () => T): T => {
