@@ -2,17 +2,17 @@
 // others. A successful sign-in changes nothing here: the app root routes on the new account state.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { arrowForward } from 'ionicons/icons';
 import { PageElement } from '../core/page';
-import { FormControl, FormGroup, Validators, bind } from '../core/forms';
+import { FormControl, FormGroup, Validators } from '../core/forms';
 import { addIcons } from '../core/ionic';
 import { push } from '../core/nav';
 import { RemotePictures } from '../core/settings';
-import { MenuSwitch, SignInBusyIndicator, errorItem, showAuthErrorAlert } from '../core/habits';
+import { MenuSwitch, errorItem } from '../core/habits';
 import { log } from '../core/log';
 import { emailValidators, minLength } from './validators';
+import { SignInCall, onSubmit, signInField } from './sign-in-form';
 import './signin.css';
 
 registerSwiper();
@@ -43,8 +43,7 @@ export class LoginPage extends PageElement {
   @state() emailChanged = false;
   @state() passwordChanged = false;
   @state() submitAttempt = false;
-  /** The indicator of the last valid submit. */
-  private busy: SignInBusyIndicator | null = null;
+  private readonly accountCall = new SignInCall();
   readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true, logWhenLeft: true });
 
   /** The input of `name` has reported a change (edited and left). */
@@ -65,17 +64,7 @@ export class LoginPage extends PageElement {
       log('Login form not valid:', email);
       return;
     }
-    const call = this.services.auth.loginUser(email, password);
-    const busy = new SignInBusyIndicator();
-    this.busy = busy;
-    void busy.present();
-    call.then(
-      () => log('Successfully logged in.'),
-      async (err: unknown) => {
-        await this.busy?.dismiss();
-        await showAuthErrorAlert(err);
-      },
-    );
+    this.accountCall.start(this.services.auth.loginUser(email, password), () => log('Successfully logged in.'));
   }
 
   goToResetPassword(): void {
@@ -94,40 +83,28 @@ export class LoginPage extends PageElement {
           <swiper-slide>
             <div class="slide-body">
               <img class="logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
-              <form
-                novalidate
-                @submit=${(e: Event) => {
-                  e.preventDefault();
-                  this.loginUser();
-                }}
-              >
-                <ion-item>
-                  <ion-input
-                    label="Email"
-                    label-placement="stacked"
-                    type="email"
-                    name="email"
-                    autocomplete="email"
-                    placeholder=""
-                    class=${classMap({ invalid: this.shows('email') })}
-                    ${bind(email)}
-                    @ionChange=${() => this.elementChanged('email')}
-                  ></ion-input>
-                </ion-item>
+              <form novalidate @submit=${onSubmit(() => this.loginUser())}>
+                ${signInField({
+                  label: 'Email',
+                  type: 'email',
+                  name: 'email',
+                  autocomplete: 'email',
+                  placeholder: '',
+                  control: email,
+                  marked: this.shows('email'),
+                  changed: () => this.elementChanged('email'),
+                })}
                 ${errorItem(this.shows('email'), 'Please enter a valid email.')}
-                <ion-item>
-                  <ion-input
-                    label="Password"
-                    label-placement="stacked"
-                    type="password"
-                    name="password"
-                    autocomplete="current-password"
-                    placeholder=""
-                    class=${classMap({ invalid: this.shows('password') })}
-                    ${bind(password)}
-                    @ionChange=${() => this.elementChanged('password')}
-                  ></ion-input>
-                </ion-item>
+                ${signInField({
+                  label: 'Password',
+                  type: 'password',
+                  name: 'password',
+                  autocomplete: 'current-password',
+                  placeholder: '',
+                  control: password,
+                  marked: this.shows('password'),
+                  changed: () => this.elementChanged('password'),
+                })}
                 <p class="forgot" @click=${() => this.goToResetPassword()}>
                   <ion-text color="primary">Forgot Password?</ion-text>
                 </p>

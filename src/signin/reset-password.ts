@@ -2,14 +2,14 @@
 // screen that opened it.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
 import { PageElement } from '../core/page';
-import { FormControl, FormGroup, bind } from '../core/forms';
+import { FormControl, FormGroup } from '../core/forms';
 import { alertController } from '../core/ionic';
 import { pop, push } from '../core/nav';
 import { errorItem, showAuthErrorAlert } from '../core/habits';
 import { describeError, log } from '../core/log';
 import { emailValidators } from './validators';
+import { onSubmit, signInField } from './sign-in-form';
 import './signin.css';
 
 @customElement('page-reset-password')
@@ -65,27 +65,17 @@ export class ResetPasswordPage extends PageElement {
         <br /><br />
         <div class="centered">
           <img class="signin-logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
-          <form
-            novalidate
-            class="signin-form"
-            @submit=${(e: Event) => {
-              e.preventDefault();
-              this.resetPassword();
-            }}
-          >
-            <ion-item>
-              <ion-input
-                label="Email"
-                label-placement="stacked"
-                type="email"
-                name="email"
-                autocomplete="email"
-                placeholder=""
-                class=${classMap({ invalid: this.showsEmailError() })}
-                ${bind(email)}
-                @ionChange=${() => this.elementChanged()}
-              ></ion-input>
-            </ion-item>
+          <form novalidate class="signin-form" @submit=${onSubmit(() => this.resetPassword())}>
+            ${signInField({
+              label: 'Email',
+              type: 'email',
+              name: 'email',
+              autocomplete: 'email',
+              placeholder: '',
+              control: email,
+              marked: this.showsEmailError(),
+              changed: () => this.elementChanged(),
+            })}
             ${errorItem(this.showsEmailError(), 'Please enter a valid email.')}
             <ion-button expand="block" type="submit" class="bold">Send Reset Email</ion-button>
           </form>

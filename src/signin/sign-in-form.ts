@@ -1,0 +1,64 @@
+// What the login, signup and password reset forms share: the input items with their "invalid" mark,
+// the form's submit, and the account call with the busy indicator.
+import { html, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { bind, type FormControl } from '../core/forms';
+import { SignInBusyIndicator, showAuthErrorAlert } from '../core/habits';
+
+export interface SignInFieldOptions {
+  label: string;
+  type: 'email' | 'password';
+  name: string;
+  autocomplete: string;
+  placeholder: string;
+  control: FormControl;
+  /** The error-mark rule of the sign-in forms holds: the input carries the "invalid" mark. */
+  marked: boolean;
+  /** The input reported a change (its value was edited and the field was left). */
+  changed: () => void;
+}
+
+/** An item with a stacked label and an input bound to `control`. */
+export function signInField(o: SignInFieldOptions): TemplateResult {
+  return html`<ion-item>
+    <ion-input
+      label=${o.label}
+      label-placement="stacked"
+      type=${o.type}
+      name=${o.name}
+      autocomplete=${o.autocomplete}
+      placeholder=${o.placeholder}
+      class=${classMap({ invalid: o.marked })}
+      ${bind(o.control)}
+      @ionChange=${() => o.changed()}
+    ></ion-input>
+  </ion-item>`;
+}
+
+/** The form's submit handler: the page stays, `action` runs. */
+export function onSubmit(action: () => void): (event: Event) => void {
+  return (event: Event) => {
+    event.preventDefault();
+    action();
+  };
+}
+
+/** The account call of the login and signup screens, with the screen's current busy indicator. */
+export class SignInCall {
+  /** The indicator of the last valid submit; none before the first. */
+  private busy: SignInBusyIndicator | null = null;
+
+  /**
+   * Shows a new busy indicator while the started `call` runs (it closes by itself at the next change
+   * of screen). A failure closes the current indicator, then shows the AuthErrorAlert.
+   */
+  start(call: Promise<unknown>, succeeded: () => void): void {
+    const busy = new SignInBusyIndicator();
+    this.busy = busy;
+    void busy.present();
+    call.then(succeeded, async (err: unknown) => {
+      await this.busy?.dismiss();
+      await showAuthErrorAlert(err);
+    });
+  }
+}
