@@ -5,8 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { JsonFileStore } from '../store';
-import { HttpError, allowLoopbackOrigin, answerPreflight, readBody } from '../http';
+import { HttpError, LoggedStore, allowLoopbackOrigin, answerPreflight, readBody } from '../http';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
 import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
@@ -51,7 +50,6 @@ const MAX_FRAME = 16384;
 const MAX_MESSAGE = 16 * 1024 * 1024;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
 const OWNER = 'owner';
-const SAVE_DELAY_MS = 20;
 
 const log = (message: string) => console.error(`[database] ${message}`);
 
@@ -130,8 +128,7 @@ const isPrefix = (prefix: string[], path: string[]) =>
 class Database {
   root: MaybeTree;
   rules: DatabaseRules | null;
-  private readonly store: JsonFileStore<MaybeTree>;
-  private saveTimer: NodeJS.Timeout | null = null;
+  private readonly store: LoggedStore<MaybeTree>;
   private readonly listenRoot = new ListenNode();
   readonly connections = new Set<Connection>();
 
@@ -141,9 +138,8 @@ class Database {
     rules: DatabaseRules | null,
   ) {
     this.rules = rules;
-    // The store's own timer is never due: saving runs on ours, where a failed write (a full disk)
-    // is logged instead of ending the process.
-    this.store = new JsonFileStore<MaybeTree>(dataFile, () => this.root, 2 ** 31 - 1);
+    // A failed write (a full disk) is logged instead of ending the process.
+    this.store = new LoggedStore<MaybeTree>(dataFile, () => this.root, (line) => console.error(line), 'database');
     const loaded = this.store.load(null);
     try {
       this.root = normalize(loaded, null, Date.now());
@@ -154,18 +150,11 @@ class Database {
   }
 
   flush(): void {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-    try {
-      this.store.flush();
-    } catch (err) {
-      log(`could not save the data: ${(err as Error).message}`);
-    }
+    this.store.flush();
   }
 
   private changed(): void {
     this.store.changed();
-    this.saveTimer ??= setTimeout(() => this.flush(), SAVE_DELAY_MS);
   }
 
   // ---- access ------------------------------------------------------------------------------
