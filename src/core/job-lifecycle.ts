@@ -131,6 +131,33 @@ export class JobLifecycle {
     }
   }
 
+  /** Waits for every write; logs each failed one after `failure`; true when all were stored. */
+  private async allStored(failure: string, writes: Promise<unknown>[]): Promise<boolean> {
+    const results = await Promise.allSettled(writes);
+    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
+    for (const r of failed) log(failure, describeError(r.reason));
+    return failed.length === 0;
+  }
+
+  /** Writes `status` on both sides of a link; true when both were stored. */
+  private setLinkStatus(operation: string, jobKey: string, workerUid: string, status: string): Promise<boolean> {
+    return this.allStored(`${operation}: status write failed:`, [
+      set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), status),
+      set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), status),
+    ]);
+  }
+
+  /** The e-mail request of an event, when the employer's uid is a valid key. */
+  private requestEmail(operation: string, jobKey: string, workerUid: string, employerUid: string, event: RequestPageName): void {
+    if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
+    else log(`${operation}: no employer uid; no e-mail request`);
+  }
+
+  /** A push message to the employer's device, when it has a token. */
+  private pushToEmployer(employerToken: unknown, body: string, title: string): void {
+    if (typeof employerToken === 'string' && employerToken !== '') this.o.sendNotification(employerToken, body, title);
+  }
+
   /**
    * Moves the job's side of a link from a waiting status (none, "pending", "open_pending") to `to`;
    * a link past them ("accepted", "declined", "quit", "letGo") is left as it is. True when it moved.
@@ -159,8 +186,7 @@ export class JobLifecycle {
       pay: pay ?? '',
       tokenId: this.o.tokenId() || '',
     });
-    const results = await Promise.allSettled([jobSide, workerSide]);
-    for (const r of results) if (r.status === 'rejected') log('hireEmployee2: write failed:', describeError(r.reason));
+    await this.allStored('hireEmployee2: write failed:', [jobSide, workerSide]);
     if (token !== '') this.o.sendNotification(token, JobPushes.invitationBody(pay), title ?? '');
   }
 
@@ -178,8 +204,7 @@ export class JobLifecycle {
       pay: pay ?? '',
       tokenId: own !== '' && typeof jobToken === 'string' ? jobToken : '',
     });
-    const results = await Promise.allSettled([jobSide, workerSide]);
-    for (const r of results) if (r.status === 'rejected') log('applyForJobEmployee: write failed:', describeError(r.reason));
+    await this.allStored('applyForJobEmployee: write failed:', [jobSide, workerSide]);
   }
 
   /**
@@ -278,22 +303,13 @@ export class JobLifecycle {
       await this.giveSeatBack(jobKey);
       return;
     }
-    const results = await Promise.allSettled([
-      set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'accepted'),
-      set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), 'accepted'),
-    ]);
-    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed.length > 0) {
-      for (const r of failed) log('acceptEmployeeByEmployer: status write failed:', describeError(r.reason));
+    if (!(await this.setLinkStatus('acceptEmployeeByEmployer', jobKey, workerUid, 'accepted'))) {
       this.toast(JobToasts.hireNotSaved);
       return;
     }
     this.toast(JobToasts.hired);
-    if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
-    else log('acceptEmployeeByEmployer: no employer uid; no e-mail request');
-    if (typeof employerToken === 'string' && employerToken !== '') {
-      this.o.sendNotification(employerToken, JobPushes.acceptedBody, JobPushes.acceptedTitle);
-    }
+    this.requestEmail('acceptEmployeeByEmployer', jobKey, workerUid, employerUid, event);
+    this.pushToEmployer(employerToken, JobPushes.acceptedBody, JobPushes.acceptedTitle);
   }
 
   /** Gives the lock back when it still holds this job; its outcome is only logged. */
@@ -321,28 +337,19 @@ export class JobLifecycle {
       this.changeJobStatusToQuit(jobKey, workerUid, employerToken),
       this.decrementEmployeeCount(jobKey),
     ];
-    if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
-    else log('quitJob: no employer uid; no e-mail request');
+    this.requestEmail('quitJob', jobKey, workerUid, employerUid, event);
     await Promise.all(steps);
   }
 
   /** Both sides read "quit"; the toast once both writes are stored, then the push to the employer. */
   async changeJobStatusToQuit(jobKey: string, workerUid: string, employerToken: string): Promise<void> {
     if (!this.keysOk('changeJobStatusToQuit', jobKey, workerUid)) return;
-    const results = await Promise.allSettled([
-      set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'quit'),
-      set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), 'quit'),
-    ]);
-    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed.length > 0) {
-      for (const r of failed) log('changeJobStatusToQuit: status write failed:', describeError(r.reason));
+    if (!(await this.setLinkStatus('changeJobStatusToQuit', jobKey, workerUid, 'quit'))) {
       this.toast(JobToasts.quitNotSaved);
       return;
     }
     this.toast(JobToasts.quit);
-    if (typeof employerToken === 'string' && employerToken !== '') {
-      this.o.sendNotification(employerToken, JobPushes.quitBody, JobPushes.quitTitle);
-    }
+    this.pushToEmployer(employerToken, JobPushes.quitBody, JobPushes.quitTitle);
   }
 
   /** Lowers the count by one, never below 0; its outcome is only logged. */
