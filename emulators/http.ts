@@ -171,7 +171,7 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
  * Lets a page on a loopback origin (the app on another port) read the answer; pages elsewhere get no
  * CORS headers, so a site open in the same browser cannot reach the local cloud. True when allowed.
  */
-export function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse, exposedHeaders: string): boolean {
+function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse, exposedHeaders: string): boolean {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
@@ -181,7 +181,7 @@ export function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse, e
 }
 
 /** Answers an OPTIONS request: 204, with the methods and the asked-for headers when `allowed`. */
-export function answerPreflight(req: IncomingMessage, res: ServerResponse, allowed: boolean): void {
+function answerPreflight(req: IncomingMessage, res: ServerResponse, allowed: boolean): void {
   if (allowed) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     const asked = req.headers['access-control-request-headers'];

@@ -1,11 +1,11 @@
 // The local Realtime Database: the WebSocket protocol the client library speaks (listens with
 // queries, gets, sets, merges, transactions, on-disconnect writes, sign-in by ID token) and a REST
 // face (`/<path>.json`) for seeding and inspecting. One tree for every namespace, kept in a file.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { HttpError, LoggedStore, allowLoopbackOrigin, answerPreflight, readBody } from '../http';
+import { HttpError, LoggedStore, readBody, startHttpServer } from '../http';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
 import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
@@ -582,11 +582,6 @@ function restPath(pathname: string): string[] {
 }
 
 async function handleHttp(db: Database, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const allowed = allowLoopbackOrigin(req, res, 'Content-Type, Content-Length');
-  if (req.method === 'OPTIONS') {
-    answerPreflight(req, res, allowed);
-    return;
-  }
   const url = requestUrl(req);
   if (!url) throw new HttpError(400, 'Invalid URL');
   if (url.pathname === '/.lp') {
@@ -692,15 +687,16 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
 
-  const server = createServer((req, res) => {
-    handleHttp(db, req, res).catch((err) => {
-      if (err instanceof HttpError) sendHttpError(res, err.status, err.message);
-      else {
-        log(`${req.method} request failed: ${(err as Error).stack ?? err}`);
-        sendHttpError(res, 500, 'Internal error');
-      }
-    });
+  // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
+  const http = await startHttpServer({
+    name: 'database',
+    host,
+    port: opts.port,
+    handle: ({ req, res }) => handleHttp(db, req, res),
+    sendError: sendHttpError,
+    log: (line) => console.error(line),
   });
+  const { server, port } = http;
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -739,17 +735,6 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       socket.destroy();
     }
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : opts.port;
 
   let stopped: Promise<void> | null = null;
   return {
@@ -775,10 +760,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());
         });
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        await http.stop();
       })();
       return stopped;
     },
