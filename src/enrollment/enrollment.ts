@@ -136,7 +136,7 @@ export class EnrollmentPage extends PageElement {
   constructor() {
     super();
     resetChips(this);
-    for (const group of this.allForms()) group.attach(this);
+    for (const [, group] of this.namedForms()) group.attach(this);
   }
 
   /** The work-history choices as the profile's `skills`: a value chosen for either past job is true.
@@ -157,17 +157,18 @@ export class EnrollmentPage extends PageElement {
     this.slides = this.querySelector('swiper-container');
   }
 
-  private allForms(): FormGroup[] {
+  /** Every form group by name, in the order in which "Create Profile" checks them. */
+  private namedForms(): Array<[string, FormGroup]> {
     return [
-      this.firstForm,
-      this.secondForm,
-      this.sixthForm,
-      this.thirdForm,
-      this.fourthForm,
-      this.fifthForm,
-      this.seventhForm,
-      this.eightForm,
-      this.ninthForm,
+      ['firstForm', this.firstForm],
+      ['secondForm', this.secondForm],
+      ['thirdForm', this.thirdForm],
+      ['fourthForm', this.fourthForm],
+      ['fifthForm', this.fifthForm],
+      ['sixthForm', this.sixthForm],
+      ['seventhForm', this.seventhForm],
+      ['eightForm', this.eightForm],
+      ['ninthForm', this.ninthForm],
     ];
   }
 
@@ -229,18 +230,7 @@ export class EnrollmentPage extends PageElement {
   async saveProfile(): Promise<void> {
     this.submitAttempt = true;
     if (this.saving) return;
-    const order: Array<[string, FormGroup]> = [
-      ['firstForm', this.firstForm],
-      ['secondForm', this.secondForm],
-      ['thirdForm', this.thirdForm],
-      ['fourthForm', this.fourthForm],
-      ['fifthForm', this.fifthForm],
-      ['sixthForm', this.sixthForm],
-      ['seventhForm', this.seventhForm],
-      ['eightForm', this.eightForm],
-      ['ninthForm', this.ninthForm],
-    ];
-    const failing = order.find(([, group]) => group.invalid);
+    const failing = this.namedForms().find(([, group]) => group.invalid);
     if (failing) {
       log('Invalid entry in', failing[0], loggableValues(failing[1]));
       void this.presentAlert();
@@ -321,6 +311,13 @@ export class EnrollmentPage extends PageElement {
   private heading(title: string, intro: string): TemplateResult {
     return html`<h2 class="slide-title">${title}</h2>
       <p class="slide-intro">${intro}</p>`;
+  }
+
+  /** A slide of one form: heading and intro, the form, then the step buttons (no "Back" on the first). */
+  private formSlide(position: number, title: string, intro: string, formName: string, body: TemplateResult): TemplateResult {
+    return html`<swiper-slide data-slide=${position}>
+      ${this.heading(title, intro)} ${this.form(formName, body)} ${this.toolbar(position > 1, true)}
+    </swiper-slide>`;
   }
 
   private textInput(
@@ -456,126 +453,114 @@ export class EnrollmentPage extends PageElement {
     return html`
       <ion-content class="enrollment-content">
         <swiper-container direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
-          <swiper-slide data-slide="1">
-            ${this.heading('Basic Information', 'This is the easy stuff')}
-            ${this.form(
-              'firstForm',
-              html`<ion-list>
-                ${this.textInput(f1, 'fullName', 'Full Name', 'Jane Doe')}
-                <ion-item>
-                  <ion-input
-                    label="Date of Birth"
-                    label-placement="stacked"
-                    readonly
-                    name="dob"
-                    placeholder="01/01/2018"
-                    class=${this.markClass(f1, 'dob')}
-                    .value=${displayDate(dob.value)}
-                    @click=${() => this.openDobPicker()}
-                    @keydown=${this.onDobKey}
-                  ></ion-input>
-                </ion-item>
-                ${this.select(f1, 'gender', 'Gender', 'Select one', GenderOptions)}
-                ${this.textInput(f1, 'phoneNum', 'Phone', '(801) 123-4567', { type: 'tel' })}
-                ${this.secretInput(f1, 'ssn', 'Social Security Number', '***-**-****')}
-              </ion-list>`,
-            )}
-            ${this.toolbar(false, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            1,
+            'Basic Information',
+            'This is the easy stuff',
+            'firstForm',
+            html`<ion-list>
+              ${this.textInput(f1, 'fullName', 'Full Name', 'Jane Doe')}
+              <ion-item>
+                <ion-input
+                  label="Date of Birth"
+                  label-placement="stacked"
+                  readonly
+                  name="dob"
+                  placeholder="01/01/2018"
+                  class=${this.markClass(f1, 'dob')}
+                  .value=${displayDate(dob.value)}
+                  @click=${() => this.openDobPicker()}
+                  @keydown=${this.onDobKey}
+                ></ion-input>
+              </ion-item>
+              ${this.select(f1, 'gender', 'Gender', 'Select one', GenderOptions)}
+              ${this.textInput(f1, 'phoneNum', 'Phone', '(801) 123-4567', { type: 'tel' })}
+              ${this.secretInput(f1, 'ssn', 'Social Security Number', '***-**-****')}
+            </ion-list>`,
+          )}
 
-          <swiper-slide data-slide="2">
-            ${this.heading('Location Information', 'A current address helps us identify the best jobs in your area.')}
-            ${this.form(
-              'secondForm',
-              html`<ion-list>
-                ${this.textInput(f2, 'currentAddress', 'Address', '1234 Sesame Street')}
-                ${this.textInput(f2, 'city', 'City', 'Salt Lake City')}
-                ${this.select(f2, 'state', 'State', 'Select a State', UsStateOptions)}
-                ${this.textInput(f2, 'zipcode', 'Zip Code', '84111')}
-              </ion-list>`,
-            )}
-            ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            2,
+            'Location Information',
+            'A current address helps us identify the best jobs in your area.',
+            'secondForm',
+            html`<ion-list>
+              ${this.textInput(f2, 'currentAddress', 'Address', '1234 Sesame Street')}
+              ${this.textInput(f2, 'city', 'City', 'Salt Lake City')}
+              ${this.select(f2, 'state', 'State', 'Select a State', UsStateOptions)}
+              ${this.textInput(f2, 'zipcode', 'Zip Code', '84111')}
+            </ion-list>`,
+          )}
 
-          <swiper-slide data-slide="3">
-            ${this.heading('Financial Information', 'Where should we deposit your paycheck? Enter your account details below.')}
-            ${this.form(
-              'sixthForm',
-              html`<ion-list lines="none">
-                ${this.secretInput(f6, 'routingNumber', 'Routing Number', 'Typically 9 Digits')}
-                ${this.secretInput(f6, 'confirmRoutingNumber', 'Confirm Routing Number', 'Typically 9 Digits')}
-                ${this.bankErrors(f6.get('confirmRoutingNumber'), '*Please Confirm Routing Number', "Routing numbers don't match.")}
-                ${this.secretInput(f6, 'accountNumber', 'Account Number', 'Typically 10-12 Digits')}
-                ${this.secretInput(f6, 'confirmAccountNumber', 'Confirm Account Number', 'Typically 10-12 Digits')}
-                ${this.bankErrors(f6.get('confirmAccountNumber'), '*Please Provide Account Number', "Account numbers don't match.")}
-              </ion-list>`,
-            )}
-            ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            3,
+            'Financial Information',
+            'Where should we deposit your paycheck? Enter your account details below.',
+            'sixthForm',
+            html`<ion-list lines="none">
+              ${this.secretInput(f6, 'routingNumber', 'Routing Number', 'Typically 9 Digits')}
+              ${this.secretInput(f6, 'confirmRoutingNumber', 'Confirm Routing Number', 'Typically 9 Digits')}
+              ${this.bankErrors(f6.get('confirmRoutingNumber'), '*Please Confirm Routing Number', "Routing numbers don't match.")}
+              ${this.secretInput(f6, 'accountNumber', 'Account Number', 'Typically 10-12 Digits')}
+              ${this.secretInput(f6, 'confirmAccountNumber', 'Confirm Account Number', 'Typically 10-12 Digits')}
+              ${this.bankErrors(f6.get('confirmAccountNumber'), '*Please Provide Account Number', "Account numbers don't match.")}
+            </ion-list>`,
+          )}
 
-          <swiper-slide data-slide="4">
-            ${this.heading(
-              'Emergency Contact Information',
-              'Having a good point of contact helps us keep you safe in case of an accident or emergency at a job site.',
-            )}
-            ${this.form(
-              'thirdForm',
-              html`<ion-list>
-                ${this.textInput(f3, 'emergencyContactName', 'Emergency Contact Name', 'John Doe')}
-                ${this.textInput(f3, 'emergencyContactNum', 'Emergency Contact Number', '(801) 123-4567')}
-              </ion-list>`,
-            )}
-            ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            4,
+            'Emergency Contact Information',
+            'Having a good point of contact helps us keep you safe in case of an accident or emergency at a job site.',
+            'thirdForm',
+            html`<ion-list>
+              ${this.textInput(f3, 'emergencyContactName', 'Emergency Contact Name', 'John Doe')}
+              ${this.textInput(f3, 'emergencyContactNum', 'Emergency Contact Number', '(801) 123-4567')}
+            </ion-list>`,
+          )}
 
-          <swiper-slide data-slide="5">
-            ${this.heading(
-              'Felony Conviction',
-              "Quintora often works with background friendly companies. We're also big believers in second chances.",
-            )}
-            ${this.form(
-              'fourthForm',
-              html`<ion-list>
-                ${this.select(f4, 'convictedFelony', 'Have you ever been convicted of a felony?', 'Select One', FelonyAnswerOptions, {
-                  marked: false,
-                  wrap: true,
-                })}
-                <ion-item>
-                  <ion-textarea
-                    label="If yes, please explain:"
-                    label-placement="stacked"
-                    placeholder="Provide a brief explanation here."
-                    spellcheck="true"
-                    name="convictedFelonyDesc"
-                    class=${this.markClass(f4, 'convictedFelonyDesc')}
-                    ${bind(f4.get('convictedFelonyDesc'))}
-                  ></ion-textarea>
-                </ion-item>
-              </ion-list>`,
-            )}
-            ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            5,
+            'Felony Conviction',
+            "Quintora often works with background friendly companies. We're also big believers in second chances.",
+            'fourthForm',
+            html`<ion-list>
+              ${this.select(f4, 'convictedFelony', 'Have you ever been convicted of a felony?', 'Select One', FelonyAnswerOptions, {
+                marked: false,
+                wrap: true,
+              })}
+              <ion-item>
+                <ion-textarea
+                  label="If yes, please explain:"
+                  label-placement="stacked"
+                  placeholder="Provide a brief explanation here."
+                  spellcheck="true"
+                  name="convictedFelonyDesc"
+                  class=${this.markClass(f4, 'convictedFelonyDesc')}
+                  ${bind(f4.get('convictedFelonyDesc'))}
+                ></ion-textarea>
+              </ion-item>
+            </ion-list>`,
+          )}
 
-          <swiper-slide data-slide="6">
-            ${this.heading('Work History', 'Tell us a bit about your previous work expereince. List your past 2 jobs.')}
-            ${this.form(
-              'fifthForm',
-              html`<ion-list>
-                <p class="past-job">Past Job 1</p>
-                ${this.textInput(f5, 'prevEmployerName1', 'Employer Name', 'ACME Inc.')}
-                ${this.select(f5, 'prevWorkExperience1', 'What did  you do there?', 'Select', WorkExperienceOptions, {
-                  multiple: true,
-                })}
-                <br />
-                <p class="past-job">Past Job 2</p>
-                ${this.textInput(f5, 'prevEmployerName2', 'Employer Name', 'ACME Inc.')}
-                ${this.select(f5, 'prevWorkExperience2', 'What did you do there?', 'Select', WorkExperienceOptions, {
-                  multiple: true,
-                })}
-              </ion-list>`,
-            )}
-            ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            6,
+            'Work History',
+            'Tell us a bit about your previous work expereince. List your past 2 jobs.',
+            'fifthForm',
+            html`<ion-list>
+              <p class="past-job">Past Job 1</p>
+              ${this.textInput(f5, 'prevEmployerName1', 'Employer Name', 'ACME Inc.')}
+              ${this.select(f5, 'prevWorkExperience1', 'What did  you do there?', 'Select', WorkExperienceOptions, {
+                multiple: true,
+              })}
+              <br />
+              <p class="past-job">Past Job 2</p>
+              ${this.textInput(f5, 'prevEmployerName2', 'Employer Name', 'ACME Inc.')}
+              ${this.select(f5, 'prevWorkExperience2', 'What did you do there?', 'Select', WorkExperienceOptions, {
+                multiple: true,
+              })}
+            </ion-list>`,
+          )}
 
           <swiper-slide data-slide="7">
             ${this.heading(
@@ -585,26 +570,29 @@ export class EnrollmentPage extends PageElement {
             ${renderChipRow(this, CertificationToggles)} ${this.toolbar(true, true)}
           </swiper-slide>
 
-          <swiper-slide data-slide="8">
-            ${this.heading(
-              'Shift Preference',
-              "What kind of shifts do you prefer to work? (If you don't have preference select all.)",
-            )}
-            ${this.form('seventhForm', this.checkList(this.seventhForm, ShiftPreferenceOptions))} ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            8,
+            'Shift Preference',
+            "What kind of shifts do you prefer to work? (If you don't have preference select all.)",
+            'seventhForm',
+            this.checkList(this.seventhForm, ShiftPreferenceOptions),
+          )}
 
-          <swiper-slide data-slide="9">
-            ${this.heading(
-              'Part Time or Full Time?',
-              "What kind of jobs do you prefer? (If you don't have preference select all.)",
-            )}
-            ${this.form('eightForm', this.checkList(this.eightForm, JobTypePreferenceOptions))} ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            9,
+            'Part Time or Full Time?',
+            "What kind of jobs do you prefer? (If you don't have preference select all.)",
+            'eightForm',
+            this.checkList(this.eightForm, JobTypePreferenceOptions),
+          )}
 
-          <swiper-slide data-slide="10">
-            ${this.heading('Transportation', 'How will you be getting to work?')}
-            ${this.form('ninthForm', this.checkList(this.ninthForm, TransportationOptions))} ${this.toolbar(true, true)}
-          </swiper-slide>
+          ${this.formSlide(
+            10,
+            'Transportation',
+            'How will you be getting to work?',
+            'ninthForm',
+            this.checkList(this.ninthForm, TransportationOptions),
+          )}
 
           <swiper-slide data-slide="11">
             <h2 class="slide-title">Career Development</h2>
