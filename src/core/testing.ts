@@ -1,5 +1,6 @@
 // Test helpers shared by service tests (node) and screen tests (Chromium): an app module wired to a
-// running local cloud, and a host that mounts one screen with the services and a navigation stack.
+// running local cloud, a poll that waits for a condition, and a host that mounts one screen with the
+// services and a navigation stack.
 import { LitElement, html } from 'lit';
 import { provide } from '@lit/context';
 import { deleteApp } from 'firebase/app';
@@ -49,6 +50,15 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
       await deleteApp(module.firebase.app);
     },
   };
+}
+
+/** Polls `check` every 25 ms until it holds; fails, naming `what`, after `tries` polls. */
+export async function waitFor(check: () => boolean | Promise<boolean>, what: string, tries = 300): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting for ${what}`);
 }
 
 /** A unique e-mail address for a test account. */

@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/ionic';
-import { mountPage, testDevice, type TestDevice } from '../core/testing';
+import { mountPage, testDevice, waitFor, type TestDevice } from '../core/testing';
 import { EnrollmentPage, latestBirthDate, displayDate } from './enrollment';
 import { CareerDevelopmentToggles, CertificationToggles, ALL_CHIPS, CHIP_OFF, CHIP_ON } from './toggle-chips';
 import { WorkExperienceOptions } from './options';
@@ -25,14 +25,6 @@ async function openWizard(): Promise<EnrollmentPage> {
   const page = await mountPage<EnrollmentPage>('page-enrollment', device.services);
   await waitFor(() => page.slides?.swiper != null, 'the slide deck');
   return page;
-}
-
-async function waitFor(check: () => boolean, what: string, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
 }
 
 function field(page: EnrollmentPage, name: string): HTMLIonInputElement {

@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/ionic';
-import { mountPage, testDevice, testEmail, type TestDevice } from '../core/testing';
+import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
 import { EnrollmentPage, INVALID_ENTRY_TEXT, INVALID_ENTRY_TITLE } from './enrollment';
 
 setupIonic();
@@ -16,14 +16,6 @@ afterEach(async () => {
   await Promise.all(devices.map((d) => d.close()));
   devices = [];
 });
-
-async function waitFor(check: () => boolean | Promise<boolean>, what: string, tries = 200): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 /** A new job seeker, signed in, with the wizard open. */
 async function signedInWizard(): Promise<{ device: TestDevice; uid: string; email: string; page: EnrollmentPage }> {

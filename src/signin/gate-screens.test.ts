@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { userEvent } from 'vitest/browser';
 import { ref, set } from 'firebase/database';
 import { setupIonic } from '../core/ionic';
-import { mountPage, testDevice, testEmail, type TestDevice } from '../core/testing';
+import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
 import { getNav } from '../core/nav';
 import type { CloudAddresses } from '../../emulators/cloud';
 import type { LitElement } from 'lit';
@@ -39,22 +39,14 @@ async function storeAsOwner(path: string, value: unknown): Promise<void> {
   if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 const text = (page: Element, selector: string) => page.querySelector(selector)?.textContent ?? null;
 
 describe('the settings screen', () => {
   it('shows the stored minimum and the current job by their rules, and follows every change', async () => {
     await set(ref(device.firebase.db, `userProfile/${uid}/profile`), { fullName: 'Gate Person', email: 'shown@example.com' });
     const page = await mountPage<LitElement>('page-landing', device.services);
-    await until(() => text(page, '.version-number') === "don't have a version number", 'no version');
-    await until(() => text(page, '.employee-email') === 'shown@example.com', 'the e-mail');
+    await waitFor(() => text(page, '.version-number') === "don't have a version number", 'no version');
+    await waitFor(() => text(page, '.employee-email') === 'shown@example.com', 'the e-mail');
     expect(text(page, '.employee-id')).toBe(uid);
     expect(text(page, '.current-job')).toBe('');
 
@@ -63,10 +55,10 @@ describe('the settings screen', () => {
       ['job-9', 'job-9'],
     ]) {
       await set(ref(device.firebase.db, `userProfile/${uid}/profile/currentJob`), currentJob);
-      await until(() => text(page, '.current-job') === shown, `current job ${JSON.stringify(shown)}`);
+      await waitFor(() => text(page, '.current-job') === shown, `current job ${JSON.stringify(shown)}`);
     }
     await storeAsOwner('minVersionEmployee', '3.1.0');
-    await until(() => text(page, '.version-number') === '3.1.0', 'the stored minimum');
+    await waitFor(() => text(page, '.version-number') === '3.1.0', 'the stored minimum');
   });
 });
 
@@ -74,11 +66,11 @@ describe('the invalid-version screen', () => {
   it('shows the app version and follows the stored minimum', async () => {
     const page = await mountPage<LitElement>('page-invalid-version', device.services);
     const lines = () => [...page.querySelectorAll('p')].map((p) => p.textContent);
-    await until(() => lines().includes('Current Version: 3.0.0'), 'the app version');
+    await waitFor(() => lines().includes('Current Version: 3.0.0'), 'the app version');
     expect(lines()).toContain('Required Version: ');
     for (const minimum of ['3.0.1', '3.1.0']) {
       await storeAsOwner('minVersionEmployee', minimum);
-      await until(() => lines().includes(`Required Version: ${minimum}`), `minimum ${minimum}`);
+      await waitFor(() => lines().includes(`Required Version: ${minimum}`), `minimum ${minimum}`);
     }
   });
 });
@@ -89,7 +81,7 @@ describe('the profile choice', () => {
     const target = [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.trim() === button)!;
     await userEvent.click(target);
     let tag = '';
-    await until(() => {
+    await waitFor(() => {
       const view = getNav().querySelector(':scope > :not(page-profile-choice):not(slot)');
       tag = view?.tagName.toLowerCase() ?? '';
       return tag !== '';

@@ -5,7 +5,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/ionic';
-import { mountPage, testDevice, type TestDevice } from '../core/testing';
+import { mountPage, testDevice, waitFor, type TestDevice } from '../core/testing';
 import type { LitElement } from 'lit';
 import './login';
 import './signup';
@@ -30,17 +30,9 @@ const SCREENS = [
   { tag: 'page-reset-password', submit: 'Send Reset Email', fields: { email: EMAIL_ERROR } },
 ] as const;
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 async function open(tag: string): Promise<LitElement> {
   const page = await mountPage<LitElement>(tag, device.services);
-  await until(() => page.querySelectorAll('ion-input input').length > 0, 'the inputs');
+  await waitFor(() => page.querySelectorAll('ion-input input').length > 0, 'the inputs');
   return page;
 }
 
