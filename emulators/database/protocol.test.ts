@@ -229,9 +229,20 @@ describe('REST', () => {
     ['an unknown method', '/x.json', { method: 'PROPFIND' }, 405],
     ['a path without .json', '/x', { method: 'GET' }, 404],
     ['a body over 16 MB', '/x.json', { method: 'PUT', body: `"${'z'.repeat(17 * 1024 * 1024)}"` }, 413],
+    ['a path through the prototype', '/x/__proto__/polluted.json', { method: 'PUT', body: '1' }, 400],
+    ['a child named after the prototype', '/x.json', { method: 'PUT', body: '{"__proto__":{"polluted":1}}' }, 400],
   ])('answers %s with an error and keeps serving', async (_what, path, init, status) => {
     const res = await rest(path, init as RequestInit);
     expect(res.status).toBe(status);
     expect(await (await rest('/.json')).json()).toBeNull();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('reads children named like members of every object as absent until written', async () => {
+    await rest('/x.json', { method: 'PUT', body: '{"a":1}' });
+    expect(await Promise.all(['constructor', 'toString', 'hasOwnProperty'].map(async (k) => (await rest(`/x/${k}.json`)).json()))).toEqual([null, null, null]);
+    await rest('/x/constructor.json', { method: 'PUT', body: '2' });
+    expect(await (await rest('/x.json')).json()).toEqual({ a: 1, constructor: 2 });
+    await rest('/x.json', { method: 'DELETE' });
   });
 });

@@ -19,6 +19,8 @@ export function isMap(value: unknown): value is { [key: string]: Tree } {
 
 export function checkKey(key: string): void {
   if (key === '') throw new InvalidDataError('Invalid key: keys must not be empty');
+  // Stored maps are plain objects: this key would reach their prototype (and every object's).
+  if (key === '__proto__') throw new InvalidDataError('Invalid key "__proto__"');
   if (BAD_KEY.test(key)) {
     throw new InvalidDataError(`Invalid key ${JSON.stringify(key)}: keys must not contain . # $ [ ] / or control characters`);
   }
@@ -176,7 +178,7 @@ export function normalize(value: unknown, existing: unknown, now: number, depth 
     checkKey(key);
     const raw = map[key];
     if (raw === undefined) throw new InvalidDataError(`Invalid data: undefined at key ${JSON.stringify(key)}`);
-    const child = normalize(raw, isMap(existing) ? existing[key] : undefined, now, depth + 1);
+    const child = normalize(raw, isMap(existing) && Object.hasOwn(existing, key) ? existing[key] : undefined, now, depth + 1);
     if (child !== null) out[key] = child;
   }
   return Object.keys(out).length ? out : null;
@@ -200,7 +202,7 @@ export function getAt(root: MaybeTree, path: string[]): MaybeTree {
   let node: MaybeTree = root;
   for (const key of path) {
     if (!isMap(node)) return null;
-    node = node[key] ?? null;
+    node = Object.hasOwn(node, key) ? node[key] : null;
   }
   return node;
 }
@@ -217,7 +219,7 @@ export function setAt(root: MaybeTree, path: string[], value: MaybeTree): MaybeT
   const chain: Array<Record<string, Tree>> = [root];
   let node = root;
   for (let i = 0; i < path.length - 1; i++) {
-    let child: MaybeTree = node[path[i]] ?? null;
+    let child: MaybeTree = Object.hasOwn(node, path[i]) ? node[path[i]] : null;
     if (!isMap(child)) {
       if (value === null) return root;
       child = {};
@@ -245,7 +247,7 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const ak = Object.keys(a);
   if (ak.length !== Object.keys(b).length) return false;
   for (const k of ak) {
-    if (!(k in b) || !deepEqual(a[k], b[k])) return false;
+    if (!Object.hasOwn(b, k) || !deepEqual(a[k], b[k])) return false;
   }
   return true;
 }
