@@ -337,6 +337,11 @@ export class ProfileData {
     return done;
   }
 
+  /** A field update of the signed-in user's own profile. */
+  private updateOwnProfile(fields: Record<string, unknown>): Promise<void> {
+    return update(this.ref(`userProfile/${this.uid()}/profile`), fields);
+  }
+
   /** Writes `value` (made storable) at `path`: a replace of that node. */
   private put(path: string, value: unknown): Promise<void> {
     const kept = storable(value);
@@ -543,20 +548,20 @@ export class ProfileData {
   saveState(word: string): Promise<void> {
     return this.run('saveState', () => {
       if (typeof word !== 'string') throw new InvalidInputError('the state must be a text');
-      return update(this.ref(`userProfile/${this.uid()}/profile`), { state: word });
+      return this.updateOwnProfile({ state: word });
     });
   }
 
   saveEmailToProfile(address: string): Promise<void> {
     return this.run('saveEmailToProfile', () => {
       if (typeof address !== 'string' || address === '') throw new InvalidInputError('no e-mail address to store');
-      return update(this.ref(`userProfile/${this.uid()}/profile`), { email: address });
+      return this.updateOwnProfile({ email: address });
     });
   }
 
   makeEmployeeAvailable(available: boolean): Promise<void> {
     return this.run('makeEmployeeAvailable', () =>
-      update(this.ref(`userProfile/${this.uid()}/profile`), { availability: available === true }),
+      this.updateOwnProfile({ availability: available === true }),
     );
   }
 
