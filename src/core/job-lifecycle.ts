@@ -173,20 +173,37 @@ export class JobLifecycle {
 
   // ---- invitation and application ----
 
+  /** The entries of a link that has just moved to `status`: the job side's token, the worker side's entry. */
+  private writeLinkEntries(
+    operation: string,
+    jobKey: string,
+    uid: string,
+    entry: { status: string; title: string; pay: unknown; jobSideToken: string; workerSideToken: string },
+  ): Promise<boolean> {
+    return this.allStored(`${operation}: write failed:`, [
+      update(this.employeeEntryRef(jobKey, uid), { tokenId: entry.jobSideToken }),
+      update(this.jobsEntryRef(uid, jobKey), {
+        containsFlag: true,
+        status: entry.status,
+        title: entry.title ?? '',
+        pay: entry.pay ?? '',
+        tokenId: entry.workerSideToken,
+      }),
+    ]);
+  }
+
   /** The employer invites a worker: both sides read "pending"; the worker gets a push when he has a token. */
   async hireEmployee2(workerUid: string, jobKey: string, title: string, pay: unknown, workerToken: string): Promise<void> {
     if (!this.keysOk('hireEmployee2', workerUid, jobKey)) return;
     const token = typeof workerToken === 'string' ? workerToken : '';
     if (!(await this.moveWaitingLink('hireEmployee2', jobKey, workerUid, 'pending'))) return;
-    const jobSide = update(this.employeeEntryRef(jobKey, workerUid), { tokenId: token });
-    const workerSide = update(this.jobsEntryRef(workerUid, jobKey), {
-      containsFlag: true,
+    await this.writeLinkEntries('hireEmployee2', jobKey, workerUid, {
       status: 'pending',
-      title: title ?? '',
-      pay: pay ?? '',
-      tokenId: this.o.tokenId() || '',
+      title,
+      pay,
+      jobSideToken: token,
+      workerSideToken: this.o.tokenId() || '',
     });
-    await this.allStored('hireEmployee2: write failed:', [jobSide, workerSide]);
     if (token !== '') this.o.sendNotification(token, JobPushes.invitationBody(pay), title ?? '');
   }
 
@@ -196,15 +213,13 @@ export class JobLifecycle {
     if (!this.keysOk('applyForJobEmployee', jobKey, uid)) return;
     const own = this.o.tokenId() || '';
     if (!(await this.moveWaitingLink('applyForJobEmployee', jobKey, uid, 'open_pending'))) return;
-    const jobSide = update(this.employeeEntryRef(jobKey, uid), { tokenId: own });
-    const workerSide = update(this.jobsEntryRef(uid, jobKey), {
-      containsFlag: true,
+    await this.writeLinkEntries('applyForJobEmployee', jobKey, uid, {
       status: 'open_pending',
-      title: title ?? '',
-      pay: pay ?? '',
-      tokenId: own !== '' && typeof jobToken === 'string' ? jobToken : '',
+      title,
+      pay,
+      jobSideToken: own,
+      workerSideToken: own !== '' && typeof jobToken === 'string' ? jobToken : '',
     });
-    await this.allStored('applyForJobEmployee: write failed:', [jobSide, workerSide]);
   }
 
   /**
