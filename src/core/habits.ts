@@ -50,19 +50,16 @@ export const SupportErrorToast = {
 
 // ---------------------------------------------------------------- NavigationSpinner
 
+const NAVIGATION_SPINNER = { spinner: 'circles', cssClass: 'box-shadow', showBackdrop: false } as const;
+
 /** The loading overlay shown while a change of screen takes effect; the caller presents and closes it. */
 export function createNavigationSpinner(): Promise<HTMLIonLoadingElement> {
-  return loadingController.create({ spinner: 'circles', cssClass: 'box-shadow', showBackdrop: false });
+  return loadingController.create({ ...NAVIGATION_SPINNER });
 }
 
 /** `showLoading` of the home and the job board: the spinner for 750 ms, then "Dismissed loading". */
 export async function showLoading(): Promise<void> {
-  const loading = await loadingController.create({
-    spinner: 'circles',
-    cssClass: 'box-shadow',
-    showBackdrop: false,
-    duration: 750,
-  });
+  const loading = await loadingController.create({ ...NAVIGATION_SPINNER, duration: 750 });
   void loading.onDidDismiss().then(() => log('Dismissed loading'));
   await loading.present();
 }
