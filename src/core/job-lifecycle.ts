@@ -75,17 +75,19 @@ export function isSafeKey(key: unknown): key is string {
   return typeof key === 'string' && key.length > 0 && key.length <= 768 && !/[/.#$[\]\u0000-\u001f\u007f]/.test(key);
 }
 
-/** The count as stored: a whole number, absent (or anything else) counts as 0. */
-function countOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
-
-/** The maximum as stored; null when the job has none (such a job takes nobody). */
-function maxOf(value: unknown): number | null {
+/** A stored number, or a text holding one; null for anything else. */
+function storedNumber(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
+
+/** The count as stored: a whole number, absent (or anything else) counts as 0. */
+function countOf(value: unknown): number {
+  return storedNumber(value) ?? 0;
+}
+
+/** The maximum as stored; null when the job has none (such a job takes nobody). */
+const maxOf = storedNumber;
 
 const isFree = (lock: unknown) => lock === null || lock === undefined || lock === '';
 
