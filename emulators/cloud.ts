@@ -1,5 +1,6 @@
 // The whole local cloud: database, accounts, storage, back office and push service on loopback.
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { startDatabaseServer, type DatabaseServer } from './database/server';
 import { startAccountsServer } from './accounts';
 import { startStorageServer } from './storage';
@@ -66,7 +67,8 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const bucket = `${projectId}.appspot.com`;
-  const pushServerKey = options.pushServerKey ?? 'local-push-server-key';
+  // Without a key of its own the push service gets a fresh random one; clients read it from `addresses`.
+  const pushServerKey = options.pushServerKey ?? randomBytes(24).toString('base64url');
   const ports: CloudPorts =
     options.ports === 'free'
       ? { database: 0, accounts: 0, storage: 0, backOffice: 0, push: 0 }

@@ -2,6 +2,7 @@
 // (default .cloud-data/); `--fresh` starts empty. Demo data is seeded on a first start.
 import { existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { loadEnv } from 'vite';
 import { startCloud, DEFAULT_PORTS, type Cloud, type CloudPorts } from './cloud';
 import { seedDemoData } from './seed';
 
@@ -23,14 +24,24 @@ export function cloudPortsFromEnv(): CloudPorts {
   };
 }
 
+/** The local settings of .env.development, under whatever the environment already sets. */
+function loadLocalSettings(): void {
+  const local = loadEnv('development', process.cwd(), '');
+  for (const name of ['DEMO_PASSWORD', 'VITE_PUSH_SERVER_KEY']) {
+    if (!process.env[name] && local[name]) process.env[name] = local[name];
+  }
+}
+
 export async function runCloud(argv = process.argv.slice(2)): Promise<Cloud> {
+  loadLocalSettings();
   const dataDir = resolve(process.env.CLOUD_DATA_DIR || '.cloud-data');
   if (argv.includes('--fresh') && existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
   const marker = join(dataDir, 'seeded');
   const cloud = await startCloud({
     dataDir,
     ports: cloudPortsFromEnv(),
-    pushServerKey: process.env.CLOUD_PUSH_SERVER_KEY || process.env.VITE_PUSH_SERVER_KEY || 'local-push-server-key',
+    // The app is built with VITE_PUSH_SERVER_KEY, so the local push service expects the same key.
+    pushServerKey: process.env.CLOUD_PUSH_SERVER_KEY || process.env.VITE_PUSH_SERVER_KEY,
     databaseRules: process.env.CLOUD_DATABASE_RULES || 'database.rules.json',
   });
   const a = cloud.addresses;
@@ -45,8 +56,7 @@ export async function runCloud(argv = process.argv.slice(2)): Promise<Cloud> {
     mkdirSync(dataDir, { recursive: true });
     writeFileSync(marker, new Date().toISOString());
     // The password itself never goes into the output: it says where the password comes from.
-    const source = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD setting' : 'the demo default in emulators/seed.ts (DEMO_PASSWORD sets another)';
-    console.log(`demo data seeded; demo accounts, password ${source}:`);
+    console.log('demo data seeded; demo accounts (password: the DEMO_PASSWORD setting, see .env.development):');
     for (const account of accounts) console.log(`  ${account.role.padEnd(11)} ${account.email}`);
   }
   const stop = async () => {

@@ -27,8 +27,11 @@ function localIso(date: Date): string {
   );
 }
 
+/** The demo accounts' password: the DEMO_PASSWORD setting (.env.development holds the local one). */
 export function demoPassword(): string {
-  return process.env.DEMO_PASSWORD || 'quintora-demo';
+  const password = process.env.DEMO_PASSWORD;
+  if (!password) throw new Error('DEMO_PASSWORD is not set (see .env.development)');
+  return password;
 }
 
 export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
