@@ -12,7 +12,7 @@ import { RemotePictures } from '../core/settings';
 import { MenuSwitch, errorItem } from '../core/habits';
 import { log } from '../core/log';
 import { emailValidators, minLength } from './validators';
-import { SignInCall, onSubmit, signInField } from './sign-in-form';
+import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
 
 registerSwiper();
@@ -54,7 +54,7 @@ export class LoginPage extends PageElement {
 
   private shows(name: 'email' | 'password'): boolean {
     const changed = name === 'email' ? this.emailChanged : this.passwordChanged;
-    return this.loginForm.get(name).invalid && (changed || this.submitAttempt);
+    return showsSignInError(this.loginForm.get(name), changed, this.submitAttempt);
   }
 
   loginUser(): void {

@@ -9,7 +9,7 @@ import { pop, push } from '../core/nav';
 import { errorItem, showAuthErrorAlert } from '../core/habits';
 import { describeError, log } from '../core/log';
 import { emailValidators } from './validators';
-import { onSubmit, signInField } from './sign-in-form';
+import { onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
 
 @customElement('page-reset-password')
@@ -24,7 +24,7 @@ export class ResetPasswordPage extends PageElement {
   }
 
   private showsEmailError(): boolean {
-    return this.resetPasswordForm.get('email').invalid && (this.emailChanged || this.submitAttempt);
+    return showsSignInError(this.resetPasswordForm.get('email'), this.emailChanged, this.submitAttempt);
   }
 
   resetPassword(): void {

@@ -5,6 +5,12 @@ import { classMap } from 'lit/directives/class-map.js';
 import { bind, type FormControl } from '../core/forms';
 import { SignInBusyIndicator, showAuthErrorAlert } from '../core/habits';
 
+/** The error-mark rule of the sign-in forms: the control is invalid, and its input has reported a
+ * change or a submit was tried. */
+export function showsSignInError(control: FormControl, changed: boolean, submitAttempt: boolean): boolean {
+  return control.invalid && (changed || submitAttempt);
+}
+
 export interface SignInFieldOptions {
   label: string;
   type: 'email' | 'password';
@@ -12,7 +18,7 @@ export interface SignInFieldOptions {
   autocomplete: string;
   placeholder: string;
   control: FormControl;
-  /** The error-mark rule of the sign-in forms holds: the input carries the "invalid" mark. */
+  /** `showsSignInError` holds: the input carries the "invalid" mark. */
   marked: boolean;
   /** The input reported a change (its value was edited and the field was left). */
   changed: () => void;

@@ -8,7 +8,7 @@ import { push, setRoot } from '../core/nav';
 import { MenuSwitch, errorItem } from '../core/habits';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
-import { SignInCall, onSubmit, signInField } from './sign-in-form';
+import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
 
 @customElement('page-signup')
@@ -31,7 +31,7 @@ export class SignupPage extends PageElement {
 
   private shows(name: 'email' | 'password'): boolean {
     const changed = name === 'email' ? this.emailChanged : this.passwordChanged;
-    return this.signupForm.get(name).invalid && (changed || this.submitAttempt);
+    return showsSignInError(this.signupForm.get(name), changed, this.submitAttempt);
   }
 
   signupUser(): void {
