@@ -25,6 +25,17 @@ test('the empty form marks both fields at once and sends nothing', async ({ page
   await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
 });
 
+test('the login screen is drawn in the app\'s palette: "Forgot Password?" and "Login" in the primary colour', async ({
+  page,
+  app,
+}) => {
+  await openApp(page, app);
+  const login = screen(page, 'page-login');
+  const primary = 'rgb(8, 103, 136)';
+  await expect(login.getByText('Forgot Password?')).toHaveCSS('color', primary);
+  await expect(login.locator('ion-button', { hasText: 'Login' })).toHaveCSS('color', primary);
+});
+
 test('a person resets his password through the e-mailed link and signs in with the new one', async ({
   page,
   app,
