@@ -30,6 +30,8 @@ const cases: Array<[unknown, boolean, string]> = [
   ['ja..ne@example.com', false, 'two dots in a row'],
   ['ja ne@example.com', false, 'unquoted space'],
   ['ja\u00a0ne@example.com', false, 'unquoted non-breaking space'],
+  ['ja\u0085ne@example.com', false, 'unquoted next-line character (Unicode white space)'],
+  ['ja\u3000ne@example.com', false, 'unquoted ideographic space'],
   [' jane@example.com', false, 'leading space'],
   ['jane@example.com ', false, 'trailing space'],
   ['jane@example.com\n', false, 'trailing line break'],

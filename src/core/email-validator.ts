@@ -2,8 +2,10 @@
 // too, beside the "required" error.
 import type { FormControl, ValidationErrors } from './forms';
 
-// An atom of a dotted local part: anything but white space and < > ( ) [ ] \ . , ; : @ "
-const ATOM = String.raw`[^\s<>()\[\]\\.,;:@"]+`;
+// An atom of a dotted local part: anything but white space (any character with Unicode's White_Space
+// property, which is not quite the set of \s: U+0085 is white space, U+FEFF is not) and
+// < > ( ) [ ] \ . , ; : @ "
+const ATOM = String.raw`[^\p{White_Space}<>()\[\]\\.,;:@"]+`;
 const DOTTED_LOCAL = `${ATOM}(?:\\.${ATOM})*`;
 // A quoted local part: any characters but line breaks between two double quotes.
 const QUOTED_LOCAL = String.raw`"[^\n\r\u2028\u2029]+"`;
