@@ -130,6 +130,24 @@ describe('bank confirmations', () => {
   });
 });
 
+describe('labels', () => {
+  it('stand above their fields, but beside the gender, felony and work-history lists', async () => {
+    const page = await openWizard();
+    const placement = (selector: string) =>
+      Object.fromEntries(
+        [...page.querySelectorAll<HTMLIonSelectElement | HTMLIonInputElement>(selector)].map((el) => [el.getAttribute('name'), el.labelPlacement]),
+      );
+    expect(placement('ion-select')).toEqual({
+      gender: 'start',
+      state: 'stacked',
+      convictedFelony: 'start',
+      prevWorkExperience1: 'start',
+      prevWorkExperience2: 'start',
+    });
+    expect(new Set(Object.values(placement('ion-input, ion-textarea')))).toEqual(new Set(['stacked']));
+  });
+});
+
 describe('toggle chips', () => {
   function chip(page: EnrollmentPage, flag: string): HTMLIonButtonElement {
     return page.querySelector<HTMLIonButtonElement>(`ion-button.toggle-chip[data-flag="${flag}"]`)!;

@@ -372,11 +372,11 @@ export class EnrollmentPage extends PageElement {
     label: string,
     placeholder: string,
     options: readonly ChoiceOption[],
-    settings: { multiple?: boolean; marked?: boolean; wrap?: boolean } = {},
+    settings: { multiple?: boolean; marked?: boolean; wrap?: boolean; stacked?: boolean } = {},
   ): TemplateResult {
     return html`<ion-item lines=${settings.wrap ? 'none' : 'full'}>
       <ion-select
-        label-placement="start"
+        label-placement=${settings.stacked ? 'stacked' : 'start'}
         placeholder=${placeholder}
         interface="alert"
         name=${name}
@@ -487,7 +487,7 @@ export class EnrollmentPage extends PageElement {
             html`<ion-list>
               ${this.textInput(f2, 'currentAddress', 'Address', '1234 Sesame Street')}
               ${this.textInput(f2, 'city', 'City', 'Salt Lake City')}
-              ${this.select(f2, 'state', 'State', 'Select a State', UsStateOptions)}
+              ${this.select(f2, 'state', 'State', 'Select a State', UsStateOptions, { stacked: true })}
               ${this.textInput(f2, 'zipcode', 'Zip Code', '84111')}
             </ion-list>`,
           )}
