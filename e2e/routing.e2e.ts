@@ -84,3 +84,19 @@ test('an account with neither record goes to the wizard; one with both to the jo
   await expect(screen(second, 'page-employee-home')).toBeVisible();
   await second.close();
 });
+
+test('a profile written and removed again from outside takes the running app to the home and back to the wizard', async ({
+  page,
+  app,
+  cloud,
+}) => {
+  const who = await person(cloud);
+  await openApp(page, app);
+  await signIn(page, who.email);
+  await expect(page.locator('ion-nav > page-enrollment')).toBeAttached();
+  await cloud.dbSet(`userProfile/${who.uid}/profile`, sampleProfile({ state: 'home' }));
+  await expect(screen(page, 'page-employee-home')).toBeVisible();
+  await cloud.dbSet(`userProfile/${who.uid}/profile`, null);
+  await expect(page.locator('ion-nav > page-enrollment')).toBeAttached();
+  await expect(page.locator('ion-nav > page-employee-home')).toHaveCount(0);
+});

@@ -33,6 +33,8 @@ interface RoutingContext {
   profileExists: boolean | null;
   stateWord: string;
   employerWatchOpen: boolean;
+  /** null until the employer-profile watch has delivered. */
+  employerExists: boolean | null;
   minimumWatchOpen: boolean;
   minimumKnown: boolean;
   minimum: unknown;
@@ -150,6 +152,7 @@ export class AppRoot extends LitElement {
       profileExists: null,
       stateWord: 'default',
       employerWatchOpen: false,
+      employerExists: null,
       minimumWatchOpen: false,
       minimumKnown: false,
       minimum: null,
@@ -206,12 +209,18 @@ export class AppRoot extends LitElement {
 
   /** No job-seeker profile: an employer's account meets the wrong-app screen, anyone else the wizard. */
   private watchEmployerProfile(context: RoutingContext): void {
-    if (context.employerWatchOpen) return;
+    const routeByEmployer = () => this.route(context.employerExists ? 'wrong-app' : 'enrollment');
+    if (context.employerWatchOpen) {
+      // a profile that has gone again: route by what the open watch last said
+      if (context.employerExists !== null) routeByEmployer();
+      return;
+    }
     context.employerWatchOpen = true;
     const stop = this.services.profile.getEmployerProfile().subscribe(
       (snapshot) => {
-        if (context.closed || context.profileExists !== false) return;
-        this.route(snapshot.exists ? 'wrong-app' : 'enrollment');
+        if (context.closed) return;
+        context.employerExists = snapshot.exists;
+        if (context.profileExists === false) routeByEmployer();
       },
       (err) => {
         log('Employer profile watch failed:', describeError(err));
