@@ -350,7 +350,7 @@ export class EnrollmentPage extends PageElement {
   /** Social security and bank numbers: text with a numeric keyboard (a number input drops leading
    * zeros), no autocomplete or autocorrect, sent exactly as typed. */
   private secretInput(group: FormGroup, name: string, label: string, placeholder: string): TemplateResult {
-    return html`<ion-item lines="none">
+    return html`<ion-item>
       <ion-input
         label=${label}
         label-placement="stacked"
