@@ -374,7 +374,7 @@ export class EnrollmentPage extends PageElement {
     options: readonly ChoiceOption[],
     settings: { multiple?: boolean; marked?: boolean; wrap?: boolean; stacked?: boolean } = {},
   ): TemplateResult {
-    return html`<ion-item lines=${settings.wrap ? 'none' : 'full'}>
+    return html`<ion-item lines=${settings.wrap ? 'none' : nothing}>
       <ion-select
         label-placement=${settings.stacked ? 'stacked' : 'start'}
         placeholder=${placeholder}
