@@ -130,6 +130,36 @@ describe('bank confirmations', () => {
   });
 });
 
+describe('slides', () => {
+  // title and intro lines of each slide, in deck order, exactly as shown
+  const slides: Array<[string, ...string[]]> = [
+    ['Basic Information', 'This is the easy stuff'],
+    ['Location Information', 'A current address helps us identify the best jobs in your area.'],
+    ['Financial Information', 'Where should we deposit your paycheck? Enter your account details below.'],
+    ['Emergency Contact Information', 'Having a good point of contact helps us keep you safe in case of an accident or emergency at a job site.'],
+    ['Felony Conviction', "Quintora often works with background friendly companies. We're also big believers in second chances."],
+    ['Work History', 'Tell us a bit about your previous work expereince. List your past 2 jobs.'],
+    ['Skills and Certifications', 'Set yourself apart from the crowd. What are some of your skills and certifications?'],
+    ['Shift Preference', "What kind of shifts do you prefer to work? (If you don't have preference select all.)"],
+    ['Part Time or Full Time?', "What kind of jobs do you prefer? (If you don't have preference select all.)"],
+    ['Transportation', 'How will you be getting to work?'],
+    [
+      'Career Development',
+      "At Quintora we believe in the power of education. We're partnered up with schools in your area that help our users with career development and growth opportunites.",
+      'Please indicate which of the following edcuational opportunities you would be interested in:',
+    ],
+  ];
+
+  it('show their titles and intro lines in order', async () => {
+    const page = await openWizard();
+    const shown = [...page.querySelectorAll('swiper-slide')].map((slide) => [
+      slide.querySelector('.slide-title')!.textContent,
+      ...[...slide.querySelectorAll('.slide-intro')].map((p) => p.textContent),
+    ]);
+    expect(shown).toEqual(slides);
+  });
+});
+
 describe('labels', () => {
   it('stand above their fields, but beside the gender, felony and work-history lists', async () => {
     const page = await openWizard();

@@ -42,6 +42,9 @@ export const INVALID_ENTRY_TITLE = 'Invalid Entry';
 export const INVALID_ENTRY_TEXT =
   'It looks like one or more of the fields you entered is invalid. Please go back through the slides and look for the invalid field, then try and submit once more.';
 
+const CAREER_INTRO =
+  "At Quintora we believe in the power of education. We're partnered up with schools in your area that help our users with career development and growth opportunites.";
+
 const required = Validators.required;
 const text = (validators: Validator[] = [required]) => new FormControl<unknown>('', validators);
 const box = () => new FormControl<boolean>(false);
@@ -596,10 +599,7 @@ export class EnrollmentPage extends PageElement {
 
           <swiper-slide data-slide="11">
             <h2 class="slide-title">Career Development</h2>
-            <p class="slide-intro">
-              At Quintora we believe in the power of education. We're partnered up with schools in your area that help our
-              users with career development and growth opportunites.
-            </p>
+            <p class="slide-intro">${CAREER_INTRO}</p>
             <p class="slide-intro">Please indicate which of the following edcuational opportunities you would be interested in:</p>
             ${renderChipRow(this, CareerDevelopmentToggles)} ${this.toolbar(true, false)}
             <ion-button type="submit" expand="full" fill="outline" class="create-profile" @click=${() => this.saveProfile()}
