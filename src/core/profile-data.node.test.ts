@@ -356,7 +356,8 @@ describe('kinds of write, as another device sees them', () => {
     for (const title of titles) {
       const job = employer.data.createJob(jobForm(title), -111.9, 41.2, 'Acme');
       expect(job.key).toEqual(expect.any(String));
-      expect(await job).toBe(job.key);
+      // it completes with the reference of the new record, as the job form takes the key from it
+      expect((await job).key).toBe(job.key);
       keys.push(job.key!);
     }
     await other.data.createJob(jobForm('Elsewhere'), null, undefined, undefined);

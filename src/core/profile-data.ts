@@ -139,8 +139,16 @@ export type CareerDevelopmentFlags = [Flag, Flag, Flag, Flag, Flag, Flag, Flag, 
 type SkillsArgument = Partial<Record<string, unknown>> | null | undefined;
 type WorkMapArgument = WorkExperienceMap | readonly unknown[] | string | null | undefined | unknown;
 
-/** The reference `createJob` hands back: its key is the new jobId; it completes (with the key) when written. */
-export type NewRecord = Promise<string> & { readonly key: string | null };
+/** A new record's reference: its key. */
+export interface RecordReference {
+  readonly key: string;
+}
+
+/**
+ * The reference `createJob` hands back: its key is the new jobId (null when nothing was written), and
+ * it completes with the reference of the new record once that is written.
+ */
+export type NewRecord = Promise<RecordReference> & { readonly key: string | null };
 
 // ---- keys and values ----------------------------------------------------------------------------------
 
@@ -664,7 +672,7 @@ export class ProfileData {
       };
       const pushed = push(this.ref('jobList'), storable(job));
       key = pushed.key;
-      return pushed.then(() => pushed.key as string);
+      return pushed.then((): RecordReference => ({ key: pushed.key as string }));
     });
     return Object.assign(done, { key });
   }
