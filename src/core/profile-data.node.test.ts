@@ -709,6 +709,20 @@ describe('bad and missing input', () => {
     ]);
   });
 
+  it('an absent uid or job key is no error where a record or a list is awaited: no employer profile, no timecard', async () => {
+    const user = await person();
+    outside.set('employerProfile/someone', { companyName: 'Acme' }); // never to be delivered for no uid
+    for (const absent of [undefined, null, ''] as never[]) {
+      const employer = await seen(user.data.getEmployerProfileByGivenUserId(absent));
+      expect([employer.$key, Object.keys(employer)]).toEqual(['', []]);
+      expect(await seen(user.data.getEmployerWorkLog(absent, user.uid))).toEqual([]);
+      expect(await seen(user.data.getEmployerWorkLog('job', absent))).toEqual([]);
+    }
+    // a key that would change the path is still refused
+    expect(await failure(user.data.getEmployerProfileByGivenUserId('a/b'))).toBeInstanceOf(InvalidInputError);
+    expect(await failure(user.data.getEmployerWorkLog('job', 'a/b'))).toBeInstanceOf(InvalidInputError);
+  });
+
   it('forms without values: the creation stores false for every flag and for the felony answer, and leaves the texts out', async () => {
     const user = await person();
     const none = undefined as never;

@@ -271,6 +271,29 @@ function failedWatch<T>(err: unknown): Watch<T> {
   });
 }
 
+/** Whether a key argument is missing altogether (as opposed to present but unfit for a path). */
+function absent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** A watch of a node that cannot exist: delivers `value` once (asynchronously, like a live read). */
+function emptyWatch<T>(value: () => T): Watch<T> {
+  return watchOf<T>((next) => {
+    let ended = false;
+    queueMicrotask(() => {
+      if (!ended) next(value());
+    });
+    return () => {
+      ended = true;
+    };
+  });
+}
+
+/** The record without fields that a read of an absent node delivers. */
+function emptyRecord<T>(): Keyed<T> {
+  return Object.defineProperty({}, '$key', { value: '', enumerable: false }) as Keyed<T>;
+}
+
 // ---- the service ----------------------------------------------------------------------------------------
 
 export class ProfileData {
@@ -627,7 +650,9 @@ export class ProfileData {
     return this.ownWatch((uid) => this.objectWatch(() => this.ref(`employerProfile/${uid}`)));
   }
 
+  /** The employer profile of `uid`; with no uid at all (a job without `employerId`) a record without fields. */
   getEmployerProfileByGivenUserId(uid: string): Watch<Keyed<EmployerProfile>> {
+    if (absent(uid)) return emptyWatch(() => emptyRecord<EmployerProfile>());
     return this.objectWatch(() => this.ref(`employerProfile/${keySegment('uid', uid)}`));
   }
 
@@ -788,7 +813,9 @@ export class ProfileData {
     );
   }
 
+  /** The given worker's days on the job; with no job key or no worker the list is empty. */
   getEmployerWorkLog(jobId: string, uid: string): Watch<Keyed<WorkLogEntry>[]> {
+    if (absent(jobId) || absent(uid)) return emptyWatch<Keyed<WorkLogEntry>[]>(() => []);
     return this.listWatch(() => this.ref(`jobList/${keySegment('jobId', jobId)}/employeesList/${keySegment('uid', uid)}/workLog`));
   }
 
