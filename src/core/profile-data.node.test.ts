@@ -443,6 +443,62 @@ describe('queries', () => {
   });
 });
 
+describe('every read is live', () => {
+  ownCloud();
+
+  it('each read delivers again when another party changes what it reads', async () => {
+    const me = await employerPerson(); // the lists of people are an employer's
+    const u = me.uid;
+    outside.set('userProfile/w/profile/skills/labor', true);
+    outside.set('jobList/j/employerId', u);
+    outside.set('jobList/j/employeesList/w/status', 'accepted');
+    outside.set(`userProfile/${u}/profile/jobsList/j/status`, 'accepted');
+    const d = me.data;
+    // [read, a path below what it reads, where the change is seen]
+    const reads: Array<[string, () => Watch<unknown>, string]> = [
+      ['getProfileOld', () => d.getProfileOld(), `userProfile/${u}/profile/fullName`],
+      ['getEmployeeByUserId', () => d.getEmployeeByUserId('w'), 'userProfile/w/profile/fullName'],
+      ['getEmployeeProfile', () => d.getEmployeeProfile(), `userProfile/${u}/profile/city`],
+      ['getEmployeeReadyForJob', () => d.getEmployeeReadyForJob(), `userProfile/${u}/profile/readyForJob`],
+      ['getJobsOfEmployee', () => d.getJobsOfEmployee(), `userProfile/${u}/profile/jobsList/j/title`],
+      ['getEmployeeReviews', () => d.getEmployeeReviews(), `reviews/employeeReview/${u}/r1/notes`],
+      ['getEmployerProfile', () => d.getEmployerProfile(), `employerProfile/${u}/city`],
+      ['getEmployerProfileByUserId', () => d.getEmployerProfileByUserId(), `employerProfile/${u}/website`],
+      ['getEmployerProfileByGivenUserId', () => d.getEmployerProfileByGivenUserId('e2'), 'employerProfile/e2/companyName'],
+      ['getEmployerInfo', () => d.getEmployerInfo('companyName'), `employerProfile/${u}/companyName`],
+      ['getJob', () => d.getJob('j'), 'jobList/j/employeesList/w/workLog/2018-03-05/hours'],
+      ['getJobType', () => d.getJobType('j'), 'jobList/j/onDemand'],
+      ['getOpenJobList', () => d.getOpenJobList(), 'jobList/j/title'],
+      ['getJobList', () => d.getJobList(), 'jobList/j/description'],
+      ['getQueryJobList', () => d.getQueryJobList(u), 'jobList/j/supervisor'],
+      ['getJobEmployeeIdList', () => d.getJobEmployeeIdList('j', 'w'), 'jobList/j/employeesList/w/tokenId'],
+      ['getAcceptedEmployeesOfJob', () => d.getAcceptedEmployeesOfJob('j'), 'jobList/j/employeesList/w/tokenId'],
+      ['getQueryUserList', () => d.getQueryUserList('labor'), 'userProfile/w/profile/city'],
+      ['getEmployeeWorkLog', () => d.getEmployeeWorkLog('j'), `jobList/j/employeesList/${u}/workLog/2018-03-05/hours`],
+      ['getEmployerWorkLog', () => d.getEmployerWorkLog('j', 'w'), 'jobList/j/employeesList/w/workLog/2018-03-06/hours'],
+      ['getOpenCourses', () => d.getOpenCourses(), 'courses/c/quizDesc'],
+      ['GetCourse', () => d.GetCourse('c'), 'courses/c/jobId'],
+      ['GetQuestions', () => d.GetQuestions('c'), 'courses/c/quizData/questions/q1/desc'],
+      ['getMinVersion', () => d.getMinVersion(), 'minVersionEmployee'],
+      ['getUserList', () => d.getUserList(), 'userProfile/w/tokenId'],
+      ['getNotHiredUsers', () => d.getNotHiredUsers('j'), 'userProfile/w/profile/phoneNum'],
+      ['getJobData', () => d.getJobData('j'), 'jobList/j/locationCity'],
+      ['getJobsOfEmployeeSnap', () => d.getJobsOfEmployeeSnap(), `userProfile/${u}/profile/jobsList/j/pay`],
+      ['getEmployeesOfJob', () => d.getEmployeesOfJob('j'), 'jobList/j/employeesList/w/precheckin/2018-03-05/check_in'],
+      ['getAcceptedJobsOfEmployee', () => d.getAcceptedJobsOfEmployee(), `userProfile/${u}/profile/jobsList/j/companyName`],
+    ];
+    for (const [name, read, path] of reads) {
+      outside.set(path, `${name}-before`);
+      const watch = read();
+      const holds = (mark: string) => (value: unknown) => JSON.stringify(value).includes(mark);
+      await expect(seen(watch, holds(`${name}-before`)), name).resolves.toBeDefined();
+      const later = seen(watch, holds(`${name}-after`));
+      outside.set(path, `${name}-after`);
+      await expect(later, name).resolves.toBeDefined();
+    }
+  });
+});
+
 describe('the plain wrappers', () => {
   ownCloud();
 
