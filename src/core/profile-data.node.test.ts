@@ -651,6 +651,26 @@ describe('the other records', () => {
     expect([company.exists, company.value]).toEqual([true, 'Acme']);
   });
 
+  it('the account dates: each write sets its own date, as local time with the offset, and keeps the other', async () => {
+    const user = await person();
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      user.data.clock = () => new Date('2018-03-05T03:37:03.900Z');
+      await user.data.setProfileLastLoginDate();
+      user.data.clock = () => new Date('2018-03-06T18:30:00Z');
+      await createProfile(user.data);
+      await vi.waitFor(() => expect(outside.get(`CMI/${user.uid}/CreateDate`)).not.toBeNull());
+      expect(outside.get(`CMI/${user.uid}`)).toEqual({ LastLoginDate: '2018-03-05T09:07:03+05:30', CreateDate: '2018-03-07T00:00:00+05:30' });
+      user.data.clock = () => new Date('2018-03-07T00:00:01Z');
+      await user.data.setProfileLastLoginDate();
+      expect(outside.get(`CMI/${user.uid}`)).toEqual({ LastLoginDate: '2018-03-07T05:30:01+05:30', CreateDate: '2018-03-07T00:00:00+05:30' });
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('absent nodes arrive as empty records, snapshots that do not exist and no version; the version follows the stored text', async () => {
     const user = await person();
     const own = await seen(user.data.getProfileOld());
