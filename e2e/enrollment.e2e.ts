@@ -216,6 +216,9 @@ test('a new job seeker walks the eleven slides and creates his profile', async (
     applicantReady: true,
   });
 
+  // the account's creation date was stored with the profile
+  expect(await cloud.dbGet(`CMI/${uid}/CreateDate`)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+
   // the back office got the payment data, exactly as typed, and the profile-created request; once each
   await expect
     .poll(async () => (await cloud.backOfficeOutbox()).filter((r) => r.body.userId === uid || r.body.email === account).map((r) => r.path).sort())
