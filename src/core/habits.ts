@@ -31,22 +31,10 @@ export async function showStatusToast(message: string, options: StatusToastOptio
 
 /** How the services show their toasts (`presentToast` of the data service). */
 export const statusToaster: StatusToaster = {
-  show(message: string) {
-    showStatusToast(message, { logDismissed: true }).catch((err) => log('toast failed', describeError(err)));
+  show(message: string, duration?: number) {
+    showStatusToast(message, { duration, logDismissed: true }).catch((err) => log('toast failed', describeError(err)));
   },
 };
-
-/** The support error toasts of the job operations: status toasts with the default duration. */
-export const SupportErrorToast = {
-  reservingEmployee: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
-  workingDifferentJob:
-    "ERROR: Couldn't be hired. Currently working a different job. Fro more information please contact Belvaneo Support",
-  abnormalTransaction: 'ERROR: Abnormal transaction. Please contact Belvaneo Support.',
-  multipleJobs:
-    "ERROR: Can't work multiple jobs. It looks like you're already working another job. Not you? Please contact Belvaneo Support",
-  quittingJob: 'ERROR: Abnormal transaction while quitting job. Please contact Belvaneo Support.',
-  jobKeyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
-} as const;
 
 // ---------------------------------------------------------------- NavigationSpinner
 

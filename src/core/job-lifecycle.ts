@@ -24,18 +24,28 @@ import type { RequestPageName } from './belvaneo-data';
 import type { StatusToaster } from './status-toaster';
 
 /** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
-export const JobToasts = {
-  lockFailed: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
-  otherJob:
+/** The support error toasts: status toasts with the default duration. */
+export const SupportErrorToast = {
+  reservingEmployee: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
+  workingDifferentJob:
     "ERROR: Couldn't be hired. Currently working a different job. Fro more information please contact Belvaneo Support",
-  countFailed: 'ERROR: Abnormal transaction. Please contact Belvaneo Support.',
-  full: 'Max employee count reached: Please check the Job Board on the home screen for more job opportunities.',
+  abnormalTransaction: 'ERROR: Abnormal transaction. Please contact Belvaneo Support.',
   multipleJobs:
     "ERROR: Can't work multiple jobs. It looks like you're already working another job. Not you? Please contact Belvaneo Support",
+  quittingJob: 'ERROR: Abnormal transaction while quitting job. Please contact Belvaneo Support.',
+  jobKeyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
+} as const;
+
+export const JobToasts = {
+  lockFailed: SupportErrorToast.reservingEmployee,
+  otherJob: SupportErrorToast.workingDifferentJob,
+  countFailed: SupportErrorToast.abnormalTransaction,
+  full: 'Max employee count reached: Please check the Job Board on the home screen for more job opportunities.',
+  multipleJobs: SupportErrorToast.multipleJobs,
   hired: 'Employee successfully hired.',
   hireNotSaved: "ERROR: The hiring couldn't be saved. Please contact Belvaneo Support.",
-  quitFailed: 'ERROR: Abnormal transaction while quitting job. Please contact Belvaneo Support.',
-  keyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
+  quitFailed: SupportErrorToast.quittingJob,
+  keyMismatch: SupportErrorToast.jobKeyMismatch,
   quit: 'Employee quit!!!',
   quitNotSaved: "ERROR: The quit couldn't be saved. Please contact Belvaneo Support.",
 } as const;

@@ -981,7 +981,7 @@ export class ProfileData {
   /** Shows a status toast at the top of the screen (2000 ms unless told otherwise). */
   presentToast(message: string, duration = 2000): void {
     log('ProfileData.presentToast:', message, `${duration} ms`);
-    this.toaster.show(message);
+    this.toaster.show(message, duration);
   }
 
   // ---- the link transactions and the notification senders follow ----------------------------------

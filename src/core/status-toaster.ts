@@ -2,13 +2,16 @@
 // framework's toast; tests give them a recorder.
 
 export interface StatusToaster {
-  show(message: string): void;
+  /** Shows `message` at the top of the screen for `duration` ms (the toast's default when absent). */
+  show(message: string, duration?: number): void;
 }
 
 /** Keeps every message; for tests and for code that runs without screens. */
 export class RecordingToaster implements StatusToaster {
   readonly messages: string[] = [];
-  show(message: string): void {
+  readonly durations: Array<number | undefined> = [];
+  show(message: string, duration?: number): void {
     this.messages.push(message);
+    this.durations.push(duration);
   }
 }
