@@ -602,7 +602,7 @@ export class EnrollmentPage extends PageElement {
             <p class="slide-intro">${CAREER_INTRO}</p>
             <p class="slide-intro">Please indicate which of the following edcuational opportunities you would be interested in:</p>
             ${renderChipRow(this, CareerDevelopmentToggles)} ${this.toolbar(true, false)}
-            <ion-button type="submit" expand="full" fill="outline" class="create-profile" @click=${() => this.saveProfile()}
+            <ion-button type="submit" expand="block" fill="outline" class="create-profile" @click=${() => this.saveProfile()}
               >Create Profile</ion-button
             >
           </swiper-slide>
