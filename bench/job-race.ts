@@ -7,7 +7,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { startCloud, type CloudAddresses } from '../emulators/cloud';
-import { JobLifecycle, JobToasts } from '../src/core/job-lifecycle';
+import { JobLifecycle, JobToasts } from '../src/core/data/job-lifecycle';
 import { RecordingToaster } from '../src/core/status-toaster';
 
 const SEEKERS = 50;

@@ -1,21 +1,28 @@
-// Every screen of the app, registered under its tag.
-import './enrollment/enrollment';
-import './signin/login';
-import './signin/signup';
-import './signin/reset-password';
-import './signin/email-verification';
-import './signin/invalid-version';
-import './signin/wrong-app';
-import './signin/landing';
-import './signin/profile-choice';
-import './jobs/employee-home';
-import './jobs/jobs-page';
-import './details/map-job-details';
-import './onboarding/picture-add';
-import './onboarding/terms-conditions';
-import './onboarding/complete-onboarding';
-import './onboarding/employee-handbook';
-import './profile/employee-own-profile';
-import './training/list-open-courses';
-import './employer/home';
-import './employer/employer-enroll';
+// Every screen of the app by its tag, with the loader of its module. A screen's code is fetched the
+// first time it is opened (or on idle, when it is a likely next screen), never with the first screen.
+import { setScreenLoaders, type ScreenLoaders } from './core/shell/nav';
+
+export const screens: ScreenLoaders = {
+  'page-login': () => import('./signin/login'),
+  'page-signup': () => import('./signin/signup'),
+  'page-reset-password': () => import('./signin/reset-password'),
+  'page-email-verification': () => import('./signin/email-verification'),
+  'page-invalid-version': () => import('./signin/invalid-version'),
+  'page-wrong-app': () => import('./signin/wrong-app'),
+  'page-landing': () => import('./signin/landing'),
+  'page-profile-choice': () => import('./signin/profile-choice'),
+  'page-enrollment': () => import('./enrollment/enrollment'),
+  'page-employee-home': () => import('./jobs/employee-home'),
+  'page-jobs-page': () => import('./jobs/jobs-page'),
+  'page-map-job-details': () => import('./details/map-job-details'),
+  'page-picture-add': () => import('./onboarding/picture-add'),
+  'page-terms-conditions': () => import('./onboarding/terms-conditions'),
+  'page-complete-onboarding': () => import('./onboarding/complete-onboarding'),
+  'page-employee-handbook': () => import('./onboarding/employee-handbook'),
+  'page-employee-own-profile': () => import('./profile/employee-own-profile'),
+  'page-list-open-courses': () => import('./training/list-open-courses'),
+  'home-page': () => import('./employer/home'),
+  'page-employer-enroll': () => import('./employer/employer-enroll'),
+};
+
+setScreenLoaders(screens);

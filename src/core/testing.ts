@@ -5,12 +5,14 @@ import { LitElement, html } from 'lit';
 import { provide } from '@lit/context';
 import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
-import { createAppModule, type AppModule } from './app-module';
-import { servicesContext, type Services } from './context';
+import { createAppModule, type AppModule } from './shell/app-module';
+import { servicesContext, type Services } from './shell/context';
 import { RecordingToaster } from './status-toaster';
-import { setNav, setRoot, type NavParams } from './nav';
-import { PushSender } from './push-sender';
+import { setNav, setRoot, type NavParams } from './shell/nav';
+import { PushSender } from './data/push-sender';
 import type { CloudAddresses } from '../../emulators/cloud';
+// every screen by its tag, so that a screen under test can open the next one
+import '../screens';
 
 let instances = 0;
 

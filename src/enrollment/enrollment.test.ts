@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { setupIonic } from '../core/ionic';
+import { setupIonic } from '../core/shell/ionic';
 import { mountPage, testDevice, waitFor, type TestDevice } from '../core/testing';
 import { EnrollmentPage, latestBirthDate, displayDate } from './enrollment';
 import { CareerDevelopmentToggles, CertificationToggles, ALL_CHIPS, CHIP_OFF, CHIP_ON } from './toggle-chips';

@@ -6,10 +6,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { register, type SwiperContainer } from 'swiper/element/bundle';
-import { PageElement } from '../core/page';
-import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, type Validator } from '../core/forms';
-import { enableMenu, showNoticeAlert, showStatusToast } from '../core/habits';
-import { setRoot } from '../core/nav';
+import { PageElement } from '../core/shell/page';
+import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, type Validator } from '../core/ui/forms';
+import { enableMenu, showNoticeAlert, showStatusToast } from '../core/ui/habits';
+import { setRoot } from '../core/shell/nav';
 import { describeError, log } from '../core/log';
 import {
   FelonyAnswerOptions,

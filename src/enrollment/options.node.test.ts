@@ -1,7 +1,7 @@
 // The wizard's choice lists against the record layout the data service stores: every value a skill
 // key, every chip a stored key in the record's order, every value usable as a database key.
 import { describe, expect, it } from 'vitest';
-import { CAREER_DEVELOPMENT_KEYS, CERTIFICATION_KEYS, SKILL_KEYS } from '../core/records';
+import { CAREER_DEVELOPMENT_KEYS, CERTIFICATION_KEYS, SKILL_KEYS } from '../core/data/records';
 import { CareerDevelopmentToggles, CertificationToggles } from './toggle-chips';
 import { UsStateOptions, WorkExperienceOptions } from './options';
 

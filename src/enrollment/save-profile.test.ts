@@ -2,7 +2,7 @@
 // back-office requests however often the button is tapped, and a refused write that sends nothing.
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { setupIonic } from '../core/ionic';
+import { setupIonic } from '../core/shell/ionic';
 import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
 import { EnrollmentPage, INVALID_ENTRY_TEXT, INVALID_ENTRY_TITLE } from './enrollment';
 

@@ -1,8 +1,8 @@
 // Home: a plain screen for now; its own work fills it in.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { menuHeader, MenuSwitch } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { menuHeader, MenuSwitch } from '../core/ui/habits';
 
 @customElement('page-employee-home')
 export class EmployeeHomePage extends PageElement {

@@ -1,8 +1,8 @@
 // Employee Handbook: a plain screen for now; its own work fills it in.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { menuHeader } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { menuHeader } from '../core/ui/habits';
 
 @customElement('page-employee-handbook')
 export class EmployeeHandbook extends PageElement {

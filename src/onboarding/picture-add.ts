@@ -1,8 +1,8 @@
 // Profile Picture: a plain screen for now; its own work fills it in.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { titleHeader, MenuSwitch } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { titleHeader, MenuSwitch } from '../core/ui/habits';
 
 @customElement('page-picture-add')
 export class PictureAddPage extends PageElement {

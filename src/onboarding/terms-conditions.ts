@@ -1,8 +1,8 @@
 // Terms and Conditions: a plain screen for now; its own work fills it in.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { titleHeader } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { titleHeader } from '../core/ui/habits';
 
 @customElement('page-terms-conditions')
 export class TermsConditionsPage extends PageElement {

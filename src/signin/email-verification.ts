@@ -2,10 +2,10 @@
 // the e-mail, go on once verified, or go back to the login screen.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
+import { PageElement } from '../core/shell/page';
 import { RemotePictures } from '../core/settings';
-import { MenuSwitch } from '../core/habits';
-import { ACCOUNT_RELOADED } from '../core/app-root-events';
+import { MenuSwitch } from '../core/ui/habits';
+import { ACCOUNT_RELOADED } from '../core/shell/app-root-events';
 import { describeError, log } from '../core/log';
 import './signin.css';
 

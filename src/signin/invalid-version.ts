@@ -1,9 +1,9 @@
 // The invalid-version screen: the app is older than the minimum version stored in the database.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { MenuSwitch } from '../core/habits';
-import { storedMinimum } from '../core/version';
+import { PageElement } from '../core/shell/page';
+import { MenuSwitch } from '../core/ui/habits';
+import { storedMinimum } from '../core/shell/version';
 import './signin.css';
 
 @customElement('page-invalid-version')

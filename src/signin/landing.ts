@@ -2,10 +2,10 @@
 // the app and the signed-in job seeker.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { setRoot } from '../core/nav';
-import { menuHeader } from '../core/habits';
-import { storedMinimum } from '../core/version';
+import { PageElement } from '../core/shell/page';
+import { setRoot } from '../core/shell/nav';
+import { menuHeader } from '../core/ui/habits';
+import { storedMinimum } from '../core/shell/version';
 import { describeError, log } from '../core/log';
 import './signin.css';
 

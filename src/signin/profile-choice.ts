@@ -2,11 +2,11 @@
 // screen opens that side (its home, or its registration when he has no record there yet).
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { setRoot } from '../core/nav';
-import { MenuSwitch } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { setRoot } from '../core/shell/nav';
+import { MenuSwitch } from '../core/ui/habits';
 import { once, type Watch } from '../core/watch';
-import type { Snapshot } from '../core/records';
+import type { Snapshot } from '../core/data/records';
 import { describeError, log } from '../core/log';
 import './signin.css';
 

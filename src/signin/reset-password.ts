@@ -2,11 +2,11 @@
 // screen that opened it.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { FormControl, FormGroup } from '../core/forms';
-import { alertController } from '../core/ionic';
-import { pop, push } from '../core/nav';
-import { errorItem, showAuthErrorAlert } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { FormControl, FormGroup } from '../core/ui/forms';
+import { alertController } from '../core/shell/ionic';
+import { pop, push } from '../core/shell/nav';
+import { errorItem, showAuthErrorAlert } from '../core/ui/habits';
 import { describeError, log } from '../core/log';
 import { emailValidators } from './validators';
 import { onSubmit, showsSignInError, signInField } from './sign-in-form';

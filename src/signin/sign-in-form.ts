@@ -2,8 +2,8 @@
 // the form's submit, and the account call with the busy indicator.
 import { html, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { bind, type FormControl } from '../core/forms';
-import { SignInBusyIndicator, showAuthErrorAlert } from '../core/habits';
+import { bind, type FormControl } from '../core/ui/forms';
+import { SignInBusyIndicator, showAuthErrorAlert } from '../core/ui/habits';
 
 /** The error-mark rule of the sign-in forms: the control is invalid, and its input has reported a
  * change or a submit was tried. */

@@ -4,7 +4,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { setupIonic } from '../core/ionic';
+import { setupIonic } from '../core/shell/ionic';
 import { mountPage, testDevice, waitFor, type TestDevice } from '../core/testing';
 import type { LitElement } from 'lit';
 import './login';

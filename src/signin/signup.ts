@@ -2,10 +2,10 @@
 // the back office for the sign-up e-mail and opens the e-mail verification screen.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { FormControl, FormGroup, Validators } from '../core/forms';
-import { push, setRoot } from '../core/nav';
-import { MenuSwitch, errorItem } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { FormControl, FormGroup, Validators } from '../core/ui/forms';
+import { push, setRoot } from '../core/shell/nav';
+import { MenuSwitch, errorItem } from '../core/ui/habits';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';

@@ -1,6 +1,6 @@
 // Checks shared by the sign-in forms.
-import { Validators, type Validator } from '../core/forms';
-import { EmailValidator } from '../core/email-validator';
+import { Validators, type Validator } from '../core/ui/forms';
+import { EmailValidator } from '../core/accounts/email-validator';
 
 /** At least `length` characters; an empty field is left to "required". */
 export function minLength(length: number): Validator {

@@ -3,9 +3,9 @@
 // sign out.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { setRoot } from '../core/nav';
-import { MenuSwitch } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { setRoot } from '../core/shell/nav';
+import { MenuSwitch } from '../core/ui/habits';
 import { describeError, log } from '../core/log';
 import './signin.css';
 

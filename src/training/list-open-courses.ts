@@ -1,8 +1,8 @@
 // Courses: a plain screen for now; its own work fills it in.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { PageElement } from '../core/page';
-import { menuHeader } from '../core/habits';
+import { PageElement } from '../core/shell/page';
+import { menuHeader } from '../core/ui/habits';
 
 @customElement('page-list-open-courses')
 export class ListOpenCourses extends PageElement {

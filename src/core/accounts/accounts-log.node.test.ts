@@ -2,9 +2,9 @@
 // no line may hold a password, an ID token, a social security number or a bank number.
 import { inspect } from 'node:util';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { startCloud, type Cloud } from '../../emulators/cloud';
-import { BelvaneoData } from './belvaneo-data';
-import { testDevice, testEmail, type TestDevice } from './testing';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
+import { BelvaneoData } from '../back-office/belvaneo-data';
+import { testDevice, testEmail, type TestDevice } from '../testing';
 
 let cloud: Cloud;
 let device: TestDevice;

@@ -1,6 +1,6 @@
 // The e-mail check of the login, signup and reset forms. It reports `invalidEmail` for an empty field
 // too, beside the "required" error.
-import type { FormControl, ValidationErrors } from './forms';
+import type { FormControl, ValidationErrors } from '../ui/forms';
 
 // An atom of a dotted local part: anything but white space (any character with Unicode's White_Space
 // property, which is not quite the set of \s: U+0085 is white space, U+FEFF is not) and

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EmailValidator } from './email-validator';
-import { FormControl, FormGroup, Validators } from './forms';
+import { FormControl, FormGroup, Validators } from '../ui/forms';
 
 // [address, accepted, why]
 const cases: Array<[unknown, boolean, string]> = [

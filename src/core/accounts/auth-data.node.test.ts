@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { User } from 'firebase/auth';
-import { startCloud, type Cloud } from '../../emulators/cloud';
-import { testDevice, testEmail, type TestDevice } from './testing';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
+import { testDevice, testEmail, type TestDevice } from '../testing';
 
 let cloud: Cloud;
 const devices: TestDevice[] = [];

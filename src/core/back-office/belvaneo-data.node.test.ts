@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startCloud, type Cloud } from '../../emulators/cloud';
-import { testDevice, testEmail, type TestDevice } from './testing';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
+import { testDevice, testEmail, type TestDevice } from '../testing';
 import { BelvaneoData } from './belvaneo-data';
 
 let cloud: Cloud;

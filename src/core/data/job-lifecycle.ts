@@ -19,9 +19,9 @@
 // Every operation returns a promise that settles when all its steps are done. It never rejects (the
 // outcomes are shown as toasts or logged) except `finishJob`, whose caller waits for its write.
 import { get, ref, runTransaction, set, update, type Database, type DatabaseReference } from 'firebase/database';
-import { describeError, log } from './log';
-import type { RequestPageName } from './belvaneo-data';
-import type { StatusToaster } from './status-toaster';
+import { describeError, log } from '../log';
+import type { RequestPageName } from '../back-office/belvaneo-data';
+import type { StatusToaster } from '../status-toaster';
 
 /** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
 /** The support error toasts: status toasts with the default duration. */

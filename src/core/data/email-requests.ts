@@ -1,9 +1,9 @@
 // The notification e-mail request of one event of a worker on a job: read the worker's profile, the
 // job and the employer's profile once each, then post one request with the three records. Later
 // changes of the records post nothing; nothing is kept between calls.
-import type { BelvaneoData, RequestPageName } from './belvaneo-data';
-import { describeError, log } from './log';
-import { once, type Watch } from './watch';
+import type { BelvaneoData, RequestPageName } from '../back-office/belvaneo-data';
+import { describeError, log } from '../log';
+import { once, type Watch } from '../watch';
 
 /** The reads of the data service that the request needs. */
 export interface EmailRequestReads {

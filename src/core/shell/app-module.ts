@@ -5,12 +5,12 @@ import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { AuthData } from './auth-data';
-import { BelvaneoData } from './belvaneo-data';
-import { ProfileData } from './profile-data';
+import { AuthData } from '../accounts/auth-data';
+import { BelvaneoData } from '../back-office/belvaneo-data';
+import { ProfileData } from '../data/profile-data';
 import type { Services } from './context';
-import type { EmulatorSettings } from './settings';
-import type { StatusToaster } from './status-toaster';
+import type { EmulatorSettings } from '../settings';
+import type { StatusToaster } from '../status-toaster';
 
 export interface Firebase {
   app: FirebaseApp;

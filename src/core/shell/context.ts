@@ -1,8 +1,8 @@
 // The three services, handed to every screen by the app root (or by a test host).
 import { createContext } from '@lit/context';
-import type { AuthData } from './auth-data';
-import type { BelvaneoData } from './belvaneo-data';
-import type { ProfileData } from './profile-data';
+import type { AuthData } from '../accounts/auth-data';
+import type { BelvaneoData } from '../back-office/belvaneo-data';
+import type { ProfileData } from '../data/profile-data';
 
 export interface Services {
   auth: AuthData;

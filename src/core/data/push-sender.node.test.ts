@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startCloud, type Cloud } from '../../emulators/cloud';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
 import { PushSender } from './push-sender';
 
 let cloud: Cloud;

@@ -1,8 +1,8 @@
 // Push messages to other users' phones, posted to the push service's legacy send endpoint with the
 // server key. Fire-and-forget: nothing is retried, failures are logged. Neither the server key nor
 // the recipient's device token is ever logged.
-import { settings } from './settings';
-import { describeError, log } from './log';
+import { settings } from '../settings';
+import { describeError, log } from '../log';
 
 /** The screen word a tapped notification opens ("home", "map-job-details"; others open the home). */
 export type PushTargetState = string;

@@ -4,12 +4,12 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { setupIonic } from './ionic';
-import { testDevice, testEmail, type TestDevice } from './testing';
-import type { Platform, PushNotificationPayload } from './platform';
+import { testDevice, testEmail, type TestDevice } from '../testing';
+import type { Platform, PushNotificationPayload } from '../platform';
 import type { AppRoot } from './app-root';
-import type { CloudAddresses } from '../../emulators/cloud';
+import type { CloudAddresses } from '../../../emulators/cloud';
 import './app-root';
-import '../screens';
+import '../../screens';
 
 setupIonic();
 

@@ -3,6 +3,25 @@
 
 export type NavParams = Record<string, unknown>;
 
+/** A screen's tag and the loader of the module that defines it. */
+export type ScreenLoaders = Record<string, () => Promise<unknown>>;
+
+let loaders: ScreenLoaders = {};
+
+/** Installs the table of screens (src/screens.ts does, when it is imported). */
+export function setScreenLoaders(table: ScreenLoaders): void {
+  loaders = table;
+}
+
+/** Loads the module of the screen `tag` once and resolves when its element is defined. */
+export async function loadScreen(tag: string): Promise<void> {
+  if (customElements.get(tag)) return;
+  const loader = loaders[tag];
+  if (!loader) throw new Error(`no screen is registered as ${tag}`);
+  await loader();
+  await customElements.whenDefined(tag);
+}
+
 let navElement: HTMLIonNavElement | null = null;
 
 export function setNav(nav: HTMLIonNavElement | null): void {
@@ -17,6 +36,7 @@ export function getNav(): HTMLIonNavElement {
 const props = (params: NavParams = {}) => ({ navParams: params });
 
 export async function push(tag: string, params?: NavParams): Promise<void> {
+  await loadScreen(tag);
   await getNav().push(tag, props(params));
 }
 
@@ -25,6 +45,7 @@ export async function pop(): Promise<void> {
 }
 
 export async function setRoot(tag: string, params?: NavParams): Promise<void> {
+  await loadScreen(tag);
   await getNav().setRoot(tag, props(params));
 }
 

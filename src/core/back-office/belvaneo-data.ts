@@ -2,8 +2,8 @@
 // ID token, refreshed for that very request. Requests are fire-and-forget: nothing is returned to the
 // caller, nothing is retried, and a failure is logged by its status and message only, never with the
 // body (it carries the token and, for saveInfo, the payment data).
-import type { AuthData } from './auth-data';
-import { describeError, log } from './log';
+import type { AuthData } from '../accounts/auth-data';
+import { describeError, log } from '../log';
 
 /** The event word of an e-mail request. */
 export type RequestPageName = 'applyJob' | 'declineJob' | 'acceptJob' | 'quitJob' | 'clockIn' | 'submitTime';

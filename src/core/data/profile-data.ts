@@ -29,13 +29,13 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import type { AuthData } from './auth-data';
-import type { BelvaneoData, RequestPageName } from './belvaneo-data';
+import type { AuthData } from '../accounts/auth-data';
+import type { BelvaneoData, RequestPageName } from '../back-office/belvaneo-data';
 import { sendEmailRequest } from './email-requests';
 import { JobLifecycle } from './job-lifecycle';
 import { PushSender, type PushParams, type PushTargetState } from './push-sender';
 import { localDateKey, localIsoTimestamp, unixSeconds, type LocalDateKey, type LocalIsoTimestamp, type UnixSeconds } from './dates';
-import { describeError, log } from './log';
+import { describeError, log } from '../log';
 import {
   CAREER_DEVELOPMENT_KEYS,
   CERTIFICATION_KEYS,
@@ -56,8 +56,8 @@ import {
   type WorkExperienceMap,
   type WorkLogEntry,
 } from './records';
-import type { StatusToaster } from './status-toaster';
-import { watchOf, type Watch } from './watch';
+import type { StatusToaster } from '../status-toaster';
+import { watchOf, type Watch } from '../watch';
 
 // ---- form values handed to the write operations -------------------------------------------------------
 // Form groups deliver loose values (a control never touched may hold null or nothing, and a form's value

@@ -1,9 +1,9 @@
 // The e-mail request routine and the push sender as members of the data service, on the local cloud.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCloud, type Cloud } from '../../emulators/cloud';
-import { once } from './watch';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
+import { once } from '../watch';
 import { PushSender } from './push-sender';
-import { testDevice, testEmail, type TestDevice } from './testing';
+import { testDevice, testEmail, type TestDevice } from '../testing';
 
 let cloud: Cloud;
 let device: TestDevice;

@@ -6,8 +6,8 @@ import { consume } from '@lit/context';
 import { property, state } from 'lit/decorators.js';
 import { servicesContext, type Services } from './context';
 import type { NavParams } from './nav';
-import type { Unsubscribe, Watch } from './watch';
-import { log, describeError } from './log';
+import type { Unsubscribe, Watch } from '../watch';
+import { log, describeError } from '../log';
 
 export class WatchController implements ReactiveController {
   private readonly stops = new Set<Unsubscribe>();

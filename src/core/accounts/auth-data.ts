@@ -15,8 +15,8 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { describeError, log } from './log';
-import type { Unsubscribe } from './watch';
+import { describeError, log } from '../log';
+import type { Unsubscribe } from '../watch';
 
 /** One emission of the account state: the signed-in user, or null after a sign-out / when none. */
 export type AuthStateListener = (user: User | null) => void;

@@ -1,13 +1,13 @@
 // The job life-cycle against the local cloud: one app instance per person, as on separate phones.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { onValue, ref } from 'firebase/database';
-import { startCloud, type Cloud } from '../../emulators/cloud';
-import { loadDatabaseRules } from '../../emulators/rules';
-import { testDevice, testEmail, type TestDevice } from './testing';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
+import { loadDatabaseRules } from '../../../emulators/rules';
+import { testDevice, testEmail, type TestDevice } from '../testing';
 import { JobLifecycle, JobToasts } from './job-lifecycle';
 import { sendEmailRequest } from './email-requests';
 import { PushSender } from './push-sender';
-import { watchOf, type Unsubscribe } from './watch';
+import { watchOf, type Unsubscribe } from '../watch';
 
 let cloud: Cloud;
 const devices: TestDevice[] = [];

@@ -8,14 +8,14 @@ import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
 import { createAppModule } from './app-module';
-import { settings } from './settings';
+import { settings } from '../settings';
 import { push, setNav, setRoot } from './nav';
-import { createNavigationSpinner, enableMenu, MENU_ID, statusToaster } from './habits';
-import { createPlatform, type Platform, type PushNotificationPayload } from './platform';
+import { createNavigationSpinner, enableMenu, MENU_ID, statusToaster } from '../ui/habits';
+import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
-import { describeError, log } from './log';
-import type { Unsubscribe } from './watch';
+import { describeError, log } from '../log';
+import type { Unsubscribe } from '../watch';
 import { ACCOUNT_RELOADED } from './app-root-events';
 
 export interface MenuEntry {

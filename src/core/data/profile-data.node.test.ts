@@ -3,10 +3,10 @@
 // records, and the refusals of bad input.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
-import { startCloud, type Cloud } from '../../emulators/cloud';
-import { loadDatabaseRules } from '../../emulators/rules';
-import { testDevice, testEmail, type TestDevice } from './testing';
-import { once, type Unsubscribe, type Watch } from './watch';
+import { startCloud, type Cloud } from '../../../emulators/cloud';
+import { loadDatabaseRules } from '../../../emulators/rules';
+import { testDevice, testEmail, type TestDevice } from '../testing';
+import { once, type Unsubscribe, type Watch } from '../watch';
 import { SKILL_KEYS, type EmployeeProfile } from './records';
 import {
   InvalidInputError,

@@ -1,11 +1,11 @@
 // The shared screen habits: the status toast, the navigation spinner, the sign-in busy indicator, the
 // three alerts, the error items of the sign-in forms, the side-menu switches and the three headers.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { alertController, loadingController, menuController, toastController, addIcons } from './ionic';
+import { alertController, loadingController, menuController, toastController } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
-import type { StatusToaster } from './status-toaster';
-import { getNav } from './nav';
-import { describeError, log } from './log';
+import type { StatusToaster } from '../status-toaster';
+import { describeError, log } from '../log';
 import './habits.css';
 
 addIcons({ list });
@@ -66,11 +66,7 @@ export class SignInBusyIndicator {
 
   async present(): Promise<void> {
     // the navigation's change events do not bubble: listen on the navigation itself
-    try {
-      this.nav = getNav();
-    } catch {
-      this.nav = null;
-    }
+    this.nav = document.querySelector('ion-nav');
     this.nav?.addEventListener('ionNavDidChange', this.onNavChange);
     const loading = await loadingController.create({});
     this.loading = loading;
