@@ -144,7 +144,7 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
     quizDesc: 'Ten minutes on operating a forklift safely.',
     state: 'open',
     status: 'open',
-    quizVideo: 'http://127.0.0.1:3000/videos/forklift-safety',
+    quizVideo: 'courses/forklift-safety.html',
     percentagePass: 66,
     quizData: {
       questions: {
@@ -154,6 +154,9 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
       },
     },
   });
+  // withdrawn courses stay stored but are not listed
+  db.set('/courses/ladder-safety', { jobId: 'Ladder Safety', quizDesc: 'Withdrawn for review.', state: 'open', status: 'closed' });
+  db.set('/courses/customer-service', { jobId: 'Customer Service', quizDesc: 'Not published yet.' });
   db.set(`/reviews/employeeReview/${seeker}/-Demo0001Review`, {
     rating: 5,
     notes: 'On time every day and careful with the stock.',

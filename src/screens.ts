@@ -21,6 +21,9 @@ export const screens: ScreenLoaders = {
   'page-employee-handbook': () => import('./onboarding/employee-handbook'),
   'page-employee-own-profile': () => import('./profile/employee-own-profile'),
   'page-list-open-courses': () => import('./training/list-open-courses'),
+  'quiz-intro': () => import('./training/quiz-intro'),
+  'page-quiz': () => import('./training/quiz'),
+  'quiz-results': () => import('./training/quiz-results'),
   'home-page': () => import('./employer/home'),
   'page-employer-enroll': () => import('./employer/employer-enroll'),
 };

@@ -102,3 +102,13 @@ export async function mountPage<T extends HTMLElement = HTMLElement>(
   await page.componentOnReady?.();
   return page;
 }
+
+/** Stores `value` at `path` as the database's owner (past the access rules), as content written outside the app is. */
+export async function storeAsOwner(cloud: CloudAddresses, path: string, value: unknown): Promise<void> {
+  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer owner' },
+    body: JSON.stringify(value),
+  });
+  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
+}

@@ -1,14 +1,75 @@
-// Courses: a plain screen for now; its own work fills it in.
+// Courses: the open courses as cards, live from the database; a card opens its course's video.
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { PageElement } from '../core/shell/page';
+import { push } from '../core/shell/nav';
 import { menuHeader } from '../core/ui/habits';
+import type { Course, Keyed } from '../core/data/records';
+import { RemotePictures } from '../core/settings';
+import { describeError, log } from '../core/log';
+import { isCourseListed } from './course-rules';
+import './training.css';
+
+for (const define of [defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineContent]) define();
 
 @customElement('page-list-open-courses')
 export class ListOpenCourses extends PageElement {
-  protected render() {
-    return html`${menuHeader('Courses')}<ion-content class="ion-padding"></ion-content>`;
+  @state() courseList: Keyed<Course>[] = [];
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) return;
+    this.watches.watch(
+      this.services.profile.getOpenCourses(),
+      (courses) => (this.courseList = courses),
+      (err) => log('The courses could not be read:', describeError(err)),
+    );
   }
+
+  protected firstUpdated(): void {
+    log('Hello ListOpenCourses Page');
+  }
+
+  goToCoursePage(courseId: string): void {
+    log(`Going to course${courseId}`);
+    push('quiz-intro', { courseId }).catch((err) => log('The course could not be opened:', describeError(err)));
+  }
+
+  protected render() {
+    return html`${menuHeader('Courses')}
+      <ion-content class="ion-padding course-list">
+        <div class="course-intro">
+          <h2>A Gateway to Opportunity</h2>
+          <img src=${RemotePictures.courseList} alt="e-learning" />
+          <p>Avaialble courses appear below.</p>
+          <p>Employers can view progress on certain courses. With more coursework and certification comes more opportunity for higher paying jobs.</p>
+          <p>Start some coursework today!</p>
+        </div>
+        ${this.courseList.map((course) => {
+          const listed = isCourseListed(course);
+          return html`<ion-card
+            class="course-card"
+            data-course=${course.$key}
+            ?hidden=${!listed}
+            button=${listed}
+            @click=${() => listed && this.goToCoursePage(course.$key)}
+          >
+            <ion-card-header><ion-card-title>${textOf(course.jobId)}</ion-card-title></ion-card-header>
+            <ion-card-content><p>${textOf(course.quizDesc)}</p></ion-card-content>
+          </ion-card>`;
+        })}
+      </ion-content>`;
+  }
+}
+
+/** A stored field as display text: absent shows as empty. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }
 
 declare global {

@@ -229,3 +229,12 @@ export function titleHeader(title: string): TemplateResult {
     </ion-toolbar>
   </ion-header>`;
 }
+
+/** A bar with the screen's title and nothing else: no back button, no menu button. */
+export function bareHeader(title: string): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-title>${title}</ion-title>
+    </ion-toolbar>
+  </ion-header>`;
+}

@@ -1,0 +1,47 @@
+// Quiz Results: the score of the run just stored, and the way back to the courses.
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { PageElement } from '../core/shell/page';
+import { setRoot } from '../core/shell/nav';
+import { bareHeader } from '../core/ui/habits';
+import { RemotePictures } from '../core/settings';
+import { describeError, log } from '../core/log';
+import { scoreText } from './course-rules';
+import './training.css';
+
+defineButton();
+defineContent();
+
+@customElement('quiz-results')
+export class QuizResultsPage extends PageElement {
+  score = 0;
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) return;
+    const score = Number(this.navParams.score);
+    this.score = Number.isFinite(score) ? score : 0;
+  }
+
+  goToOpenCourses(): void {
+    setRoot('page-list-open-courses').catch((err) => log('The courses could not be opened:', describeError(err)));
+  }
+
+  protected render() {
+    return html`${bareHeader('Quiz Results')}
+      <ion-content class="ion-padding quiz-results">
+        <h2><b>You scored ${scoreText(this.score)}%</b></h2>
+        <img src=${RemotePictures.quizResults} alt="celebration" />
+        <p>If you're not happy with your score you can retake this sections quiz at any time.</p>
+        <ion-button expand="block" shape="round" @click=${() => this.goToOpenCourses()}>Back to Courses</ion-button>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'quiz-results': QuizResultsPage;
+  }
+}
