@@ -1,17 +1,5 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
-import { sampleProfile, screen, signedIn } from './people';
-
-async function openMenuEntry(page: Page, from: string, title: string): Promise<void> {
-  // as a person does: wait for the spinner of the last change of screen to go
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await screen(page, from).locator('ion-menu-button').click();
-  const menu = page.locator('ion-menu[menu-id="myMenu"]');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.locator('ion-item', { hasText: title }).click();
-  // the navigation spinner shows while the screen changes
-  await expect(page.locator('ion-loading.box-shadow')).toBeAttached();
-}
+import { openMenuEntry, sampleProfile, screen, signedIn } from './people';
 
 test('each menu entry opens its screen, and Logout returns to the login screen', async ({ page, app, cloud }) => {
   const who = await signedIn(page, app, cloud, sampleProfile({ state: 'home', currentJob: '' }));

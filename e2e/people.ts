@@ -74,3 +74,15 @@ export const sampleEmployer = {
   website: 'http://127.0.0.1/boss',
   taxId: '12-3456789',
 };
+
+/** Opens the side menu on the screen `from` and taps the entry `title`. */
+export async function openMenuEntry(page: Page, from: string, title: string): Promise<void> {
+  // as a person does: wait for the spinner of the last change of screen to go
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen(page, from).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu[menu-id="myMenu"]');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: title }).click();
+  // the navigation spinner shows while the screen changes
+  await expect(page.locator('ion-loading.box-shadow')).toBeAttached();
+}
