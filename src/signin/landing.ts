@@ -1,5 +1,5 @@
-// The settings screen behind the side menu's "Settings": the employee handbook and a few facts about
-// the app and the signed-in job seeker.
+// The settings screen behind the side menu's "Settings": the employee handbook, the daily safety report
+// and a few facts about the app and the signed-in job seeker.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
