@@ -374,4 +374,23 @@ describe('picture and reviews', () => {
     await waitFor(() => page.profile?.profilePic === 'http://127.0.0.1:9/missing.png', 'the new address');
     await waitFor(() => picture() === PlaceholderAvatar, 'the placeholder for a picture that does not load');
   });
+
+  it('a new picture reaches the card through the live load and leaves unsaved edits in place', async () => {
+    const { page } = await openEditor(currentRecord());
+    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!;
+    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
+    page.changeWelding();
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    // the device's camera and library, standing in for the phone's
+    page.pictureUpload.camera = { takePicture: async () => png, pickPictures: async () => [png] };
+    expect(await page.picturePicker()).toBe('stored');
+    await waitFor(() => typeof page.profile?.profilePic === 'string', 'the stored address');
+    await page.updateComplete;
+    const url = page.profile!.profilePic!;
+    expect(picture().getAttribute('src')).toBe(url);
+    await waitFor(() => picture().complete && picture().naturalWidth === 1, 'the picture to load');
+    expect(picture().getAttribute('src')).toBe(url);
+    expect(value(page, 'city')).toBe('Orem');
+    expect(page.weldingFlag).toBe(true);
+  });
 });

@@ -32,6 +32,7 @@ import { PageElement } from '../core/shell/page';
 import { bind } from '../core/ui/forms';
 import { menuHeader, showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
+import { ProfilePictureUpload, shownPicture } from '../core/ui/profile-picture';
 import { describeError, log } from '../core/log';
 import { PlaceholderAvatar, RemotePictures } from '../core/settings';
 import type { EmployeeProfile, EmployeeReview, Keyed } from '../core/data/records';
@@ -76,7 +77,6 @@ import {
   workHistoryMaps,
   type ChipFlag,
 } from './profile-form';
-import { PictureUploadStub, isPictureUrl } from './picture-upload-stub';
 import './employee-own-profile.css';
 
 for (const define of [
@@ -156,7 +156,7 @@ export class EmployeeOwnProfilePage extends PageElement {
   readonly paymentForm = createPaymentForm();
 
   /** The shared picture routine behind the card's edit button. */
-  readonly pictureUpload = new PictureUploadStub();
+  readonly pictureUpload = new ProfilePictureUpload(() => this.services);
 
   readonly taps = new TapGuard(this);
 
@@ -320,8 +320,7 @@ export class EmployeeOwnProfilePage extends PageElement {
 
   /** The stored picture when it is an http(s) address that loads, else the placeholder. */
   private shownPicture(): string {
-    const url = this.profile?.profilePic;
-    return isPictureUrl(url) && url !== this.failedPicture ? url : PlaceholderAvatar;
+    return shownPicture(this.profile?.profilePic, this.failedPicture);
   }
 
   private readonly onPictureError = (event: Event) => {
