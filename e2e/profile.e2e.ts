@@ -97,16 +97,28 @@ test('a job seeker views, edits and saves his profile, and replaces his picture'
     supervisor: 'Morgan Lee',
     companyName: 'Beehive Logistics',
   });
+  await cloud.dbSet(`reviews/employeeReview/${who.uid}/-Review2`, { rating: 2, notes: 'Late twice.', supervisor: 'Dana Cruz', companyName: 'Acme' });
   await expect(screen(page, 'page-employee-home')).toBeVisible();
   await openProfile(page, 'page-employee-home');
   const editor = screen(page, TAG);
 
   // his stored values and his review
   await expectShown(page, 'Ogden', false, ['customerCare']);
-  const slide = editor.locator('swiper-slide.review');
-  await expect(slide).toHaveCount(1);
+  const slides = editor.locator('swiper-slide.review');
+  await expect(slides).toHaveCount(2);
+  const slide = slides.first();
   await expect(slide.locator('img.stars')).toHaveAttribute('src', /stars-4/);
   await expect(slide.locator('.review-by')).toHaveText('- Morgan Lee, Beehive Logistics');
+  // a drag to the left brings the next review
+  const deck = editor.locator('swiper-container.reviews');
+  await deck.scrollIntoViewIfNeeded();
+  const box = (await deck.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => deck.evaluate((d) => (d as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex)).toBe(1);
+  await expect(slides.nth(1).locator('img.stars')).toHaveAttribute('src', /stars-2/);
   await expect(editor.locator('img.profilePicture')).toHaveAttribute('src', /placeholder-avatar/);
 
   // he edits the city, a chip and a work choice; meanwhile his record changes elsewhere

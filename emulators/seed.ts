@@ -164,6 +164,7 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
     employerId: employer,
   });
   db.set('/minVersionEmployee', '3.0.0');
+  seedProfileEditorDemo(cloud, seeker, employer);
   const newcomer = await seedOnboardingDemo(cloud, password);
   cloud.flush();
   return [
@@ -171,6 +172,19 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
     { role: 'employer', email: employerEmail, password },
     newcomer,
   ];
+}
+
+/** The profile editor: a second review of the demo job seeker, so his reviews card has slides to swipe. */
+function seedProfileEditorDemo(cloud: Cloud, seeker: string, employer: string): void {
+  cloud.database.set(`/reviews/employeeReview/${seeker}/-Demo0002Review`, {
+    rating: '4',
+    notes: 'Quick to learn the pallet jack; asked good questions.',
+    supervisor: 'Dana Cruz',
+    companyName: 'Beehive Logistics',
+    employeeId: seeker,
+    jobId: '-Demo0002ForkliftNow',
+    employerId: employer,
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ import { BelvaneoData } from '../core/back-office/belvaneo-data';
 import { PlaceholderAvatar, RemotePictures } from '../core/settings';
 import { SKILL_KEYS, type EmployeeProfile } from '../core/data/records';
 import { CHIP_ON } from '../enrollment/toggle-chips';
+import { latestBirthDate } from '../enrollment/profile-fields';
 import {
   EmployeeOwnProfilePage,
   NOT_SAVED_MESSAGE,
@@ -231,6 +232,9 @@ describe('saving', () => {
     expect(await outside(`userProfile/${uid}/profile`)).toBeNull();
     const button = page.querySelector<HTMLIonButtonElement>('ion-button.create-profile')!;
     expect([button.textContent!.trim(), button.disabled]).toEqual(['Create Profile', false]);
+    // the wizard's date picker: adults born after 2001 can enter their date
+    const picker = document.querySelector<HTMLIonDatetimeElement>('ion-modal.profile-dob-picker ion-datetime')!;
+    expect([picker.min, picker.max]).toEqual(['1930-01-01', latestBirthDate()]);
   });
 
   it('stores the form in one update, toasts once it is stored, and keeps every other key', async () => {
@@ -360,6 +364,8 @@ describe('picture and reviews', () => {
     await outside(`reviews/employeeReview/${uid}/r1`, { rating: '3', notes: '<b>Great</b> worker', supervisor: 'Sam', companyName: 'Acme' });
     await outside(`reviews/employeeReview/${uid}/r2`, { rating: 4.5, notes: 'Fine' });
     await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 2, 'two slides');
+    const deck = page.querySelector('swiper-container.reviews') as unknown as { swiper: { slides: unknown[] } };
+    await waitFor(() => deck.swiper.slides.length === 2, 'the deck to count both slides');
     const [first, second] = page.querySelectorAll('swiper-slide.review');
     expect(first.querySelector('img.stars')!.getAttribute('src')).toBe(RemotePictures.stars[2]);
     expect(first.querySelector('.review-notes')!.textContent).toBe('<b>Great</b> worker');
@@ -369,6 +375,7 @@ describe('picture and reviews', () => {
     expect(second.querySelector('.review-by')!.textContent).toBe('- , ');
     await outside(`reviews/employeeReview/${uid}/r1`, null);
     await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 1, 'one slide left');
+    await waitFor(() => deck.swiper.slides.length === 1, 'the deck to count one slide');
 
     await outside(`userProfile/${uid}/profile/profilePic`, 'http://127.0.0.1:9/missing.png');
     await waitFor(() => page.profile?.profilePic === 'http://127.0.0.1:9/missing.png', 'the new address');

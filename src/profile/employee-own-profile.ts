@@ -76,6 +76,8 @@ import {
   sameValue,
   workHistoryMaps,
   type ChipFlag,
+  type PaymentForm,
+  type ProfileForm,
 } from './profile-form';
 import './employee-own-profile.css';
 
@@ -150,10 +152,11 @@ export class EmployeeOwnProfilePage extends PageElement {
   /** The skills of the last save. */
   skills: Skills = emptySkills();
 
-  readonly newBillForm = createProfileForm();
+  /** The editable profile: 27 controls, 14 of them required. */
+  readonly newBillForm: ProfileForm;
 
   /** The social security and bank numbers: never loaded, stored or logged. */
-  readonly paymentForm = createPaymentForm();
+  readonly paymentForm: PaymentForm;
 
   /** The shared picture routine behind the card's edit button. */
   readonly pictureUpload = new ProfilePictureUpload(() => this.services);
@@ -172,9 +175,11 @@ export class EmployeeOwnProfilePage extends PageElement {
 
   constructor() {
     super();
+    // the chips first, then the forms; the live load and the reviews follow once the screen has its
+    // services (see connectedCallback)
     resetChips(this);
-    this.newBillForm.attach(this);
-    this.paymentForm.attach(this);
+    this.newBillForm = createProfileForm().attach(this);
+    this.paymentForm = createPaymentForm().attach(this);
     for (const [name, control] of Object.entries(this.newBillForm.controls)) this.loaded.set(name, control.value);
     for (const chip of ALL_CHIPS) this.loaded.set(chip.flag, false);
   }
