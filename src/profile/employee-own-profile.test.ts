@@ -237,6 +237,21 @@ describe('saving', () => {
     expect([picker.min, picker.max]).toEqual(['1930-01-01', latestBirthDate()]);
   });
 
+  it('a refused save brings the first marked field into view from the button far below it', async () => {
+    const { page } = await openEditor(currentRecord());
+    const content = page.querySelector('ion-content')!;
+    await content.scrollToBottom(0);
+    page.newBillForm.get('phoneNum').setValue('', { fromInput: true });
+    page.newBillForm.get('prevEmployerName2').setValue('', { fromInput: true });
+    await page.saveProfile();
+    expect(marked(page)).toEqual(['phoneNum', 'prevEmployerName2']);
+    const field = page.querySelector('ion-input[name="phoneNum"]')!;
+    await waitFor(() => {
+      const box = field.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }, 'the phone field in view');
+  });
+
   it('stores the form in one update, toasts once it is stored, and keeps every other key', async () => {
     const record = { ...currentRecord(), state: 'home', profilePic: 'http://127.0.0.1/none.png', jobsList: { j1: { status: 'pending' } } };
     const { uid, page } = await openEditor(record as EmployeeProfile);
