@@ -167,9 +167,60 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
     employerId: employer,
   });
   db.set('/minVersionEmployee', '3.0.0');
+  seedProfileEditorDemo(cloud, seeker, employer);
+  const newcomer = await seedOnboardingDemo(cloud, password);
   cloud.flush();
   return [
     { role: 'job seeker', email: seekerEmail, password },
     { role: 'employer', email: employerEmail, password },
+    newcomer,
   ];
+}
+
+/** The profile editor: a second review of the demo job seeker, so his reviews card has slides to swipe. */
+function seedProfileEditorDemo(cloud: Cloud, seeker: string, employer: string): void {
+  cloud.database.set(`/reviews/employeeReview/${seeker}/-Demo0002Review`, {
+    rating: '4',
+    notes: 'Quick to learn the pallet jack; asked good questions.',
+    supervisor: 'Dana Cruz',
+    companyName: 'Beehive Logistics',
+    employeeId: seeker,
+    jobId: '-Demo0002ForkliftNow',
+    employerId: employer,
+  });
+}
+
+/**
+ * Onboarding: a job seeker whose profile the wizard has just made (stored step "picture", no picture
+ * yet), who signs in to the picture step and walks on through the terms to his home.
+ */
+async function seedOnboardingDemo(cloud: Cloud, password: string): Promise<DemoAccount> {
+  const email = 'newcomer@quintora.test';
+  const uid = await cloud.accounts.createUser({ email, password, emailVerified: true });
+  cloud.database.set(`/CMI/${uid}/CreateDate`, localIso(new Date()));
+  cloud.database.set(`/userProfile/${uid}`, {
+    tokenId: '',
+    profile: {
+      fullName: 'Sam Okafor',
+      dob: '1999-09-30',
+      gender: 'm',
+      phoneNum: '8015550177',
+      currentAddress: '88 E 100 N',
+      city: 'Provo',
+      state: 'picture',
+      zipcode: '84606',
+      emergencyContactName: 'Ada Okafor',
+      emergencyContactNum: '8015550178',
+      convictedFelony: 'n',
+      prevEmployerName1: 'Campus Dining',
+      prevWorkExperience1: { cooking: true },
+      shiftType: { day: true, swing: true, graveYard: false },
+      jobType: { gig: true, partTime: false, fullTime: false, longTermEmployment: false },
+      transportation: { ownCar: false, publicTransportation: true, bicycle: true, walk: false },
+      skills: Object.fromEntries(SKILLS.map((k) => [k, k === 'cooking'])),
+      readyForJob: false,
+      email,
+    },
+  });
+  return { role: 'newcomer', email, password };
 }

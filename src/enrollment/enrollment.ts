@@ -4,10 +4,9 @@
 // asks for the profile-created e-mail and moves on to the picture step.
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
 import { register, type SwiperContainer } from 'swiper/element/bundle';
 import { PageElement } from '../core/shell/page';
-import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, type Validator } from '../core/ui/forms';
+import { FormControl, FormGroup, Validators, bind, type Validator } from '../core/ui/forms';
 import { enableMenu, showNoticeAlert, showStatusToast } from '../core/ui/habits';
 import { setRoot } from '../core/shell/nav';
 import { describeError, log } from '../core/log';
@@ -24,6 +23,17 @@ import {
   type ChoiceOption,
   type Skills,
 } from './options';
+import {
+  BirthDatePicker,
+  bankErrors,
+  checkList,
+  equalto,
+  loggableValues,
+  markClass,
+  secretInput,
+  select,
+  textInput,
+} from './profile-fields';
 import {
   CareerDevelopmentToggles,
   CertificationToggles,
@@ -49,24 +59,7 @@ const required = Validators.required;
 const text = (validators: Validator[] = [required]) => new FormControl<unknown>('', validators);
 const box = () => new FormControl<boolean>(false);
 
-/** The latest date of birth the picker offers: that of a person who turns 18 today. */
-export function latestBirthDate(today = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const year = today.getFullYear() - 18;
-  const month = today.getMonth() + 1;
-  // 29 February of a leap year: a person born on it is 18 on the 28th in a common year
-  const lastDay = new Date(year, month, 0).getDate();
-  return `${year}-${pad(month)}-${pad(Math.min(today.getDate(), lastDay))}`;
-}
-
-/** "YYYY-MM-DD" (as stored) shown as "MM/DD/YYYY". */
-export function displayDate(value: unknown): string {
-  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-  return m ? `${m[2]}/${m[3]}/${m[1]}` : '';
-}
-
-/** The controls whose values never appear in a log line. */
-const SECRET_CONTROLS = new Set(['ssn', 'routingNumber', 'confirmRoutingNumber', 'accountNumber', 'confirmAccountNumber']);
+export { latestBirthDate, displayDate } from './profile-fields';
 
 export interface EnrollmentPage extends ChipMembers {}
 
@@ -81,7 +74,7 @@ export class EnrollmentPage extends PageElement {
   /** Set by the first "Create Profile"; from then on invalid fields carry their mark. */
   @state() submitAttempt = false;
 
-  @state() private dobPickerOpen = false;
+  private readonly dobPicker = new BirthDatePicker(this, () => this.firstForm.get('dob'), 'enrollment-dob-picker');
 
   /** A "Create Profile" is under way: further taps wait until it has ended. */
   private saving = false;
@@ -175,15 +168,9 @@ export class EnrollmentPage extends PageElement {
     ];
   }
 
-  /** A check that the control's value equals that of the group's control `name`. The group checks
-   * every control again whenever any of its controls changes, so the pair is compared again when
-   * either field is edited. */
+  /** A check that the control's value equals that of the group's control `name`. */
   equalto(name: string): Validator {
-    return (control, group) => {
-      if (!group) return null;
-      // eslint-disable-next-line eqeqeq -- a number and its decimal text are the same entry
-      return group.get(name).value == control.value ? null : { equalTo: { isValid: false } };
-    };
+    return equalto(name);
   }
 
   /** The form group that "Next" tests on the slide at `position`; slide 7 has none of its own and
@@ -330,43 +317,15 @@ export class EnrollmentPage extends PageElement {
     placeholder: string,
     options: { type?: string; marked?: boolean } = {},
   ): TemplateResult {
-    return html`<ion-item>
-      <ion-input
-        label=${label}
-        label-placement="stacked"
-        type=${options.type ?? 'text'}
-        placeholder=${placeholder}
-        autocomplete="on"
-        .autocorrect=${true}
-        name=${name}
-        class=${options.marked === false ? classMap({}) : this.markClass(group, name)}
-        ${bind(group.get(name))}
-      ></ion-input>
-    </ion-item>`;
+    return textInput(group, name, label, placeholder, { ...options, submitAttempt: this.submitAttempt });
   }
 
-  /** The "invalid" mark, toggled on its own so the framework's classes on the element stay. */
   private markClass(group: FormGroup, name: string) {
-    return classMap({ invalid: showsErrorAfterSubmit(group.get(name), this.submitAttempt) });
+    return markClass(group, name, this.submitAttempt);
   }
 
-  /** Social security and bank numbers: text with a numeric keyboard (a number input drops leading
-   * zeros), no autocomplete or autocorrect, sent exactly as typed. */
   private secretInput(group: FormGroup, name: string, label: string, placeholder: string): TemplateResult {
-    return html`<ion-item>
-      <ion-input
-        label=${label}
-        label-placement="stacked"
-        type="text"
-        inputmode="numeric"
-        autocomplete="off"
-        .autocorrect=${false}
-        .spellcheck=${false}
-        placeholder=${placeholder}
-        name=${name}
-        ${bind(group.get(name))}
-      ></ion-input>
-    </ion-item>`;
+    return secretInput(group, name, label, placeholder);
   }
 
   private select(
@@ -377,37 +336,11 @@ export class EnrollmentPage extends PageElement {
     options: readonly ChoiceOption[],
     settings: { multiple?: boolean; marked?: boolean; wrap?: boolean; stacked?: boolean } = {},
   ): TemplateResult {
-    return html`<ion-item lines=${settings.wrap ? 'none' : nothing}>
-      <ion-select
-        label-placement=${settings.stacked ? 'stacked' : 'start'}
-        placeholder=${placeholder}
-        interface="alert"
-        name=${name}
-        ?multiple=${settings.multiple ?? false}
-        class=${settings.marked === false ? classMap({}) : this.markClass(group, name)}
-        ${bind(group.get(name))}
-      >
-        <div slot="label" class="select-label">${label}</div>
-        ${options.map((o) => html`<ion-select-option value=${o.value}>${o.label}</ion-select-option>`)}
-      </ion-select>
-    </ion-item>`;
+    return select(group, name, label, placeholder, options, { ...settings, submitAttempt: this.submitAttempt });
   }
 
   private checkList(group: FormGroup, options: readonly CheckOption[]): TemplateResult {
-    return html`<ion-list lines="none">
-      ${options.map((o) =>
-        o.stacked
-          ? html`<ion-item class="stacked-check">
-              <ion-label position="stacked">${o.label}</ion-label>
-              <ion-checkbox name=${o.control} aria-label=${o.label} ${bind(group.get(o.control))}></ion-checkbox>
-            </ion-item>`
-          : html`<ion-item>
-              <ion-checkbox name=${o.control} justify="start" label-placement="end" ${bind(group.get(o.control))}
-                >${o.label}</ion-checkbox
-              >
-            </ion-item>`,
-      )}
-    </ion-list>`;
+    return checkList(group, options);
   }
 
   /** The forms have no submit action: a submit (the keyboard's go key) only stays on the screen. */
@@ -418,32 +351,8 @@ export class EnrollmentPage extends PageElement {
   }
 
   private bankErrors(control: FormControl, requiredLine: string, mismatchLine: string): TemplateResult | typeof nothing {
-    if (!control.hasError('required') && !control.hasError('equalTo')) return nothing;
-    return html`<ion-item lines="none" class="error-row">
-      <div>
-        ${control.hasError('required') ? html`<p class="error_message">${requiredLine}</p>` : nothing}
-        ${control.hasError('equalTo') ? html`<p class="error_message">${mismatchLine}</p>` : nothing}
-      </div>
-    </ion-item>`;
+    return bankErrors(control, requiredLine, mismatchLine);
   }
-
-  private openDobPicker(): void {
-    this.dobPickerOpen = true;
-  }
-
-  private readonly onDobKey = (event: KeyboardEvent) => {
-    if (event.key === ' ' || event.key === 'Enter') {
-      event.preventDefault();
-      this.openDobPicker();
-    }
-  };
-
-  private readonly onDobChosen = (event: CustomEvent<{ value?: string | string[] | null }>) => {
-    const value = event.detail.value;
-    const chosen = Array.isArray(value) ? value[0] : value;
-    if (typeof chosen === 'string' && chosen) this.firstForm.get('dob').setValue(chosen.slice(0, 10), { fromInput: true });
-    this.dobPickerOpen = false;
-  };
 
   protected render(): TemplateResult {
     const f1 = this.firstForm;
@@ -452,7 +361,6 @@ export class EnrollmentPage extends PageElement {
     const f4 = this.fourthForm;
     const f5 = this.fifthForm;
     const f6 = this.sixthForm;
-    const dob = f1.get('dob');
     return html`
       <ion-content class="enrollment-content">
         <swiper-container direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
@@ -463,19 +371,7 @@ export class EnrollmentPage extends PageElement {
             'firstForm',
             html`<ion-list>
               ${this.textInput(f1, 'fullName', 'Full Name', 'Jane Doe')}
-              <ion-item>
-                <ion-input
-                  label="Date of Birth"
-                  label-placement="stacked"
-                  readonly
-                  name="dob"
-                  placeholder="01/01/2018"
-                  class=${this.markClass(f1, 'dob')}
-                  .value=${displayDate(dob.value)}
-                  @click=${() => this.openDobPicker()}
-                  @keydown=${this.onDobKey}
-                ></ion-input>
-              </ion-item>
+              ${this.dobPicker.field(f1, 'dob', this.submitAttempt)}
               ${this.select(f1, 'gender', 'Gender', 'Select one', GenderOptions)}
               ${this.textInput(f1, 'phoneNum', 'Phone', '(801) 123-4567', { type: 'tel' })}
               ${this.secretInput(f1, 'ssn', 'Social Security Number', '***-**-****')}
@@ -608,17 +504,7 @@ export class EnrollmentPage extends PageElement {
           </swiper-slide>
         </swiper-container>
       </ion-content>
-      <ion-modal class="dob-picker enrollment-dob-picker" .isOpen=${this.dobPickerOpen} @didDismiss=${() => (this.dobPickerOpen = false)}>
-        <ion-datetime
-          presentation="date"
-          min="1930-01-01"
-          max=${latestBirthDate()}
-          show-default-buttons
-          .value=${typeof dob.value === 'string' && dob.value ? dob.value : null}
-          @ionChange=${this.onDobChosen}
-          @ionCancel=${() => (this.dobPickerOpen = false)}
-        ></ion-datetime>
-      </ion-modal>
+      ${this.dobPicker.dialog()}
     `;
   }
 }
@@ -630,13 +516,6 @@ type CareerFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolea
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** A group's values for a log line, the social security and bank numbers left out. */
-function loggableValues(group: FormGroup): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(group.value)) if (!SECRET_CONTROLS.has(name)) out[name] = value;
-  return out;
 }
 
 declare global {

@@ -89,6 +89,15 @@ export function flipChip(host: ChipState, chip: ToggleChip): void {
   log(chip.flag, on);
 }
 
+/** Sets `chip` on or off, flag and colour pair together (a load sets chips, it never flips them). */
+export function setChip(host: ChipState, chip: ToggleChip, on: boolean): void {
+  const h = host as unknown as Writable;
+  const colours = on ? CHIP_ON : CHIP_OFF;
+  h[`buttonColor${chip.pair}`] = colours.background;
+  h[`fontColor${chip.pair}`] = colours.text;
+  h[chip.flag] = on;
+}
+
 /** Installs the named handler of every chip on a screen class, each flipping its own chip and
  * redrawing the screen. */
 export function installChipHandlers(target: { prototype: object }): void {

@@ -1,13 +1,47 @@
-// Employee Handbook: a plain screen for now; its own work fills it in.
+// The employee handbook of Settings: ten cards on dress and attendance, paged with "Back" and "Next"
+// or by a swipe. A top-level screen: the side menu's button leads away from it.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import type { SwiperContainer } from 'swiper/element';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { PageElement } from '../core/shell/page';
 import { menuHeader } from '../core/ui/habits';
+import { deckOf, handbookSlides } from './handbook-cards';
+
+for (const define of [defineButtons, defineContent, defineHeader, defineMenuButton, defineTitle, defineToolbar, defineIcon]) define();
 
 @customElement('page-employee-handbook')
 export class EmployeeHandbook extends PageElement {
+  /** The deck, once the screen has rendered. */
+  slides: SwiperContainer | null = null;
+
+  protected firstUpdated(): void {
+    this.slides = deckOf(this);
+  }
+
+  goToNext(): void {
+    this.slides?.swiper?.slideNext();
+  }
+
+  goToPrev(): void {
+    this.slides?.swiper?.slidePrev();
+  }
+
   protected render() {
-    return html`${menuHeader('Employee Handbook')}<ion-content class="ion-padding"></ion-content>`;
+    return html`
+      ${menuHeader('Employee Handbook')}
+      <ion-content>
+        <swiper-container class="handbook-deck" slides-per-view="1">
+          ${handbookSlides(() => this.goToPrev(), () => this.goToNext())}
+        </swiper-container>
+      </ion-content>
+    `;
   }
 }
 

@@ -1,9 +1,9 @@
-// The settings screen behind the side menu's "Settings": the employee handbook and a few facts about
-// the app and the signed-in job seeker.
+// The settings screen behind the side menu's "Settings": the employee handbook, the daily safety report
+// and a few facts about the app and the signed-in job seeker.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
-import { setRoot } from '../core/shell/nav';
+import { push, setRoot } from '../core/shell/nav';
 import { menuHeader } from '../core/ui/habits';
 import { storedMinimum } from '../core/shell/version';
 import { describeError, log } from '../core/log';
@@ -36,6 +36,10 @@ export class LandingPage extends PageElement {
     setRoot('page-employee-handbook').catch((err) => log('Handbook failed:', describeError(err)));
   }
 
+  goToSafetyReport(): void {
+    push('page-employee-safety').catch((err) => log('Safety report failed:', describeError(err)));
+  }
+
   private text(value: unknown): string {
     return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
   }
@@ -49,6 +53,7 @@ export class LandingPage extends PageElement {
             <h2><strong>Quintora Employees Information</strong></h2>
             <ion-list lines="none">
               <ion-item button detail="false" @click=${() => this.goToHandbook()}>Employee Handbook</ion-item>
+              <ion-item button detail="false" @click=${() => this.goToSafetyReport()}>Daily Safety Report</ion-item>
             </ion-list>
           </ion-card-content>
         </ion-card>

@@ -36,7 +36,7 @@ const employeeProfile = { firstName: 'Ana', lastName: 'Lee', jobsList: { 'job-1'
 const employerProfile = { companyName: 'Acme Moving' };
 
 // [operation, call, path, body members after the token, in order]
-const requests: Array<[string, (b: BelvaneoData) => Promise<void>, string, () => Record<string, unknown>]> = [
+const requests: Array<[string, (b: BelvaneoData) => Promise<unknown>, string, () => Record<string, unknown>]> = [
   ['sendOnboardingEmail', (b) => b.sendOnboardingEmail(), '/api/email/sendOnboardingEmail', () => ({})],
   [
     'saveEmployeeInfo',
@@ -120,5 +120,22 @@ describe('BelvaneoData', () => {
     const unreachable = new BelvaneoData(signedIn.services.auth, 'http://127.0.0.1:9');
     await expect(unreachable.sendOnboardingEmail()).resolves.toBeUndefined();
     expect(lines.some((l) => l.startsWith('Back office /api/email/sendOnboardingEmail failed:'))).toBe(true);
+  });
+
+  it('tells the caller of saveEmployeeInfo whether the back office took the numbers', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const send = (b: BelvaneoData) => b.saveEmployeeInfo('012-34-5678', uid, '000123456789', '021000021');
+    const fresh = testDevice(cloud.addresses);
+    try {
+      expect(await send(signedIn.services.belvaneo)).toBe(true);
+      cloud.backOffice.failWith(503);
+      expect(await send(signedIn.services.belvaneo)).toBe(false);
+      cloud.backOffice.failWith(null);
+      expect(await send(new BelvaneoData(signedIn.services.auth, 'http://127.0.0.1:9'))).toBe(false);
+      expect(await send(fresh.services.belvaneo)).toBe(false); // no account, no token
+    } finally {
+      cloud.backOffice.failWith(null);
+      await fresh.close();
+    }
   });
 });

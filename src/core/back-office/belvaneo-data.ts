@@ -30,9 +30,10 @@ export class BelvaneoData {
     return this.post(BACK_OFFICE_PATHS.sendOnboardingEmail, () => ({}));
   }
 
-  /** Hands the back office the job seeker's social security and bank numbers, as typed. */
-  saveEmployeeInfo(ssn: string, userId: string, accountNum: string, routingNum: string): Promise<void> {
-    return this.post(BACK_OFFICE_PATHS.saveEmployeeInfo, () => ({
+  /** Hands the back office the job seeker's social security and bank numbers, as typed. Resolves with
+   * whether the back office took them (a reply in the 2xx range); never rejects. */
+  saveEmployeeInfo(ssn: string, userId: string, accountNum: string, routingNum: string): Promise<boolean> {
+    return this.request(BACK_OFFICE_PATHS.saveEmployeeInfo, () => ({
       ssn: orNull(ssn),
       userId: orNull(userId),
       accountNum: orNull(accountNum),
@@ -75,12 +76,17 @@ export class BelvaneoData {
    * callers need not wait for it.
    */
   private async post(path: string, members: () => Record<string, unknown>): Promise<void> {
+    await this.request(path, members);
+  }
+
+  /** `post`, resolving with whether the back office accepted the request. */
+  private async request(path: string, members: () => Record<string, unknown>): Promise<boolean> {
     let token: string;
     try {
       token = await this.authData.getIdToken(true);
     } catch (err) {
       log('Failed to get auth token:', describeError(err));
-      return;
+      return false;
     }
     try {
       const reply = await fetch(this.host + path, {
@@ -92,8 +98,10 @@ export class BelvaneoData {
       else log(`Back office ${path} failed: ${reply.status} ${reply.statusText}`.trimEnd());
       // the reply is not used; read it so the connection is freed
       await reply.arrayBuffer().catch(() => undefined);
+      return reply.ok;
     } catch (err) {
       log(`Back office ${path} failed:`, describeError(err));
+      return false;
     }
   }
 }

@@ -277,7 +277,7 @@ describe('kinds of write, as another device sees them', () => {
     }
   });
 
-  it("leaf writes: the editor's save keeps the fields it does not write, and a control without a value stops none of the others", async () => {
+  it("the editor's save: one update that keeps the fields it does not write; a control without a value is left out and stops none of the others", async () => {
     const worker = await person();
     const employer = await employerPerson();
     await createProfile(worker.data);
@@ -334,7 +334,7 @@ describe('kinds of write, as another device sees them', () => {
       prevEmployerName2: 'Gamma',
       prevWorkExperience1: { clerical: true },
       prevWorkExperience2: undefined, // an empty map leaves no key
-      shiftType: { day: false, swing: true, graveYard: false },
+      shiftType: { day: false, swing: true, graveYard: true }, // no value: the stored one stays
       jobType: { gig: false, partTime: true, fullTime: true, longTermEmployment: false },
       transportation: { ownCar: false, publicTransportation: true, bicycle: true, walk: false },
       certifications: { ...createdProfile('').certifications, highSchoolDiploma: false, driversLicense: false, associatesDegree: true },
@@ -345,6 +345,14 @@ describe('kinds of write, as another device sees them', () => {
       prevEmployerName: 'Older Co',
     });
     expect(outside.get(`userProfile/${worker.uid}/tokenId`)).toBe('worker-token');
+
+    // a refused save rejects and stores none of its paths
+    const before = outside.get(`userProfile/${worker.uid}/profile`);
+    await signOut(worker.device.firebase.auth);
+    await expect(
+      worker.data.updatJobSeekerProfile({ fullName: 'Nobody', city: 'Ogden', shiftDay: true }, {}, ['labor'], [], ...certs(), ...careers()),
+    ).rejects.toThrow();
+    expect(outside.get(`userProfile/${worker.uid}/profile`)).toEqual(before);
   });
 
   it('push: job keys sort by the time of creation; the longitude comes first; a job without a position or a count stores none', async () => {

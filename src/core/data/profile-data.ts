@@ -512,9 +512,9 @@ export class ProfileData {
   }
 
   /**
-   * Saves the profile editor's form: fifty leaf writes under the own profile, issued in order without
-   * waiting. A text control that holds no value is not written (the stored value stays); a flag that
-   * holds none is written as false. Resolves when all writes are stored.
+   * Saves the profile editor's form: one update of fifty paths under the own profile, stored together
+   * or not at all. A control that holds no value is left out (the stored value stays); a work map
+   * without entries removes its key. Resolves once the update is stored, rejects when it is refused.
    */
   updatJobSeekerProfile(
     form: ProfileEditorValues,
@@ -528,7 +528,7 @@ export class ProfileData {
       const v = form ?? {};
       const writes: Array<[string, unknown]> = [];
       const text = (field: keyof ProfileEditorValues) => writes.push([field, formText(v[field])]);
-      const bool = (path: string, value: unknown) => writes.push([path, flag(value)]);
+      const bool = (path: string, value: unknown) => writes.push([path, value == null ? undefined : flag(value)]);
       (
         [
           'fullName',
@@ -543,8 +543,12 @@ export class ProfileData {
           'prevEmployerName2',
         ] as const
       ).forEach(text);
-      writes.push(['prevWorkExperience1', workExperienceMap(prevWorkExperience1)]);
-      writes.push(['prevWorkExperience2', workExperienceMap(prevWorkExperience2)]);
+      const workMap = (value: WorkMapArgument) => {
+        const map = workExperienceMap(value);
+        return Object.keys(map).length > 0 ? map : null; // null removes the key: the store holds no empty map
+      };
+      writes.push(['prevWorkExperience1', workMap(prevWorkExperience1)]);
+      writes.push(['prevWorkExperience2', workMap(prevWorkExperience2)]);
       text('phoneNum');
       writes.push(['skills', skills !== null && typeof skills === 'object' ? storable(skills) : undefined]);
       bool('shiftType/day', v.shiftDay);
@@ -557,7 +561,9 @@ export class ProfileData {
       text('gender');
       writes.push([
         'convictedFelony',
-        typeof v.convictedFelony === 'string' || typeof v.convictedFelony === 'boolean' ? v.convictedFelony : undefined,
+        (typeof v.convictedFelony === 'string' && v.convictedFelony !== '') || typeof v.convictedFelony === 'boolean'
+          ? v.convictedFelony
+          : undefined,
       ]);
       text('convictedFelonyDesc');
       bool('transportation/ownCar', v.ownCar);
@@ -566,12 +572,13 @@ export class ProfileData {
       bool('transportation/walk', v.walk);
       CERTIFICATION_KEYS.forEach((k, i) => bool(`certifications/${k}`, flags[i]));
       CAREER_DEVELOPMENT_KEYS.forEach((k, i) => bool(`careerDevelopment/${k}`, flags[12 + i]));
-      // every value is checked before the first write goes out
-      const base = `userProfile/${uid}/profile`;
-      const ready = writes
-        .filter(([, value]) => value !== undefined)
-        .map(([path, value]) => [`${base}/${path}`, storable(value)] as const);
-      return Promise.all(ready.map(([path, value]) => set(this.ref(path), value))).then(() => undefined);
+      // every value is checked before anything goes out
+      const paths: Record<string, unknown> = {};
+      for (const [path, value] of writes) {
+        if (value === null) paths[path] = null;
+        else if (value !== undefined) paths[path] = storable(value);
+      }
+      return update(this.ref(`userProfile/${uid}/profile`), paths);
     });
   }
 

@@ -8,6 +8,7 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { AuthData } from '../accounts/auth-data';
 import { BelvaneoData } from '../back-office/belvaneo-data';
 import { ProfileData } from '../data/profile-data';
+import { ProfilePictureStore } from '../data/profile-picture-store';
 import type { Services } from './context';
 import type { EmulatorSettings } from '../settings';
 import type { StatusToaster } from '../status-toaster';
@@ -52,5 +53,6 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   const auth = new AuthData(firebase.auth);
   const belvaneo = new BelvaneoData(auth, options.backOfficeUrl);
   const profile = new ProfileData(firebase.db, auth, belvaneo, options.toaster);
-  return { firebase, services: { auth, belvaneo, profile } };
+  const pictures = new ProfilePictureStore(async () => firebase.storage, profile);
+  return { firebase, services: { auth, belvaneo, profile, pictures } };
 }

@@ -1,0 +1,418 @@
+// The profile editor in Chromium, on the local cloud: what a delivery of the stored record puts into
+// the form and the chips (and what it leaves of the user's edits), the save with its marks, its one
+// update and its toasts, the payment numbers, the picture and the reviews.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { setupIonic } from '../core/shell/ionic';
+import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { BelvaneoData } from '../core/back-office/belvaneo-data';
+import { PlaceholderAvatar, RemotePictures } from '../core/settings';
+import { SKILL_KEYS, type EmployeeProfile } from '../core/data/records';
+import { CHIP_ON } from '../enrollment/toggle-chips';
+import { latestBirthDate } from '../enrollment/profile-fields';
+import {
+  EmployeeOwnProfilePage,
+  NOT_SAVED_MESSAGE,
+  PAYMENT_INCOMPLETE_MESSAGE,
+  PAYMENT_NOT_SENT_MESSAGE,
+  SAVED_MESSAGE,
+  starsPicture,
+} from './employee-own-profile';
+
+setupIonic();
+
+const cloud = inject('cloud');
+let devices: TestDevice[] = [];
+
+afterEach(async () => {
+  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+  await Promise.all(devices.map((d) => d.close()));
+  devices = [];
+});
+
+const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
+
+/** Reads or writes the database as its owner, past the rules (another party's writes). */
+async function outside(path: string, value?: unknown): Promise<unknown> {
+  const res = await fetch(dbUrl(path), {
+    method: value === undefined ? 'GET' : 'PUT',
+    headers: { Authorization: 'Bearer owner' },
+    body: value === undefined ? undefined : JSON.stringify(value),
+  });
+  return res.json();
+}
+
+interface OutboxEntry {
+  path: string;
+  uid: string;
+  body: Record<string, unknown>;
+}
+
+async function outboxOf(uid: string): Promise<OutboxEntry[]> {
+  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
+  return ((await res.json()) as OutboxEntry[]).filter((e) => e.uid === uid);
+}
+
+const offSkills = () => Object.fromEntries(SKILL_KEYS.map((k) => [k, false]));
+
+/** A current record, as the wizard writes it. */
+function currentRecord(): EmployeeProfile {
+  return {
+    fullName: 'Ana Ruiz',
+    dob: '1990-04-02',
+    gender: 'f',
+    phoneNum: '8015550100',
+    currentAddress: '1 Main St',
+    city: 'Provo',
+    state: 'UT',
+    zipcode: '04601',
+    emergencyContactName: 'Luis Ruiz',
+    emergencyContactNum: '8015550101',
+    convictedFelony: 'n',
+    convictedFelonyDesc: '',
+    prevEmployerName1: 'ACME Inc.',
+    prevEmployerName2: 'Zed Co',
+    prevWorkExperience1: { labor: true, moving: true },
+    prevWorkExperience2: { retail: true },
+    shiftType: { day: true, swing: false, graveYard: true },
+    jobType: { gig: false, partTime: true, fullTime: false, longTermEmployment: true },
+    transportation: { ownCar: false, publicTransportation: false, bicycle: true, walk: false },
+    skills: { ...offSkills(), labor: true, moving: true, retail: true },
+    certifications: {
+      highSchoolDiploma: false, associatesDegree: false, bachelorsDegree: true, masterDegree: false, phdDegree: true,
+      foodHandlersPermit: false, driversLicense: false, cdlCertified: false, nursingRN: false, nursingCNA: false,
+      dentalHygenistCertification: false, phlebotomyCertification: false,
+    },
+    careerDevelopment: {
+      welding: false, medicalManufacturing: false, nursing: false, robotics: false, dieselMechanics: false,
+      cNCMachining: true, electrician: false, plumbing: false, softwareDevelopment: false, radiologyTechnician: false,
+    },
+    readyForJob: false,
+    email: 'ana@example.com',
+    applicantReady: true,
+    availability: true,
+  };
+}
+
+/** A signed-in job seeker whose stored profile is `record` (none when null), with the editor open. */
+async function openEditor(
+  record: EmployeeProfile | null,
+  services?: (device: TestDevice) => TestDevice['services'],
+): Promise<{ device: TestDevice; uid: string; page: EmployeeOwnProfilePage }> {
+  const device = testDevice(cloud);
+  devices.push(device);
+  const { uid } = await device.services.auth.signupUser(testEmail('editor'), 'secret-pass-1');
+  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  if (record) await outside(`userProfile/${uid}/profile`, record);
+  const page = await mountPage<EmployeeOwnProfilePage>('page-employee-own-profile', services?.(device) ?? device.services);
+  await waitFor(() => page.profile !== null && (!record || page.profile.fullName === record.fullName), 'the first delivery');
+  await page.updateComplete;
+  return { device, uid, page };
+}
+
+const value = (page: EmployeeOwnProfilePage, name: string) => page.newBillForm.get(name).value;
+const chipsOn = (page: EmployeeOwnProfilePage) =>
+  [...page.querySelectorAll<HTMLElement>('ion-button.toggle-chip')]
+    .filter((b) => b.style.getPropertyValue('--background') === CHIP_ON.background)
+    .map((b) => b.dataset.flag);
+const marked = (page: EmployeeOwnProfilePage) => [...page.querySelectorAll('.invalid')].map((el) => el.getAttribute('name')).sort();
+const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
+
+describe('loading', () => {
+  const older: EmployeeProfile = {
+    fullName: 'Old Timer',
+    dob: '1970-01-01',
+    city: 'Ogden',
+    state: 'home',
+    prevEmployerName: 'Older Co',
+    longTermEmployment: true,
+    skills: { ...offSkills(), cooking: true, retail: true },
+    shiftType: { day: false, swing: true, graveYard: false },
+    jobType: { gig: true, partTime: false, fullTime: false },
+    convictedFelony: 1,
+  };
+  const { shiftType: _s, jobType: _j, transportation: _t, certifications: _c, ...withoutMaps } = currentRecord();
+
+  const cases: Array<{ name: string; record: EmployeeProfile; controls: Record<string, unknown>; chips: string[] }> = [
+    {
+      name: 'a current record',
+      record: currentRecord(),
+      controls: {
+        fullName: 'Ana Ruiz', dob: '1990-04-02', gender: 'f', state: 'UT', zipcode: '04601', convictedFelony: 'n',
+        shiftDay: true, shiftSwing: false, shiftGraveyard: true, jobTypePartTime: true, longTermEmployment: true,
+        bicycle: true, ownCar: false, prevWorkExperience1: ['labor', 'moving'], prevWorkExperience2: ['retail'],
+        prevEmployerName2: 'Zed Co',
+      },
+      chips: ['bachelorsDegreeFlag', 'phdFlag', 'cNCMachiningFlag'],
+    },
+    {
+      name: 'an older record (no gender)',
+      record: older,
+      controls: {
+        gender: '', prevEmployerName1: 'Older Co', prevEmployerName2: '', longTermEmployment: true,
+        prevWorkExperience1: ['cooking', 'retail'], prevWorkExperience2: ['cooking', 'retail'], shiftSwing: true, jobTypeGig: true,
+        convictedFelony: 'y', state: 'home', ownCar: false,
+      },
+      chips: [],
+    },
+    {
+      name: 'a current record without shift, job-type, transportation and certification maps',
+      record: { ...withoutMaps, convictedFelony: false, prevWorkExperience1: { labor: true, notASkill: true } },
+      controls: {
+        shiftDay: false, shiftGraveyard: false, jobTypePartTime: false, longTermEmployment: false, bicycle: false,
+        convictedFelony: 'n', prevWorkExperience1: ['labor'],
+      },
+      chips: ['cNCMachiningFlag'],
+    },
+    {
+      name: 'a felony answer true, a routing word in state',
+      record: { ...currentRecord(), convictedFelony: true, state: 'home' },
+      controls: { convictedFelony: 'y', state: 'home' },
+      chips: ['bachelorsDegreeFlag', 'phdFlag', 'cNCMachiningFlag'],
+    },
+    {
+      name: 'no felony answer at all',
+      record: { ...currentRecord(), convictedFelony: undefined },
+      controls: { convictedFelony: '' },
+      chips: ['bachelorsDegreeFlag', 'phdFlag', 'cNCMachiningFlag'],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ record, controls, chips }) => {
+    const { page } = await openEditor(JSON.parse(JSON.stringify(record)));
+    for (const [name, expected] of Object.entries(controls)) expect([name, value(page, name)]).toEqual([name, expected]);
+    expect(chipsOn(page).sort()).toEqual([...chips].sort());
+    // a routing word is no state: the select shows none chosen, yet the control counts as filled
+    const stateSelect = page.querySelector<HTMLIonSelectElement>('ion-select[name="state"]')!;
+    expect(stateSelect.value).toBe(record.state);
+    expect(page.newBillForm.get('state').valid).toBe(true);
+  });
+
+  it('a later delivery refills what the user has not changed and leaves his edits', async () => {
+    const { uid, page } = await openEditor(currentRecord());
+    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
+    page.querySelector<HTMLElement>('[data-flag="highSchoolDiplomaFlag"]')!.click();
+    page.newBillForm.get('prevWorkExperience2').setValue(['retail', 'server'], { fromInput: true });
+    await outside(`userProfile/${uid}/profile/availability`, false);
+    await outside(`userProfile/${uid}/profile/fullName`, 'Ana M. Ruiz');
+    await waitFor(() => page.profile?.fullName === 'Ana M. Ruiz', 'the other write');
+    await page.updateComplete;
+    expect(value(page, 'fullName')).toBe('Ana M. Ruiz');
+    expect(value(page, 'city')).toBe('Orem');
+    expect(value(page, 'prevWorkExperience2')).toEqual(['retail', 'server']);
+    expect(page.highSchoolDiplomaFlag).toBe(true);
+    expect(chipsOn(page)).toContain('highSchoolDiplomaFlag');
+    // chips are set, never flipped, by any number of deliveries
+    await outside(`userProfile/${uid}/profile/availability`, true);
+    await waitFor(() => page.profile?.availability === true, 'another delivery');
+    expect(page.phdFlag).toBe(true);
+    expect(page.highSchoolDiplomaFlag).toBe(true);
+  });
+});
+
+describe('saving', () => {
+  it('marks the 14 required fields only after a tap, refuses, and follows each field as it is filled', async () => {
+    const { uid, page } = await openEditor(null);
+    await page.updateComplete;
+    expect(marked(page)).toEqual([]);
+    await page.saveProfile();
+    await page.updateComplete;
+    expect(marked(page)).toEqual(
+      [
+        'fullName', 'dob', 'gender', 'phoneNum', 'currentAddress', 'city', 'state', 'zipcode', 'emergencyContactName',
+        'emergencyContactNum', 'prevEmployerName1', 'prevWorkExperience1', 'prevEmployerName2', 'prevWorkExperience2',
+      ].sort(),
+    );
+    page.newBillForm.get('city').setValue('Provo', { fromInput: true });
+    page.newBillForm.get('prevWorkExperience1').setValue([], { fromInput: true }); // an empty choice is not filled
+    await page.updateComplete;
+    expect(marked(page)).not.toContain('city');
+    expect(marked(page)).toContain('prevWorkExperience1');
+    expect(toasts()).toEqual([]);
+    expect(await outside(`userProfile/${uid}/profile`)).toBeNull();
+    const button = page.querySelector<HTMLIonButtonElement>('ion-button.create-profile')!;
+    expect([button.textContent!.trim(), button.disabled]).toEqual(['Create Profile', false]);
+    // the wizard's date picker: adults born after 2001 can enter their date
+    const picker = document.querySelector<HTMLIonDatetimeElement>('ion-modal.profile-dob-picker ion-datetime')!;
+    expect([picker.min, picker.max]).toEqual(['1930-01-01', latestBirthDate()]);
+  });
+
+  it('a refused save brings the first marked field into view from the button far below it', async () => {
+    const { page } = await openEditor(currentRecord());
+    const content = page.querySelector('ion-content')!;
+    await content.scrollToBottom(0);
+    page.newBillForm.get('phoneNum').setValue('', { fromInput: true });
+    page.newBillForm.get('prevEmployerName2').setValue('', { fromInput: true });
+    await page.saveProfile();
+    expect(marked(page)).toEqual(['phoneNum', 'prevEmployerName2']);
+    const field = page.querySelector('ion-input[name="phoneNum"]')!;
+    await waitFor(() => {
+      const box = field.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    }, 'the phone field in view');
+  });
+
+  it('stores the form in one update, toasts once it is stored, and keeps every other key', async () => {
+    const record = { ...currentRecord(), state: 'home', profilePic: 'http://127.0.0.1/none.png', jobsList: { j1: { status: 'pending' } } };
+    const { uid, page } = await openEditor(record as EmployeeProfile);
+    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
+    page.newBillForm.get('prevWorkExperience1').setValue(['labor'], { fromInput: true });
+    page.newBillForm.get('prevWorkExperience2').setValue(['labor', 'server'], { fromInput: true });
+    page.changeHighSchoolDiploma();
+    page.changePHD();
+    page.newBillForm.get('walk').setValue(true, { fromInput: true });
+    const button = page.querySelector<HTMLElement>('ion-button.create-profile')!;
+    button.click();
+    button.click(); // a second tap waits for the first save
+    await waitFor(() => toasts().includes(SAVED_MESSAGE), 'the toast');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(toasts()).toEqual([SAVED_MESSAGE]);
+    expect(await outside(`userProfile/${uid}/profile`)).toEqual({
+      ...record,
+      city: 'Orem',
+      state: 'home', // the routing word, written back as it was
+      prevWorkExperience1: { labor: true },
+      prevWorkExperience2: { labor: true, server: true },
+      skills: { ...offSkills(), labor: true, server: true },
+      transportation: { ...record.transportation, walk: true },
+      certifications: { ...record.certifications, highSchoolDiploma: true, phdDegree: false },
+    });
+    expect(page.skills).toMatchObject({ labor: true, server: true, moving: false, retail: false });
+  });
+
+  it('shows that nothing was saved when the database refuses, and keeps the edits', async () => {
+    const { device, uid, page } = await openEditor(currentRecord());
+    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
+    page.changeWelding();
+    await device.services.auth.logoutUser(); // the data service keeps the uid; the database now says no
+    await page.saveProfile();
+    await waitFor(() => toasts().includes(NOT_SAVED_MESSAGE), 'the failure toast');
+    await page.updateComplete;
+    expect(toasts()).not.toContain(SAVED_MESSAGE);
+    expect(value(page, 'city')).toBe('Orem');
+    expect(page.weldingFlag).toBe(true);
+    expect(await outside(`userProfile/${uid}/profile/city`)).toBe('Provo');
+  });
+});
+
+describe('payment numbers', () => {
+  const fill = (page: EmployeeOwnProfilePage, numbers: Record<string, string>) => {
+    for (const [name, v] of Object.entries(numbers)) page.paymentForm.get(name).setValue(v, { fromInput: true });
+  };
+  const full = {
+    ssn: '001234567',
+    routingNumber: '021000021',
+    confirmRoutingNumber: '021000021',
+    accountNumber: '0001234',
+    confirmAccountNumber: '0001234',
+  };
+
+  it('a full set goes to the back office once, never into the record, and the inputs are emptied', async () => {
+    const { uid, page } = await openEditor(currentRecord());
+    fill(page, full);
+    await page.saveProfile();
+    await waitFor(() => toasts().includes(SAVED_MESSAGE), 'the toast');
+    const sent = await outboxOf(uid);
+    expect(sent.map((e) => e.path)).toEqual(['/api/db/saveInfo']);
+    expect(sent[0].body).toMatchObject({ ssn: '001234567', userId: uid, accountNum: '0001234', routingNum: '021000021' });
+    expect(JSON.stringify(await outside(`userProfile/${uid}`))).not.toMatch(/001234567|021000021|0001234/);
+    expect(Object.values(page.paymentForm.value)).toEqual(['', '', '', '', '']);
+  });
+
+  it('a partial set refuses the save with the error lines; none typed sends nothing', async () => {
+    const { uid, page } = await openEditor(currentRecord());
+    fill(page, { routingNumber: '021000021', confirmRoutingNumber: '021000022' });
+    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
+    await page.saveProfile();
+    await page.updateComplete;
+    expect([...page.querySelectorAll('.payment-errors .error_message')].map((p) => p.textContent!.trim())).toEqual([
+      '*Please Provide Social Security Number',
+      "Routing numbers don't match.",
+      '*Please Provide Account Number',
+    ]);
+    expect(marked(page)).toEqual([]);
+    await waitFor(() => toasts().includes(PAYMENT_INCOMPLETE_MESSAGE), 'the payment toast');
+    expect(await outside(`userProfile/${uid}/profile/city`)).toBe('Provo');
+
+    fill(page, { routingNumber: '', confirmRoutingNumber: '' });
+    await page.saveProfile();
+    await waitFor(async () => (await outside(`userProfile/${uid}/profile/city`)) === 'Orem', 'the save');
+    expect(page.querySelectorAll('.payment-errors .error_message')).toHaveLength(0);
+    expect(await outboxOf(uid)).toEqual([]);
+  });
+
+  it('says so when the back office does not take them, and keeps them for another try', async () => {
+    const { uid, page } = await openEditor(currentRecord(), (d) => ({
+      ...d.services,
+      belvaneo: new BelvaneoData(d.services.auth, 'http://127.0.0.1:9'),
+    }));
+    fill(page, full);
+    await page.saveProfile();
+    await waitFor(() => toasts().includes(PAYMENT_NOT_SENT_MESSAGE), 'the toast');
+    expect(toasts()).not.toContain(SAVED_MESSAGE);
+    expect(page.paymentForm.value).toEqual(full);
+    expect(await outboxOf(uid)).toEqual([]);
+  });
+});
+
+describe('picture and reviews', () => {
+  it.each([
+    [1, RemotePictures.stars[0]],
+    ['3', RemotePictures.stars[2]],
+    [5, RemotePictures.stars[4]],
+    [0, null],
+    [6, null],
+    [4.5, null],
+    ['4.0', null],
+    [' 4', null],
+    [undefined, null],
+  ])('rating %o shows %s', (rating, picture) => {
+    expect(starsPicture(rating)).toBe(picture);
+  });
+
+  it('one slide per review, live, texts as text; the placeholder for a missing, non-http or broken picture', async () => {
+    const { uid, page } = await openEditor({ ...currentRecord(), profilePic: 'javascript:alert(1)' });
+    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!.getAttribute('src');
+    expect(picture()).toBe(PlaceholderAvatar);
+    expect(page.querySelectorAll('swiper-slide.review')).toHaveLength(0);
+
+    await outside(`reviews/employeeReview/${uid}/r1`, { rating: '3', notes: '<b>Great</b> worker', supervisor: 'Sam', companyName: 'Acme' });
+    await outside(`reviews/employeeReview/${uid}/r2`, { rating: 4.5, notes: 'Fine' });
+    await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 2, 'two slides');
+    const deck = page.querySelector('swiper-container.reviews') as unknown as { swiper: { slides: unknown[] } };
+    await waitFor(() => deck.swiper.slides.length === 2, 'the deck to count both slides');
+    const [first, second] = page.querySelectorAll('swiper-slide.review');
+    expect(first.querySelector('img.stars')!.getAttribute('src')).toBe(RemotePictures.stars[2]);
+    expect(first.querySelector('.review-notes')!.textContent).toBe('<b>Great</b> worker');
+    expect(first.querySelector('b')).toBeNull();
+    expect(first.querySelector('.review-by')!.textContent).toBe('- Sam, Acme');
+    expect(second.querySelector('img.stars')).toBeNull();
+    expect(second.querySelector('.review-by')!.textContent).toBe('- , ');
+    await outside(`reviews/employeeReview/${uid}/r1`, null);
+    await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 1, 'one slide left');
+    await waitFor(() => deck.swiper.slides.length === 1, 'the deck to count one slide');
+
+    await outside(`userProfile/${uid}/profile/profilePic`, 'http://127.0.0.1:9/missing.png');
+    await waitFor(() => page.profile?.profilePic === 'http://127.0.0.1:9/missing.png', 'the new address');
+    await waitFor(() => picture() === PlaceholderAvatar, 'the placeholder for a picture that does not load');
+  });
+
+  it('a new picture reaches the card through the live load and leaves unsaved edits in place', async () => {
+    const { page } = await openEditor(currentRecord());
+    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!;
+    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
+    page.changeWelding();
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    // the device's camera and library, standing in for the phone's
+    page.pictureUpload.camera = { takePicture: async () => png, pickPictures: async () => [png] };
+    expect(await page.picturePicker()).toBe('stored');
+    await waitFor(() => typeof page.profile?.profilePic === 'string', 'the stored address');
+    await page.updateComplete;
+    const url = page.profile!.profilePic!;
+    expect(picture().getAttribute('src')).toBe(url);
+    await waitFor(() => picture().complete && picture().naturalWidth === 1, 'the picture to load');
+    expect(picture().getAttribute('src')).toBe(url);
+    expect(value(page, 'city')).toBe('Orem');
+    expect(page.weldingFlag).toBe(true);
+  });
+});
