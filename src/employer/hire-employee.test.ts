@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
 import { owner, signedIn, stackTags, storedJob, storedWorker, texts, type SignedIn } from './employer-testing';
+import { watchOf } from '../core/watch';
 import type { HireEmployeePage } from './hire-employee';
 
 setupIonic();
@@ -47,10 +48,16 @@ describe('the candidates', () => {
   });
 
   it('say so when there is none, and "Done" makes the home the root', async () => {
-    const jobId = await storedJob(me.uid, { title: 'Nobody' });
-    const cards = (await owner.get('workerCards')) as Record<string, unknown> | null;
-    await owner.update(`jobList/${jobId}`, { employeesList: Object.fromEntries(Object.keys(cards ?? {}).map((k) => [k, { status: 'declined' }])) });
-    const page = await mountPage<HireEmployeePage>('page-hire-employee', me.device.services, { jobId });
+    // other tests add workers to the same cloud meanwhile: this one gets its lists from a stand-in
+    const job = Object.defineProperty({ title: 'Nobody', employeesList: {} }, '$key', { value: 'job-x' });
+    const services = {
+      ...me.device.services,
+      profile: Object.assign(Object.create(me.device.services.profile), {
+        getJob: () => watchOf((next) => (next(job as never), () => {})),
+        getQueryUserList: () => watchOf((next) => (next([]), () => {})),
+      }),
+    };
+    const page = await mountPage<HireEmployeePage>('page-hire-employee', services, { jobId: 'job-x' });
     await waitFor(() => texts(page, '.empty-line').join() === 'No available workers right now.', 'the empty line');
     [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent!.includes('Done'))!.click();
     await waitFor(() => stackTags().join() === 'home-page', 'the home as the root');
