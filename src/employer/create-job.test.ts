@@ -43,6 +43,25 @@ describe('job creation', () => {
     await waitFor(() => marked(page).includes('pay'), 'the cleared pay marked');
   });
 
+  it('a date field opens the picker in a popover and takes the picked day as a local timestamp', async () => {
+    const page = await mountPage<CreateJobPage>('page-create-job', me.device.services);
+    const field = page.querySelector('date-time-field[name="endDate"]')!;
+    const before = page.newJobForm.get('endDate').value as string;
+    field.querySelector<HTMLElement>('button')!.click();
+    const shadow = () => document.querySelector('ion-popover ion-datetime')?.shadowRoot ?? null;
+    await waitFor(() => !!shadow()?.querySelector('.calendar-day:not([disabled])'), 'the picker');
+    const month = Number(before.slice(5, 7));
+    const day = shadow()!.querySelector<HTMLElement>(`.calendar-day[data-month="${month}"][data-day="15"]`)!;
+    day.click();
+    const done = [...shadow()!.querySelectorAll<HTMLElement>('ion-button')].find((b) => /done/i.test(b.textContent ?? ''))!;
+    done.click();
+    await waitFor(() => page.newJobForm.get('endDate').value !== before, 'the picked day');
+    const picked = page.newJobForm.get('endDate').value as string;
+    expect(picked).toMatch(/^\d{4}-\d\d-15T\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(picked.slice(0, 7)).toBe(before.slice(0, 7));
+    await waitFor(() => field.textContent!.includes(' 15 '), 'the field showing the day');
+  });
+
   it('stores the job key for key (ZIP as typed, fallback position), then opens its candidates as the root', async () => {
     const page = await mountPage<CreateJobPage>('page-create-job', me.device.services);
     await waitFor(() => page.companyName === 'Acme Moving', 'the company name');
