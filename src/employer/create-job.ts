@@ -17,6 +17,9 @@ import '../core/ui/date-time-field';
 /** Where a job stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 40.595002, longitude: -111.905888 } as const;
 
+/** How long a submission waits for a position that has not arrived yet. */
+const POSITION_WAIT_MS = 10_000;
+
 export const JobCreationToasts = {
   notSaved: 'The job could not be posted. Please check your connection and try again.',
 } as const;
@@ -89,7 +92,14 @@ export class CreateJobPage extends PageElement {
       log('Job form not valid:', JSON.stringify(this.newJobForm.value));
       return;
     }
-    await this.position;
+    // the position normally settles within its own limit; a permission question left unanswered
+    // does not count against that limit, so the submission waits no longer than the limit itself
+    await Promise.race([this.position, new Promise((r) => setTimeout(r, POSITION_WAIT_MS))]);
+    if (this.currLat === undefined || this.currLong === undefined) {
+      log('Error occurred', 'no position in time; the job stands at the fixed position');
+      this.currLat = FALLBACK_POSITION.latitude;
+      this.currLong = FALLBACK_POSITION.longitude;
+    }
     try {
       const created = await this.services.profile.createJob(this.newJobForm.value, this.currLong, this.currLat, this.companyName);
       log('Done creating job');
