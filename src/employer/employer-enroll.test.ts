@@ -1,5 +1,5 @@
-// Company registration and the company profile in Chromium on the local cloud: the marks, the values
-// kept as typed, the whole replace of the record, and a form that follows the stored record.
+// Company registration in Chromium on the local cloud: the marks, the values kept as typed, and the
+// whole replace of the record.
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -8,7 +8,6 @@ import { mountPage, waitFor } from '../core/testing';
 import { owner, signedIn, stackTags, type SignedIn } from './employer-testing';
 import { COMPANY_FIELDS } from './company-form';
 import type { EmployerEnrollPage } from './employer-enroll';
-import type { EmployerProfilePage } from './employer-profile';
 
 setupIonic();
 
@@ -56,29 +55,5 @@ describe('company registration', () => {
     await waitFor(() => stackTags().join() === 'page-employer-enroll,page-login', 'the login screen');
     expect(marked(page)).toEqual([]);
     expect(await owner.get(`employerProfile/${me.uid}`)).toBeNull();
-  });
-});
-
-describe('the company profile', () => {
-  it('shows the stored record, follows a change from afar, and saves it back whole', async () => {
-    const { currentAddress, ...rest } = company;
-    const me = await account({ ...rest, companyAddress: currentAddress, extra: 'gone after a save' });
-    const page = await mountPage<EmployerProfilePage>('page-employer-profile', me.device.services);
-    await waitFor(() => input(page, 'currentAddress').value === '1 Main St', 'the address');
-    expect(input(page, 'zip').value).toBe('02134');
-    expect(input(page, 'taxId').value).toBe('01-2345678');
-
-    await userEvent.fill(input(page, 'city'), 'Typed, not saved');
-    await owner.set(`employerProfile/${me.uid}/city`, 'Cambridge');
-    await waitFor(() => input(page, 'city').value === 'Cambridge', 'the change from afar');
-
-    await userEvent.fill(input(page, 'website'), '');
-    page.querySelector<HTMLElement>('ion-button.save-changes')!.click();
-    await waitFor(() => marked(page).join() === 'website', 'the one mark');
-    await userEvent.fill(input(page, 'website'), 'http://127.0.0.1/new');
-    page.querySelector<HTMLElement>('ion-button.save-changes')!.click();
-    await waitFor(async () => (await owner.get(`employerProfile/${me.uid}/website`)) === 'http://127.0.0.1/new', 'the save');
-    expect(await owner.get(`employerProfile/${me.uid}`)).toEqual({ ...rest, companyAddress: currentAddress, city: 'Cambridge', website: 'http://127.0.0.1/new' });
-    expect(stackTags()).toEqual(['page-employer-profile']);
   });
 });

@@ -75,3 +75,32 @@ export function texts(root: Element, selector: string): string[] {
 export function toastMessages(): string[] {
   return [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message as string);
 }
+
+let workerJobs = 0;
+/** A job of `employerId` with three linked workers: one invited (p), one hired (a), one who applied (o). */
+export async function jobWithWorkers(employerId: string, fields: Record<string, unknown> = {}) {
+  const tag = `${Date.now().toString(36)}${++workerJobs}`;
+  const uid = (k: string) => `w-${tag}-${k}`;
+  await storedWorker(uid('p'), { fullName: 'Pat Pending' });
+  await storedWorker(uid('a'), { fullName: 'Ann Hired' });
+  await storedWorker(uid('o'), { fullName: 'Oli Applied' });
+  const jobId = await storedJob(employerId, {
+    title: 'Dock Crew',
+    companyName: 'Acme Moving',
+    pay: 16.5,
+    locationAddress: '12 Main St #4',
+    locationCity: 'Salt Lake City',
+    locationState: 'UT',
+    locationZip: '84101',
+    startTime: '2026-12-31T00:15:00+09:00',
+    startDate: '2026-12-31T00:15:00+09:00',
+    endDate: '2027-01-02T08:00:00-07:00',
+    employeesList: {
+      [uid('p')]: { status: 'pending' },
+      [uid('a')]: { status: 'accepted' },
+      [uid('o')]: { status: 'open_pending' },
+    },
+    ...fields,
+  });
+  return { jobId, uid };
+}

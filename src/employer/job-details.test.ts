@@ -1,12 +1,11 @@
-// The employer's job details and past job in Chromium on the local cloud: the job block, the pending
+// The employer's job details in Chromium on the local cloud: the job block, the pending
 // and hired workers followed live with one name watch each, the maps link, and finishing the job.
 import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, stackTags, storedJob, storedWorker, textOf, texts, type SignedIn } from './employer-testing';
+import { jobWithWorkers, owner, signedIn, stackTags, textOf, texts, type SignedIn } from './employer-testing';
 import { FinishTexts, jobMapsUrl, type JobDetailsPage } from './job-details';
-import type { SandboxPage } from './sandbox';
 
 setupIonic();
 
@@ -22,33 +21,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-let n = 0;
-async function workersJob(fields: Record<string, unknown> = {}) {
-  const tag = `${Date.now().toString(36)}${++n}`;
-  const uid = (k: string) => `w-${tag}-${k}`;
-  await storedWorker(uid('p'), { fullName: 'Pat Pending' });
-  await storedWorker(uid('a'), { fullName: 'Ann Hired' });
-  await storedWorker(uid('o'), { fullName: 'Oli Applied' });
-  const jobId = await storedJob(me.uid, {
-    title: 'Dock Crew',
-    companyName: 'Acme Moving',
-    pay: 16.5,
-    locationAddress: '12 Main St #4',
-    locationCity: 'Salt Lake City',
-    locationState: 'UT',
-    locationZip: '84101',
-    startTime: '2026-12-31T00:15:00+09:00',
-    startDate: '2026-12-31T00:15:00+09:00',
-    endDate: '2027-01-02T08:00:00-07:00',
-    employeesList: {
-      [uid('p')]: { status: 'pending' },
-      [uid('a')]: { status: 'accepted' },
-      [uid('o')]: { status: 'open_pending' },
-    },
-    ...fields,
-  });
-  return { jobId, uid };
-}
+const workersJob = (fields: Record<string, unknown> = {}) => jobWithWorkers(me.uid, fields);
 
 const pending = (page: Element) => texts(page, '.pending-worker');
 const current = (page: Element) => texts(page, '.current-worker');
@@ -124,17 +97,5 @@ describe('the job details', () => {
     expect(await owner.get(`jobList/${jobId}/status`)).toBe('completed');
     expect(textOf(document.querySelector('ion-alert .alert-title'))).toBe(FinishTexts.doneTitle);
     await waitFor(async () => (await owner.get(`userProfile/${uid('a')}/profile/currentJob`)) === '', 'the lock free');
-  });
-});
-
-describe('the past job', () => {
-  it('lists the hired workers, and its Location row opens nothing', async () => {
-    const { jobId } = await workersJob({ status: 'completed' });
-    const page = await mountPage<SandboxPage>('page-sandbox', me.device.services, { jobId });
-    await waitFor(() => texts(page, '.past-worker').join() === 'Ann Hired', 'the past worker');
-    expect(page.querySelector('.location-row')!.hasAttribute('button')).toBe(false);
-    expect(page.querySelector('ion-button')).toBeNull();
-    page.querySelector<HTMLElement>('.past-worker')!.click();
-    await waitFor(() => stackTags().at(-1) === 'page-job-employee-control', 'the timecards');
   });
 });
