@@ -25,7 +25,11 @@ const uids = {} as Record<Person, string>;
 
 beforeAll(async () => {
   cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true, databaseRules: 'database.rules.json' });
-  for (const party of PARTIES) devices[party] = testDevice(cloud.addresses, `rules-${party}`);
+  for (const party of PARTIES) {
+    devices[party] = testDevice(cloud.addresses, `rules-${party}`);
+    // the rows compare the whole stored tree: no device writes its worker card by itself
+    devices[party].services.profile.keepsWorkerCard = false;
+  }
   await Promise.all(
     PEOPLE.map(async (person) => {
       const email = testEmail(person);
@@ -174,13 +178,13 @@ const safetyReport = Object.fromEntries(
 
 const tables: Record<string, Row[]> = {
   reads: [
-    read('the whole /userProfile node (hire list)', 'userProfile', ['emma', 'otto']),
-    read("a job seeker's node", 'userProfile/@ana', ['ana', 'emma', 'otto']),
-    read("a job seeker's links", 'userProfile/@ana/profile/jobsList', ['ana', 'emma', 'otto']),
-    read('a lock, by the employer of the job it names, without a company record', 'userProfile/@ben/profile/currentJob', ['ben', 'emma', 'otto'], {
+    read('the whole /userProfile node', 'userProfile', []),
+    read("a job seeker's node", 'userProfile/@ana', ['ana']),
+    read("a job seeker's links", 'userProfile/@ana/profile/jobsList', ['ana']),
+    read('a lock, by the employer of the job it names, without a company record', 'userProfile/@ben/profile/currentJob', ['ben', 'emma'], {
       'employerProfile/@emma': null,
     }),
-    read("a job seeker's profile, by an employer without a company record", 'userProfile/@ben/profile', ['ben', 'otto'], {
+    read("a job seeker's profile, by an employer without a company record", 'userProfile/@ben/profile', ['ben'], {
       'employerProfile/@emma': null,
     }),
     read('the job list (job board)', 'jobList', SIGNED_IN),
@@ -195,7 +199,7 @@ const tables: Record<string, Row[]> = {
     read('safety reports', 'Training/safety/@ana', ['ana']),
     read('account dates', 'CMI/@ana', ['ana']),
     read('the whole tree', '', []),
-    { what: 'a listen on /userProfile', op: 'listen', path: 'userProfile', allow: ['emma', 'otto'] },
+    { what: 'a listen on /userProfile', op: 'listen', path: 'userProfile', allow: [] },
     { what: 'a listen on own account dates', op: 'listen', path: 'CMI/@ana', allow: ['ana'] },
   ],
 
@@ -351,11 +355,11 @@ async function attempt(db: Database, row: Row): Promise<string> {
 
 const label = (party: Party) => party;
 
-for (const [group, rows] of Object.entries(tables)) {
+function describeTable(group: string, rows: Row[], start: () => unknown = world): void {
   describe(group, () => {
     const cases = rows.flatMap((row) => PARTIES.map((party) => [row.what, label(party), row.allow.includes(party), row] as const));
     it.each(cases)('%s: %s allowed %s', async (_what, party, allowed, row) => {
-      cloud.database.set('', world());
+      cloud.database.set('', start());
       for (const [path, value] of Object.entries(row.given ?? {})) cloud.database.set(named(path), named(value));
       const before = cloud.database.get('');
       const result = await attempt(devices[party as Party].firebase.db, row);
@@ -375,6 +379,38 @@ for (const [group, rows] of Object.entries(tables)) {
     });
   });
 }
+
+for (const [group, rows] of Object.entries(tables)) describeTable(group, rows);
+
+// The employer screens see a job seeker only through his worker card: name, picture, availability, the
+// four skills and the push token. His own records (address, birth date, felony answer) stay his.
+const anaCard = { tokenId: 'ana-token', profile: { fullName: 'Ana Lima', availability: true, skills: { labor: true, clerical: false } } };
+const withCards = () => ({
+  ...world(),
+  workerCards: named({ '@ana': anaCard, '@ben': { tokenId: '', profile: { fullName: 'Ben Ode', skills: { labor: true } } } }),
+});
+describeTable(
+  'employer screens: worker cards instead of job seekers\' records',
+  [
+    read('every job seeker\'s records', 'userProfile', []),
+    read("a job seeker's node", 'userProfile/@ana', ['ana']),
+    read("a job seeker's profile", 'userProfile/@ana/profile', ['ana']),
+    read("a job seeker's address", 'userProfile/@ana/profile/currentAddress', ['ana']),
+    read('the worker cards (candidate list)', 'workerCards', ['emma', 'otto']),
+    read("one worker's card (worker profile, names)", 'workerCards/@ana', ['emma', 'otto']),
+    read("one worker's card, by an account without a company record", 'workerCards/@ben', ['otto'], { 'employerProfile/@emma': null }),
+    read("the lock of a worker on the employer's job", 'userProfile/@ben/profile/currentJob', ['ben', 'emma']),
+    { what: 'a listen on the worker cards', op: 'listen', path: 'workerCards', allow: ['emma', 'otto'] },
+    write('the own card', 'workerCards/@ana', anaCard, ['ana']),
+    write('the own card with a picture', 'workerCards/@ana', { ...anaCard, profile: { ...anaCard.profile, profilePic: 'https://p.example/a.png' } }, ['ana']),
+    write('a card carrying another field of the profile', 'workerCards/@ana', { ...anaCard, profile: { ...anaCard.profile, dob: '1990-01-01' } }, []),
+    write('a card carrying another skill', 'workerCards/@ana', { ...anaCard, profile: { ...anaCard.profile, skills: { nursing: true } } }, []),
+    write('a card field beside the profile', 'workerCards/@ana/currentAddress', '1 Main St', []),
+    write('a skill flag that is not a boolean', 'workerCards/@ana/profile/skills/labor', 'true', []),
+    write("another person's card", 'workerCards/@ben/profile/fullName', 'Someone', ['ben']),
+  ],
+  withCards,
+);
 
 describe('transactions as the app runs them, from an empty cache', () => {
   beforeEach(() => cloud.database.set('', world()));

@@ -169,11 +169,13 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
   db.set('/minVersionEmployee', '3.0.0');
   seedProfileEditorDemo(cloud, seeker, employer);
   const newcomer = await seedOnboardingDemo(cloud, password);
+  seedEmployerDemo(cloud, { employer, seeker, password, now });
   cloud.flush();
   return [
     { role: 'job seeker', email: seekerEmail, password },
     { role: 'employer', email: employerEmail, password },
     newcomer,
+    { role: 'hired worker', email: 'worker2@quintora.test', password },
   ];
 }
 
@@ -223,4 +225,135 @@ async function seedOnboardingDemo(cloud: Cloud, password: string): Promise<DemoA
     },
   });
   return { role: 'newcomer', email, password };
+}
+
+/** The worker card an employer sees of a job seeker (his own devices keep it in step once he signs in). */
+function workerCard(node: { tokenId?: string; profile: Record<string, unknown> }) {
+  const p = node.profile;
+  const skills = (p.skills ?? {}) as Record<string, boolean>;
+  return {
+    tokenId: node.tokenId ?? '',
+    profile: {
+      fullName: p.fullName,
+      ...(typeof p.profilePic === 'string' ? { profilePic: p.profilePic } : {}),
+      ...(typeof p.availability === 'boolean' ? { availability: p.availability } : {}),
+      skills: Object.fromEntries(['labor', 'hospitality', 'clerical', 'customerCare'].map((k) => [k, skills[k] === true])),
+    },
+  };
+}
+
+/**
+ * The demo employer's side: the worker cards of the demo job seeker and of a second worker, a job
+ * still open with the demo seeker among its candidates, a current job with the second worker hired
+ * (his log holds a day to approve, an approved day and a day without hours yet), and a past job.
+ */
+function seedEmployerDemo(cloud: Cloud, who: { employer: string; seeker: string; password: string; now: Date }): void {
+  const db = cloud.database;
+  const { employer, seeker, now } = who;
+  const worker = cloud.accounts.createUser({ email: 'worker2@quintora.test', password: who.password, emailVerified: true });
+  const dayKey = (offsetDays: number) => {
+    const d = new Date(now.getTime() + offsetDays * 86_400_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const workerNode = {
+    tokenId: '',
+    profile: {
+      fullName: 'Chris Park',
+      phoneNum: '8015550177',
+      city: 'West Valley City',
+      state: 'home',
+      skills: { labor: true, hospitality: true, clerical: false, customerCare: false },
+      readyForJob: true,
+      applicantReady: true,
+      availability: true,
+      email: 'worker2@quintora.test',
+      currentJob: '-Demo0005PalletCrew',
+      jobsList: {
+        '-Demo0005PalletCrew': { containsFlag: true, status: 'accepted', title: 'Pallet Crew', pay: 17, tokenId: '' },
+        '-Demo0006InventoryCount': { containsFlag: true, status: 'accepted', title: 'Inventory Count', pay: 15.5, tokenId: '' },
+      },
+    },
+  };
+  db.set(`/userProfile/${worker}`, workerNode);
+  db.set(`/CMI/${worker}/CreateDate`, localIso(now));
+  db.set(`/workerCards/${worker}`, workerCard(workerNode));
+  db.set(`/workerCards/${seeker}`, workerCard(db.get(`/userProfile/${seeker}`) as { tokenId?: string; profile: Record<string, unknown> }));
+
+  const base = {
+    jobType: 'Short Term',
+    shiftType: '6-8 Hours',
+    locationAddress: '1200 S Industrial Rd #4',
+    locationCity: 'Salt Lake City',
+    locationState: 'UT',
+    locationZip: '84104',
+    locationDetails: 'North dock, check in at the front office',
+    addressLat: 40.7433,
+    addressLong: -111.9316,
+    supervisor: 'Morgan Lee',
+    phoneNum: '8015550190',
+    additionalNotes: 'Gloves provided. Bring a lunch.',
+    employerId: employer,
+    companyName: 'Beehive Logistics',
+    availability: false,
+    tokenId: '',
+  };
+  const at = (offsetDays: number, hour: number, minute = 0) => {
+    const d = new Date(now.getTime() + offsetDays * 86_400_000);
+    d.setHours(hour, minute, 0, 0);
+    return localIso(d);
+  };
+  db.set('/jobList/-Demo0004LoadingDock', {
+    ...base,
+    title: 'Loading Dock Helper',
+    description: 'Unload trailers and stage freight for the morning shift.',
+    pay: 16,
+    startTime: at(1, 7),
+    startDate: at(1, 7),
+    endDate: at(5, 7),
+    maxEmployeeCount: 4,
+  });
+  db.set('/jobList/-Demo0005PalletCrew', {
+    ...base,
+    title: 'Pallet Crew',
+    description: 'Build and wrap pallets for outgoing orders.',
+    pay: 17,
+    startTime: at(-3, 8),
+    startDate: at(-3, 8),
+    endDate: at(4, 8),
+    maxEmployeeCount: 2,
+    currentEmployeeCount: 1,
+    employeesList: {
+      [worker]: {
+        status: 'accepted',
+        tokenId: '',
+        workLog: {
+          [dayKey(-3)]: { start_time: at(-3, 8), checkInLat: 40.7433, checkInLong: -111.9316, hours: 8, status: 'agree' },
+          [dayKey(-2)]: { start_time: at(-2, 8, 15), checkInLat: 40.7433, checkInLong: -111.9316, hours: 7.5 },
+          [dayKey(-1)]: { start_time: at(-1, 7), checkInLat: 40.7433, checkInLong: -111.9316 },
+        },
+      },
+    },
+  });
+  db.set('/jobList/-Demo0006InventoryCount', {
+    ...base,
+    title: 'Inventory Count',
+    description: 'Year-end count of the racking aisles.',
+    pay: 15.5,
+    startTime: at(-20, 9),
+    startDate: at(-20, 9),
+    endDate: at(-18, 9),
+    maxEmployeeCount: 3,
+    currentEmployeeCount: 1,
+    status: 'completed',
+    employeesList: {
+      [worker]: {
+        status: 'accepted',
+        tokenId: '',
+        workLog: {
+          [dayKey(-20)]: { start_time: at(-20, 9), hours: 6, status: 'agree' },
+          [dayKey(-19)]: { start_time: at(-19, 9), hours: 6.5, status: 'disagree' },
+        },
+      },
+    },
+  });
 }

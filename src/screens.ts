@@ -28,7 +28,14 @@ export const screens: ScreenLoaders = {
   'page-quiz': () => import('./training/quiz'),
   'quiz-results': () => import('./training/quiz-results'),
   'home-page': () => import('./employer/home'),
+  'page-create-job': () => import('./employer/create-job'),
+  'page-job-details': () => import('./employer/job-details'),
+  'page-sandbox': () => import('./employer/sandbox'),
+  'page-hire-employee': () => import('./employer/hire-employee'),
+  'page-employee-profile': () => import('./employer/employee-profile'),
+  'page-job-employee-control': () => import('./employer/job-employee-control'),
   'page-employer-enroll': () => import('./employer/employer-enroll'),
+  'page-employer-profile': () => import('./employer/employer-profile'),
 };
 
 setScreenLoaders(screens);

@@ -283,6 +283,20 @@ export class EnrollmentPage extends PageElement {
 
   // ----- the view -----
 
+  /** The road to the employer side for an account that is here to hire, not to work. */
+  private employerExit(): TemplateResult {
+    return html`<div class="employer-exit">
+      <p>Hiring for your company?</p>
+      <ion-button type="button" fill="clear" class="continue-as-employer" @click=${() => this.continueAsEmployer()}
+        >Continue as Employer</ion-button
+      >
+    </div>`;
+  }
+
+  continueAsEmployer(): void {
+    setRoot('page-profile-choice').catch((err) => log('Profile choice failed:', describeError(err)));
+  }
+
   private toolbar(back: boolean, next: boolean): TemplateResult {
     return html`<ion-toolbar class="step-buttons">
       ${back
@@ -375,7 +389,8 @@ export class EnrollmentPage extends PageElement {
               ${this.select(f1, 'gender', 'Gender', 'Select one', GenderOptions)}
               ${this.textInput(f1, 'phoneNum', 'Phone', '(801) 123-4567', { type: 'tel' })}
               ${this.secretInput(f1, 'ssn', 'Social Security Number', '***-**-****')}
-            </ion-list>`,
+            </ion-list>
+            ${this.employerExit()}`,
           )}
 
           ${this.formSlide(

@@ -363,7 +363,7 @@ describe('invitation, application and decline', () => {
     const worker = jobSeeker('worker-invited-1');
     const workerToken = `worker-token-${jobs}`;
     const key = seedJob({ employerId: employer.uid });
-    await employer.life.hireEmployee2(worker, key, 'Forklift driver', 12.5, workerToken);
+    expect(await employer.life.hireEmployee2(worker, key, 'Forklift driver', 12.5, workerToken)).toBe('sent');
     expect(db.get(`jobList/${key}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: workerToken });
     expect(db.get(`userProfile/${worker}/profile/jobsList/${key}`)).toEqual({
       containsFlag: true,
@@ -384,7 +384,7 @@ describe('invitation, application and decline', () => {
     const worker = jobSeeker('worker-invited-2');
     const key = seedJob({ employerId: employer.uid });
     db.set(`jobList/${key}/employeesList/${worker}`, { status: 'open_pending', tokenId: 't', workLog: { '2026-12-01': { hours: 8 } } });
-    await employer.life.hireEmployee2(worker, key, 'Mover', 11, '');
+    expect(await employer.life.hireEmployee2(worker, key, 'Mover', 11, '')).toBe('sent');
     expect(db.get(`jobList/${key}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: '', workLog: { '2026-12-01': { hours: 8 } } });
     expect(db.get(`userProfile/${worker}/profile/jobsList/${key}`)).toMatchObject({ status: 'pending', tokenId: '' });
   });
@@ -395,10 +395,21 @@ describe('invitation, application and decline', () => {
     const key = seedJob({ employerId: employer.uid });
     db.set(`jobList/${key}/employeesList/${worker}`, { status, tokenId: 'old' });
     db.set(`userProfile/${worker}/profile/jobsList/${key}`, { status, title: 'Mover' });
-    await employer.life.hireEmployee2(worker, key, 'New title', 20, 'worker-token-past');
+    expect(await employer.life.hireEmployee2(worker, key, 'New title', 20, 'worker-token-past')).toBe('answered');
     expect(statuses(key, worker)).toEqual([status, status]);
     expect(db.get(`jobList/${key}/employeesList/${worker}/tokenId`)).toBe('old');
     expect(db.get(`userProfile/${worker}/profile/jobsList/${key}/title`)).toBe('Mover');
+  });
+
+  it('reports "failed" and sends nothing when the invitation is refused or its keys are unfit', async () => {
+    const employer = await person();
+    const worker = jobSeeker('worker-invited-refused');
+    const key = seedJob({ employerId: 'another-employer' });
+    const token = `worker-token-refused-${jobs}`;
+    expect(await employer.life.hireEmployee2(worker, key, 'Mover', 11, token)).toBe('failed');
+    expect(await employer.life.hireEmployee2('bad/uid', key, 'Mover', 11, token)).toBe('failed');
+    expect(db.get(`jobList/${key}/employeesList/${worker}`)).toBeNull();
+    expect(employer.started).toEqual([]);
   });
 
   // [own device token, job token, worker side token]

@@ -77,6 +77,13 @@ export interface JobLifecycleOptions {
 
 type Outcome = 'commit' | 'abort' | 'failure';
 
+/**
+ * How an invitation ended: "sent" once both sides of the link are stored (the push follows, its
+ * failure only logged); "answered" when the worker's link is already past waiting (taken, declined,
+ * quit); "failed" when a key was unfit or a write was refused or lost.
+ */
+export type InviteOutcome = 'sent' | 'answered' | 'failed';
+
 /** Statuses of a link that still wait for an answer; a link past them is left as it is. */
 const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
 
@@ -175,12 +182,17 @@ export class JobLifecycle {
    * a link past them ("accepted", "declined", "quit", "letGo") is left as it is. True when it moved.
    */
   private async moveWaitingLink(operation: string, jobKey: string, uid: string, to: string): Promise<boolean> {
-    const [outcome] = await this.transaction(ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}/status`), (status) =>
+    const [outcome] = await this.moveLink(operation, jobKey, uid, to);
+    return outcome === 'commit';
+  }
+
+  private async moveLink(operation: string, jobKey: string, uid: string, to: string): Promise<[Outcome, unknown]> {
+    const result = await this.transaction(ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}/status`), (status) =>
       WAITING.has(status) ? to : undefined,
     );
-    if (outcome === 'abort') log(`${operation}: the link is past waiting for an answer; left as it is`);
-    else if (outcome === 'failure') log(`${operation}: the link could not be written`);
-    return outcome === 'commit';
+    if (result[0] === 'abort') log(`${operation}: the link is past waiting for an answer; left as it is`);
+    else if (result[0] === 'failure') log(`${operation}: the link could not be written`);
+    return result;
   }
 
   // ---- invitation and application ----
@@ -205,18 +217,22 @@ export class JobLifecycle {
   }
 
   /** The employer invites a worker: both sides read "pending"; the worker gets a push when he has a token. */
-  async hireEmployee2(workerUid: string, jobKey: string, title: string, pay: unknown, workerToken: string): Promise<void> {
-    if (!this.keysOk('hireEmployee2', workerUid, jobKey)) return;
+  async hireEmployee2(workerUid: string, jobKey: string, title: string, pay: unknown, workerToken: string): Promise<InviteOutcome> {
+    if (!this.keysOk('hireEmployee2', workerUid, jobKey)) return 'failed';
     const token = typeof workerToken === 'string' ? workerToken : '';
-    if (!(await this.moveWaitingLink('hireEmployee2', jobKey, workerUid, 'pending'))) return;
-    await this.writeLinkEntries('hireEmployee2', jobKey, workerUid, {
+    const [moved] = await this.moveLink('hireEmployee2', jobKey, workerUid, 'pending');
+    if (moved === 'abort') return 'answered';
+    if (moved === 'failure') return 'failed';
+    const stored = await this.writeLinkEntries('hireEmployee2', jobKey, workerUid, {
       status: 'pending',
       title,
       pay,
       jobSideToken: token,
       workerSideToken: this.o.tokenId() || '',
     });
+    if (!stored) return 'failed';
     if (token !== '') this.o.sendNotification(token, JobPushes.invitationBody(pay), title ?? '');
+    return 'sent';
   }
 
   /** The signed-in worker applies for an open job: both sides read "open_pending". */

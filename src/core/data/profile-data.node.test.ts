@@ -20,9 +20,9 @@ const devices: TestDevice[] = [];
 const watches: Unsubscribe[] = [];
 
 /** Starts a cloud of its own for the enclosing block, so that queries see only that block's data. */
-function ownCloud(): void {
+function ownCloud(rules: 'database.rules.json' | null = 'database.rules.json'): void {
   beforeAll(async () => {
-    cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+    cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true, databaseRules: rules });
   });
   afterAll(async () => {
     await cloud?.stop();
@@ -56,7 +56,15 @@ async function person(device = phone()): Promise<Person> {
   return { device, data, uid: user.uid, email };
 }
 
-/** A person with a company record, as the employer screens' users have (the rules let employers read job seekers). */
+/** The same account signed in on a second phone of his own. */
+async function otherPhoneOf(p: Person): Promise<Person> {
+  const device = phone();
+  await device.services.auth.loginUser(p.email, 'secret1');
+  await vi.waitFor(() => expect(device.services.profile.userId).toBe(p.uid));
+  return { device, data: device.services.profile, uid: p.uid, email: p.email };
+}
+
+/** A person with a company record, as the employer screens' users have. */
 async function employerPerson(): Promise<Person> {
   const p = await person();
   outside.set(`employerProfile/${p.uid}`, { companyName: 'Acme' });
@@ -239,9 +247,9 @@ describe('kinds of write, as another device sees them', () => {
 
   it('replace: a new profile holds exactly the wizard record (no social security number), and a second creation drops everything else', async () => {
     const worker = await person();
-    const employer = await employerPerson();
+    const otherPhone = await otherPhoneOf(worker);
     await createProfile(worker.data);
-    const fromAfar = employer.data.getEmployeeByUserId(worker.uid);
+    const fromAfar = otherPhone.data.getEmployeeByUserId(worker.uid);
     const first = await seen(fromAfar, (p) => p.fullName === 'Ana Lima');
     expect(first).toEqual(createdProfile(worker.email));
     expect(first.$key).toBe('profile');
@@ -262,9 +270,9 @@ describe('kinds of write, as another device sees them', () => {
 
   it('field update: the state word, the e-mail address and the availability leave the other fields as they are', async () => {
     const worker = await person();
-    const employer = await employerPerson();
+    const otherPhone = await otherPhoneOf(worker);
     await createProfile(worker.data);
-    const fromAfar = employer.data.getEmployeeByUserId(worker.uid);
+    const fromAfar = otherPhone.data.getEmployeeByUserId(worker.uid);
     const expected = createdProfile(worker.email);
     for (const [write, change] of [
       [() => worker.data.saveState('picture'), { state: 'picture' }],
@@ -279,7 +287,7 @@ describe('kinds of write, as another device sees them', () => {
 
   it("the editor's save: one update that keeps the fields it does not write; a control without a value is left out and stops none of the others", async () => {
     const worker = await person();
-    const employer = await employerPerson();
+    const otherPhone = await otherPhoneOf(worker);
     await createProfile(worker.data);
     await worker.data.saveProfilePicUrl('https://pictures.example/ana.png');
     outside.set(`userProfile/${worker.uid}/profile/readyForJob`, true);
@@ -320,7 +328,7 @@ describe('kinds of write, as another device sees them', () => {
       ...certs(1),
       ...careers(0, 1),
     );
-    const saved = await seen(employer.data.getEmployeeByUserId(worker.uid), (p) => p.fullName === 'Ana L. Lima');
+    const saved = await seen(otherPhone.data.getEmployeeByUserId(worker.uid), (p) => p.fullName === 'Ana L. Lima');
     expect(saved).toEqual({
       ...createdProfile(worker.email),
       fullName: 'Ana L. Lima',
@@ -418,12 +426,12 @@ describe('queries', () => {
     ]);
   });
 
-  it('people by profile/skills/labor, whatever skill is asked for; nodes without a profile are left out', async () => {
+  it('worker cards by profile/skills/labor, whatever skill is asked for; cards without a profile are left out', async () => {
     const employer = await employerPerson();
-    outside.set('userProfile/u1', { profile: { fullName: 'One', skills: { labor: true, clerical: false } }, tokenId: 't1' });
-    outside.set('userProfile/u2', { profile: { fullName: 'Two', skills: { labor: false, clerical: true } } });
-    outside.set('userProfile/u3', { tokenId: 'only-a-token' });
-    outside.set('userProfile/u4', { profile: { fullName: 'Four', skills: { labor: true } } });
+    outside.set('workerCards/u1', { profile: { fullName: 'One', skills: { labor: true, clerical: false } }, tokenId: 't1' });
+    outside.set('workerCards/u2', { profile: { fullName: 'Two', skills: { labor: false, clerical: true } } });
+    outside.set('workerCards/u3', { tokenId: 'only-a-token' });
+    outside.set('workerCards/u4', { profile: { fullName: 'Four', skills: { labor: true } } });
     for (const skill of ['labor', 'clerical']) {
       const people = await seen(employer.data.getQueryUserList(skill));
       expect(people.map((p) => [p.$key, p.profile?.fullName, p.tokenId])).toEqual([
@@ -452,12 +460,13 @@ describe('queries', () => {
 });
 
 describe('every read is live', () => {
-  ownCloud();
+  ownCloud(null); // every read, also those the rules keep from an employer
 
   it('each read delivers again when another party changes what it reads', async () => {
     const me = await employerPerson(); // the lists of people are an employer's
     const u = me.uid;
     outside.set('userProfile/w/profile/skills/labor', true);
+    outside.set('workerCards/w/profile/skills/labor', true);
     outside.set('jobList/j/employerId', u);
     outside.set('jobList/j/employeesList/w/status', 'accepted');
     outside.set(`userProfile/${u}/profile/jobsList/j/status`, 'accepted');
@@ -481,7 +490,8 @@ describe('every read is live', () => {
       ['getQueryJobList', () => d.getQueryJobList(u), 'jobList/j/supervisor'],
       ['getJobEmployeeIdList', () => d.getJobEmployeeIdList('j', 'w'), 'jobList/j/employeesList/w/tokenId'],
       ['getAcceptedEmployeesOfJob', () => d.getAcceptedEmployeesOfJob('j'), 'jobList/j/employeesList/w/tokenId'],
-      ['getQueryUserList', () => d.getQueryUserList('labor'), 'userProfile/w/profile/city'],
+      ['getQueryUserList', () => d.getQueryUserList('labor'), 'workerCards/w/profile/fullName'],
+      ['getWorkerCard', () => d.getWorkerCard('w'), 'workerCards/w/profile/fullName'],
       ['getEmployeeWorkLog', () => d.getEmployeeWorkLog('j'), `jobList/j/employeesList/${u}/workLog/2018-03-05/hours`],
       ['getEmployerWorkLog', () => d.getEmployerWorkLog('j', 'w'), 'jobList/j/employeesList/w/workLog/2018-03-06/hours'],
       ['getOpenCourses', () => d.getOpenCourses(), 'courses/c/quizDesc'],
@@ -508,7 +518,7 @@ describe('every read is live', () => {
 });
 
 describe('the plain wrappers', () => {
-  ownCloud();
+  ownCloud(null); // wrappers over the whole /userProfile node, which the rules keep from every app user
 
   it("lists of links and workers, as records and as snapshots; people not linked to a job; the lists made at sign-in", async () => {
     const worker = await person();
@@ -829,5 +839,48 @@ describe('bad and missing input', () => {
     await user.data.CreateDailySafety(none, none, none, none);
     const report = outside.get(`Training/safety/${user.uid}/DailyReport/${user.data.getCurrentDate()}`) as Record<string, string>;
     expect(Object.values(report)).toEqual(new Array(12).fill(''));
+  });
+});
+
+describe('the worker card', () => {
+  beforeAll(async () => {
+    cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true, databaseRules: 'database.rules.json' });
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+
+  it('is written at sign-in and follows the owner\'s writes with the card fields only; an employer reads it, not the profile', async () => {
+    const seeker = await person();
+    await createProfile(seeker.data);
+    const card = () => outside.get(`workerCards/${seeker.uid}`) as { tokenId?: string; profile?: Record<string, unknown> } | null;
+    await vi.waitFor(() => expect(card()?.profile?.fullName).toBe('Ana Lima'));
+    expect(card()).toEqual({
+      tokenId: '',
+      profile: { fullName: 'Ana Lima', skills: { labor: true, hospitality: false, clerical: false, customerCare: false } },
+    });
+    await seeker.data.makeEmployeeAvailable(false);
+    await seeker.data.saveProfilePicUrl('https://pictures.example/ana.png');
+    await seeker.data.saveTokenId('ana-device');
+    await vi.waitFor(() =>
+      expect(card()).toMatchObject({ tokenId: 'ana-device', profile: { availability: false, profilePic: 'https://pictures.example/ana.png' } }),
+    );
+
+    const employer = await person();
+    outside.set(`employerProfile/${employer.uid}`, { companyName: 'Acme' });
+    const seen1 = await seen(employer.data.getWorkerCard(seeker.uid), (c) => c.profile?.fullName === 'Ana Lima');
+    expect(Object.keys(seen1.profile ?? {}).sort()).toEqual(['availability', 'fullName', 'profilePic', 'skills']);
+    expect((await failure(employer.data.getEmployeeByUserId(seeker.uid))).message).toMatch(/permission/i);
+  });
+
+  it('is written again at the next sign-in when the profile changed meanwhile (outside the app)', async () => {
+    const device = phone();
+    const seeker = await person(device);
+    await createProfile(seeker.data);
+    await vi.waitFor(() => expect(outside.get(`workerCards/${seeker.uid}/profile/fullName`)).toBe('Ana Lima'));
+    await signOut(device.firebase.auth);
+    outside.set(`userProfile/${seeker.uid}/profile/fullName`, 'Ana Maria Lima');
+    await device.services.auth.loginUser(seeker.email, 'secret1');
+    await vi.waitFor(() => expect(outside.get(`workerCards/${seeker.uid}/profile/fullName`)).toBe('Ana Maria Lima'));
   });
 });

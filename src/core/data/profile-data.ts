@@ -54,6 +54,8 @@ import {
   type TimecardVerdict,
   type UserProfileNode,
   type WorkExperienceMap,
+  type WorkerCard,
+  WORKER_CARD_SKILLS,
   type WorkLogEntry,
 } from './records';
 import type { StatusToaster } from '../status-toaster';
@@ -294,6 +296,24 @@ function emptyRecord<T>(): Keyed<T> {
   return Object.defineProperty({}, '$key', { value: '', enumerable: false }) as Keyed<T>;
 }
 
+/**
+ * The worker card of a person's node: null when the node holds no job seeker's profile. Only the
+ * fields the card carries are copied, and only in the types they must have.
+ */
+export function workerCardOf(node: unknown): WorkerCard | null {
+  if (node === null || typeof node !== 'object') return null;
+  const { profile, tokenId } = node as UserProfileNode;
+  if (profile === null || typeof profile !== 'object') return null;
+  const skills: Record<string, boolean> = {};
+  const stored = (profile.skills ?? {}) as Record<string, unknown>;
+  for (const key of WORKER_CARD_SKILLS) if (typeof stored[key] === 'boolean') skills[key] = stored[key] as boolean;
+  const card: WorkerCard = { tokenId: typeof tokenId === 'string' ? tokenId : '', profile: { skills } };
+  if (typeof profile.fullName === 'string') card.profile!.fullName = profile.fullName;
+  if (typeof profile.profilePic === 'string' && profile.profilePic !== '') card.profile!.profilePic = profile.profilePic;
+  if (typeof profile.availability === 'boolean') card.profile!.availability = profile.availability;
+  return card;
+}
+
 // ---- the service ----------------------------------------------------------------------------------------
 
 export class ProfileData {
@@ -333,6 +353,8 @@ export class ProfileData {
   }
 
   private followAccount(user: User | null): void {
+    this.stopCardSync?.();
+    this.stopCardSync = null;
     if (!user) return; // a sign-out keeps the last user's values
     this.userId = user.uid;
     this.email = user.email ?? '';
@@ -342,6 +364,46 @@ export class ProfileData {
     this.employerProfileDetail = this.objectWatch(() => this.ref(`employerProfile/${uid()}`));
     this.jobList = this.listWatch(() => this.ref('jobList'));
     this.userList = this.listWatch(() => this.ref('userProfile'));
+    if (this.keepsWorkerCard) this.syncWorkerCard(user.uid);
+  }
+
+  /** Ends the worker-card sync of the signed-in account. */
+  private stopCardSync: (() => void) | null = null;
+  /**
+   * Whether this device keeps the signed-in account's worker card in step (always in the app; a test
+   * that compares the whole stored tree turns it off before signing in).
+   */
+  keepsWorkerCard = true;
+
+  /**
+   * Keeps /workerCards/<uid> in step with the account's own node: at sign-in, and after every write
+   * of the owner (from this device or another). An account without a job seeker's profile has no card.
+   */
+  private syncWorkerCard(uid: string): void {
+    let key: string;
+    try {
+      key = keySegment('uid', uid);
+    } catch {
+      return;
+    }
+    const path = `workerCards/${key}`;
+    let written = '';
+    const stop = onValue(
+      this.ref(`userProfile/${key}`),
+      (snap) => {
+        const card = workerCardOf(snap.val());
+        if (!card) return;
+        const text = JSON.stringify(card);
+        if (text === written) return;
+        written = text;
+        set(this.ref(path), storable(card)).catch((err) => {
+          written = '';
+          log('ProfileData: the worker card was not stored:', describeError(err));
+        });
+      },
+      (err) => log('ProfileData: the own node cannot be read for the worker card:', describeError(err)),
+    );
+    this.stopCardSync = stop;
   }
 
   // ---- plumbing shared by the operations -------------------------------------------------------------
@@ -745,10 +807,18 @@ export class ProfileData {
     );
   }
 
-  /** The people whose `profile/skills/labor` is true; the filter is on labor whatever `skill` names. */
-  getQueryUserList(skill?: string): Watch<Keyed<UserProfileNode>[]> {
+  /**
+   * The worker cards whose `profile/skills/labor` is true, in key order; the filter is on labor
+   * whatever `skill` names. Employers read the cards, never the job seekers' own records.
+   */
+  getQueryUserList(skill?: string): Watch<Keyed<WorkerCard>[]> {
     log('ProfileData.getQueryUserList:', typeof skill === 'string' ? skill : '');
-    return this.listWatch(() => query(this.ref('userProfile'), orderByChild('profile/skills/labor'), equalTo(true)));
+    return this.listWatch(() => query(this.ref('workerCards'), orderByChild('profile/skills/labor'), equalTo(true)));
+  }
+
+  /** One worker's card; a worker without one arrives as a record without fields. */
+  getWorkerCard(uid: string): Watch<Keyed<WorkerCard>> {
+    return this.objectWatch(() => this.ref(`workerCards/${keySegment('uid', uid)}`));
   }
 
   // ---- the work log -------------------------------------------------------------------------------

@@ -167,6 +167,25 @@ export interface UserProfileNode {
   tokenId?: string;
 }
 
+/**
+ * /workerCards/<uid>: what an employer may see of a job seeker (his name, picture, availability, the
+ * four skills the employer screens show, and his push token), kept in step with his own profile by his
+ * devices. Employers never read /userProfile itself.
+ */
+export interface WorkerCard {
+  tokenId?: string;
+  profile?: {
+    fullName?: string;
+    profilePic?: string;
+    availability?: boolean;
+    skills?: Partial<Record<WorkerCardSkill, boolean>>;
+  };
+}
+
+/** The skills a worker card carries, in the order the worker profile shows them. */
+export const WORKER_CARD_SKILLS = ['labor', 'hospitality', 'clerical', 'customerCare'] as const;
+export type WorkerCardSkill = (typeof WORKER_CARD_SKILLS)[number];
+
 /** /userProfile/<uid>/profile */
 export interface EmployeeProfile {
   fullName?: string;

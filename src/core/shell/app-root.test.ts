@@ -178,3 +178,46 @@ describe('tapped notifications', () => {
     ]);
   });
 });
+
+describe('the employer side', () => {
+  /** A new account, verified through the accounts server's e-mail link, signed in again. */
+  async function verifiedSignIn(device: TestDevice): Promise<string> {
+    const email = testEmail('employer-side');
+    const user = await device.services.auth.signupUser(email, 'secret-1');
+    const base = `http://${cloud.host}:${cloud.accountsPort}`;
+    await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-local-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken: await user.getIdToken() }),
+    });
+    const codes = (await (await fetch(`${base}/emulator/v1/projects/${cloud.projectId}/oobCodes`)).json()) as {
+      oobCodes: Array<{ email: string; oobLink: string }>;
+    };
+    await fetch(codes.oobCodes.filter((c) => c.email === email).at(-1)!.oobLink);
+    await device.services.auth.logoutUser();
+    await device.services.auth.loginUser(email, 'secret-1');
+    return user.uid;
+  }
+
+  const menuTitles = (root: AppRoot) => [...root.querySelectorAll('ion-menu ion-label')].map((l) => (l as HTMLElement).innerText.trim());
+
+  it('keeps a registering employer on his side when his company record arrives, and gives him his own menu', async () => {
+    const { root, device } = start(new StandInPhone(false));
+    await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+    await verifiedSignIn(device);
+    await until(() => onTop(root), (tag) => tag === 'page-enrollment', 'the wizard of an account without records');
+    expect(menuTitles(root)).toEqual(['Home', 'Jobs', 'Courses', 'Profile', 'Settings', 'Logout']);
+
+    const { setRoot } = await import('./nav');
+    await setRoot('page-employer-enroll'); // as the profile choice does
+    await until(() => menuTitles(root).length, (n) => n === 3, 'the employer menu');
+    expect(menuTitles(root)).toEqual(['Home', 'Company Profile', 'Logout']);
+
+    await device.services.profile.CreateEmployerProfile({ fullName: 'Erin', companyName: 'Erin Co' });
+    await setRoot('home-page'); // as the registration does once the record is stored
+    // the routing word of an account with only a company record leaves the employer where he is
+    await new Promise((r) => setTimeout(r, 500));
+    expect(stack(root).map((s) => s.tag)).toEqual(['home-page']);
+    expect(root.rootPage).toBe('page-wrong-app');
+  });
+});

@@ -3,7 +3,7 @@
 // profile, the existence of an employer profile and the stored minimum app version. On a device it also
 // keeps the push token in the database and turns tapped notifications into pushed screens.
 import { LitElement, html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
@@ -17,6 +17,22 @@ import { versionPasses } from './version';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 import { ACCOUNT_RELOADED } from './app-root-events';
+
+/** The employer side's screens; while one of them is the root the app is on the employer side. */
+export const EMPLOYER_SCREENS: ReadonlySet<string> = new Set([
+  'home-page',
+  'page-create-job',
+  'page-job-details',
+  'page-sandbox',
+  'page-hire-employee',
+  'page-employee-profile',
+  'page-job-employee-control',
+  'page-employer-enroll',
+  'page-employer-profile',
+]);
+
+/** Routing words that would throw an employer off his side; they leave the stack alone there. */
+const WORDS_KEPT_FROM_EMPLOYERS: ReadonlySet<string> = new Set(['wrong-app', 'enrollment']);
 
 export interface MenuEntry {
   title: string;
@@ -55,7 +71,7 @@ export class AppRoot extends LitElement {
   /** The availability switch; false at start and never loaded from the profile. */
   isAvailable = false;
 
-  readonly pages: MenuEntry[] = [
+  readonly seekerPages: MenuEntry[] = [
     { title: 'Home', component: 'page-employee-home' },
     { title: 'Jobs', component: 'page-jobs-page' },
     { title: 'Courses', component: 'page-list-open-courses' },
@@ -63,6 +79,32 @@ export class AppRoot extends LitElement {
     { title: 'Settings', component: 'page-landing' },
     { title: 'Logout', component: 'page-login' },
   ];
+
+  /** The menu while an employer screen is the root. */
+  readonly employerPages: MenuEntry[] = [
+    { title: 'Home', component: 'home-page' },
+    { title: 'Company Profile', component: 'page-employer-profile' },
+    { title: 'Logout', component: 'page-login' },
+  ];
+
+  /** Whether the root of the navigation stack is an employer screen (the menu and routing follow it). */
+  @state() employerRoot = false;
+
+  /** The entries of the side menu now. */
+  get pages(): MenuEntry[] {
+    return this.employerRoot ? this.employerPages : this.seekerPages;
+  }
+
+  private readonly onNavChange = () => {
+    this.employerRoot = EMPLOYER_SCREENS.has(this.rootTag() ?? '');
+  };
+
+  /** The tag of the screen at the root of the navigation stack; null while there is none. */
+  private rootTag(): string | null {
+    const nav = this.querySelector('ion-nav');
+    const first = nav?.firstElementChild;
+    return first ? first.tagName.toLowerCase() : null;
+  }
 
   private context: RoutingContext | null = null;
   /** The user of the latest account-state emission (null: nobody signed in). */
@@ -123,7 +165,9 @@ export class AppRoot extends LitElement {
   }
 
   protected firstUpdated(): void {
-    setNav(this.querySelector('ion-nav'));
+    const nav = this.querySelector('ion-nav');
+    setNav(nav);
+    nav?.addEventListener('ionNavDidChange', this.onNavChange);
     enableMenu(true);
     this.curVer = this.services.profile.curVer;
     this.isAvailable = false;
@@ -266,6 +310,11 @@ export class AppRoot extends LitElement {
   route(word: string): void {
     const page = screenOfRouterState(word);
     void this.ready();
+    if (WORDS_KEPT_FROM_EMPLOYERS.has(word) && EMPLOYER_SCREENS.has(this.rootTag() ?? '')) {
+      // an employer registering his company, or on his side already: his screens stay
+      this.rootPage = page;
+      return;
+    }
     if (page === this.rootPage) return;
     this.rootPage = page;
     setRoot(page).catch((err) => log('Routing failed:', describeError(err)));

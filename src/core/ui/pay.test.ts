@@ -26,7 +26,9 @@ describe('HourlyPayText', () => {
     ['plainDollar', '10', '$10 / Hour'],
     ['plainDollar', undefined, '$ / Hour'],
     ['wholeDollar', 9, '$ 9.00 / Hour'],
-    ['wholeDollar', 9.5, '$ 9.5.00 / Hour'],
+    ['wholeDollar', 9.5, '$ 9.50 / Hour'],
+    ['wholeDollar', 16.5, '$ 16.50 / Hour'],
+    ['wholeDollar', '12', '$ 12.00 / Hour'],
     ['wholeDollar', undefined, '$ .00 / Hour'],
   ] as const)('the %s form of %j reads %j, bold and green', (form, pay, text) => {
     const el = drawn(form, pay);

@@ -33,9 +33,13 @@ export const HourlyPayText = {
   plainDollar(pay: unknown): string {
     return `$${asText(pay)} / Hour`;
   },
-  /** "$ 9.00 / Hour": the stored pay with ".00" appended. */
+  /**
+   * "$ 9.00 / Hour", "$ 16.50 / Hour": the stored pay with two decimals (the employer's job screens).
+   * A pay that holds no number keeps the form's fixed parts around its text.
+   */
   wholeDollar(pay: unknown): string {
-    return `$ ${asText(pay)}.00 / Hour`;
+    const n = typeof pay === 'number' ? pay : typeof pay === 'string' && pay.trim() !== '' ? Number(pay.trim()) : Number.NaN;
+    return Number.isFinite(n) ? `$ ${n.toFixed(2)} / Hour` : `$ ${asText(pay)}.00 / Hour`;
   },
 };
 

@@ -1,0 +1,53 @@
+// The company profile in Chromium on the local cloud: a form that follows the stored record and is
+// saved back whole.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { setupIonic } from '../core/shell/ionic';
+import { mountPage, waitFor } from '../core/testing';
+import { owner, signedIn, stackTags, type SignedIn } from './employer-testing';
+import type { EmployerProfilePage } from './employer-profile';
+
+setupIonic();
+
+const people: SignedIn[] = [];
+afterEach(async () => {
+  await Promise.all(people.splice(0).map((p) => p.device.close()));
+});
+async function account(company: Record<string, unknown> | null) {
+  const p = await signedIn(company);
+  people.push(p);
+  return p;
+}
+
+const marked = (page: Element) => [...page.querySelectorAll('ion-item.invalid ion-input')].map((i) => i.getAttribute('name'));
+const input = (page: Element, name: string) => page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
+
+const company = {
+  fullName: 'Erin Boss', jobTitle: 'Owner', companyName: 'Boss Builders', currentAddress: '1 Main St', city: 'Boston',
+  state: 'MA', zip: '02134', taxId: '01-2345678', phoneNum: '6175550100', website: 'http://127.0.0.1/boss',
+};
+
+describe('the company profile', () => {
+  it('shows the stored record, follows a change from afar, and saves it back whole', async () => {
+    const { currentAddress, ...rest } = company;
+    const me = await account({ ...rest, companyAddress: currentAddress, extra: 'gone after a save' });
+    const page = await mountPage<EmployerProfilePage>('page-employer-profile', me.device.services);
+    await waitFor(() => input(page, 'currentAddress').value === '1 Main St', 'the address');
+    expect(input(page, 'zip').value).toBe('02134');
+    expect(input(page, 'taxId').value).toBe('01-2345678');
+
+    await userEvent.fill(input(page, 'city'), 'Typed, not saved');
+    await owner.set(`employerProfile/${me.uid}/city`, 'Cambridge');
+    await waitFor(() => input(page, 'city').value === 'Cambridge', 'the change from afar');
+
+    await userEvent.fill(input(page, 'website'), '');
+    page.querySelector<HTMLElement>('ion-button.save-changes')!.click();
+    await waitFor(() => marked(page).join() === 'website', 'the one mark');
+    await userEvent.fill(input(page, 'website'), 'http://127.0.0.1/new');
+    page.querySelector<HTMLElement>('ion-button.save-changes')!.click();
+    await waitFor(async () => (await owner.get(`employerProfile/${me.uid}/website`)) === 'http://127.0.0.1/new', 'the save');
+    expect(await owner.get(`employerProfile/${me.uid}`)).toEqual({ ...rest, companyAddress: currentAddress, city: 'Cambridge', website: 'http://127.0.0.1/new' });
+    expect(stackTags()).toEqual(['page-employer-profile']);
+  });
+});

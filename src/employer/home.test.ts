@@ -1,0 +1,81 @@
+// The employer's home in Chromium on the local cloud: the live split of his jobs, the cards, the taps.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setupIonic } from '../core/shell/ionic';
+import { mountPage, waitFor } from '../core/testing';
+import { owner, signedIn, stackTags, storedJob, texts, type SignedIn } from './employer-testing';
+import { StaffContacts } from '../core/settings';
+import { isPastJob, locationLine, type EmployerHomePage } from './home';
+
+setupIonic();
+
+let me: SignedIn;
+beforeAll(async () => {
+  me = await signedIn();
+});
+afterAll(async () => {
+  await me?.device.close();
+});
+
+describe('the employer home', () => {
+  it('lists his jobs by status exactly "completed", live, with title, pay and location; other jobs never', async () => {
+    const other = await signedIn();
+    await storedJob(other.uid, { title: 'Not mine' });
+    await other.device.close();
+    await storedJob(me.uid, { title: 'Open', pay: 11.5, location: 'Downtown' });
+    await storedJob(me.uid, { title: 'Capital', status: 'Completed', pay: 12, locationCity: 'Provo', locationState: 'UT' });
+    const done = await storedJob(me.uid, { title: 'Done', status: 'completed' });
+    const later = await storedJob(me.uid, { title: 'Later' });
+    await owner.set(`jobList/${later}/pay`, null);
+
+    const page = await mountPage<EmployerHomePage>('home-page', me.device.services);
+    const current = () => texts(page, '.current-jobs ion-card');
+    const past = () => texts(page, '.past-jobs ion-card');
+    await waitFor(() => current().length === 3 && past().length === 1, 'both lists');
+    expect(current()).toEqual([
+      'Open $11.5 / Hour Location: Downtown',
+      'Capital $12 / Hour Location: Provo, UT',
+      'Later $ / Hour Location:',
+    ]);
+    expect(past()).toEqual(['Done $12 / Hour Location:']);
+
+    await owner.set(`jobList/${later}/status`, 'completed');
+    await waitFor(() => past().length === 2, 'the finished job under past jobs');
+    expect(past().map((t) => t.split(' ')[0])).toEqual(['Done', 'Later']);
+
+    page.querySelectorAll<HTMLElement>('.past-jobs ion-card')[0].click();
+    await waitFor(() => stackTags().join() === 'home-page,page-sandbox', 'the past job');
+    expect((page.parentElement!.querySelector('page-sandbox') as unknown as { navParams: unknown }).navParams).toEqual({ jobId: done });
+  });
+
+  it.each([
+    [{ status: 'completed' }, true],
+    [{ status: 'Completed' }, false],
+    [{}, false],
+    [{ status: 'open' }, false],
+  ])('a job %j is past: %s', (job, past) => {
+    expect(isPastJob(job)).toBe(past);
+  });
+
+  it.each([
+    [{ location: 'Dock 4' }, 'Dock 4'],
+    [{ locationCity: 'Ogden', locationState: 'UT' }, 'Ogden, UT'],
+    [{ locationCity: 'Ogden' }, 'Ogden'],
+    [{}, ''],
+  ])('the location line of %j reads %j', (job, line) => {
+    expect(locationLine(job)).toBe(line);
+  });
+
+  it('opens job creation as the root with the add button, and shows the staff contacts of the settings', async () => {
+    const page = await mountPage<EmployerHomePage>('home-page', me.device.services);
+    const links = [...page.querySelectorAll<HTMLAnchorElement>('.support-card a')].map((a) => [a.getAttribute('href'), a.textContent]);
+    expect(links).toEqual(
+      StaffContacts.flatMap((c) => [
+        [`tel:${c.phone.dial}`, c.phone.hyphenForm],
+        [`mailto:${c.email}`, c.email],
+      ]),
+    );
+    page.querySelector<HTMLElement>('ion-fab-button')!.click();
+    await waitFor(() => stackTags().join() === 'page-create-job', 'job creation as the only screen');
+  });
+});

@@ -1,0 +1,32 @@
+// The employer's past job in Chromium on the local cloud: the job as posted and its hired workers.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setupIonic } from '../core/shell/ionic';
+import { mountPage, waitFor } from '../core/testing';
+import { jobWithWorkers, signedIn, stackTags, textOf, texts, type SignedIn } from './employer-testing';
+import type { SandboxPage } from './sandbox';
+
+setupIonic();
+
+let me: SignedIn;
+beforeAll(async () => {
+  me = await signedIn();
+});
+afterAll(async () => {
+  await me?.device.close();
+});
+
+describe('the past job', () => {
+  it('shows the job block and lists the hired workers; its Location row opens nothing and it has no buttons', async () => {
+    const { jobId, uid } = await jobWithWorkers(me.uid, { status: 'completed' });
+    const page = await mountPage<SandboxPage>('page-sandbox', me.device.services, { jobId });
+    await waitFor(() => texts(page, '.past-worker').join() === 'Ann Hired', 'the past worker');
+    expect(textOf(page.querySelector('ion-title'))).toBe('Dock Crew');
+    expect(textOf(page.querySelector('.job-block'))).toContain('$ 16.50 / Hour');
+    expect(page.querySelector('.location-row')!.hasAttribute('button')).toBe(false);
+    expect(page.querySelector('ion-button')).toBeNull();
+    page.querySelector<HTMLElement>('.past-worker')!.click();
+    await waitFor(() => stackTags().at(-1) === 'page-job-employee-control', 'the timecards');
+    expect((document.querySelector('page-job-employee-control') as unknown as { navParams: unknown }).navParams).toEqual({ jobId, employeeId: uid('a') });
+  });
+});
