@@ -108,6 +108,7 @@ export class EmployeeSafetyPage extends PageElement {
         ${fields.map(
           ([name, label]) => html`<ion-item>
             <ion-input
+              class=${floating ? 'floating-label' : 'plain-label'}
               name=${name}
               label=${label}
               label-placement=${floating ? 'floating' : 'start'}

@@ -1,0 +1,38 @@
+import { chromium } from 'playwright';
+import { findChromium, chromiumArgs } from './scripts/chromium.ts';
+const shots = '/tmp/onb-shots';
+const browser = await chromium.launch({ executablePath: findChromium()!, args: chromiumArgs });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+page.on('console', (m) => console.log('console:', m.type(), m.text().slice(0, 200)));
+page.on('pageerror', (e) => console.log('pageerror:', String(e)));
+const shot = async (name: string) => { await page.waitForTimeout(700); await page.screenshot({ path: `${shots}/${name}.png` }); };
+await page.goto('http://127.0.0.1:21500/');
+await page.waitForSelector('page-login ion-input[type="email"] input');
+await page.fill('page-login ion-input[type="email"] input', 'newcomer@quintora.test');
+await page.fill('page-login ion-input[type="password"] input', 'quintora-demo');
+await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+await page.waitForSelector('page-picture-add .add-picture');
+await shot('01-picture');
+// a 1200x800 jpeg
+const jpeg = await page.evaluate(() => {
+  const c = document.createElement('canvas'); c.width = 1200; c.height = 800;
+  const g = c.getContext('2d')!; const grd = g.createLinearGradient(0, 0, 1200, 800); grd.addColorStop(0, '#2a9d8f'); grd.addColorStop(1, '#e9c46a');
+  g.fillStyle = grd; g.fillRect(0, 0, 1200, 800); g.fillStyle = '#264653'; g.beginPath(); g.arc(600, 400, 250, 0, 7); g.fill();
+  return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+});
+await page.locator('page-picture-add .add-picture').click();
+await page.waitForSelector('ion-action-sheet button:has-text("Upload Picture")');
+await shot('02-sheet');
+const chooser = page.waitForEvent('filechooser');
+await page.locator('ion-action-sheet button', { hasText: 'Upload Picture' }).click();
+const fc = await chooser;
+await fc.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+await page.waitForFunction(() => (document.querySelector('page-picture-add img.profilePicture') as HTMLImageElement)?.src.includes('profilePicture.png'));
+await shot('03-picture-set');
+await page.locator('page-picture-add ion-button.next').click();
+await page.waitForSelector('page-terms-conditions ion-button.agree');
+await shot('04-terms');
+await page.locator('page-terms-conditions ion-button.agree').dblclick();
+await page.waitForSelector('page-employee-home');
+await shot('05-home');
+await browser.close();

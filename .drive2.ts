@@ -1,0 +1,46 @@
+import { chromium } from 'playwright';
+import { findChromium, chromiumArgs } from './scripts/chromium.ts';
+const shots = '/tmp/onb-shots';
+const browser = await chromium.launch({ executablePath: findChromium()!, args: chromiumArgs });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+page.on('pageerror', (e) => console.log('pageerror:', String(e)));
+page.on('console', (m) => { if (m.type() === 'error') console.log('console error:', m.text().slice(0, 300)); });
+const shot = async (name: string) => { await page.waitForTimeout(700); await page.screenshot({ path: `${shots}/${name}.png` }); };
+const top = (tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
+await page.goto('http://127.0.0.1:21500/');
+await page.waitForSelector('page-login ion-input[type="email"] input');
+await page.fill('page-login ion-input[type="email"] input', 'jobseeker@quintora.test');
+await page.fill('page-login ion-input[type="password"] input', 'quintora-demo');
+await page.locator('page-login ion-button', { hasText: 'Login' }).click();
+await page.waitForSelector('page-employee-home');
+await page.waitForTimeout(800);
+await top('page-employee-home').locator('ion-menu-button').click();
+await page.waitForTimeout(600);
+await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+await page.waitForSelector('page-landing');
+await shot('10-settings');
+await top('page-landing').locator('ion-item', { hasText: 'Employee Handbook' }).click();
+await page.waitForSelector('page-employee-handbook swiper-slide');
+await shot('11-handbook-1');
+for (let i = 1; i < 10; i++) {
+  await top('page-employee-handbook').locator('swiper-slide.swiper-slide-active ion-button.next').click();
+  await page.waitForTimeout(450);
+  if (i === 3 || i === 8) await shot(`12-handbook-${i + 1}`);
+}
+await shot('13-handbook-10');
+await top('page-employee-handbook').locator('ion-menu-button').click();
+await page.waitForTimeout(600);
+await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+await page.waitForTimeout(1500);
+await top('page-landing').locator('ion-item', { hasText: 'Daily Safety Report' }).click();
+await page.waitForSelector('page-employee-safety swiper-slide');
+await shot('20-safety-1');
+await top('page-employee-safety').locator('ion-input[name="bi_time"] input').fill('7:30 am');
+await top('page-employee-safety').locator('ion-input[name="bi_why_i_safe"] input').fill('Boots and vest on');
+await shot('21-safety-typed');
+for (let i = 0; i < 3; i++) { await top('page-employee-safety').locator('ion-button.next').click(); await page.waitForTimeout(500); }
+await shot('22-safety-4');
+await top('page-employee-safety').locator('ion-button.submit').click();
+await page.waitForSelector('ion-toast');
+await shot('23-safety-saved');
+await browser.close();
