@@ -10,7 +10,7 @@ import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 import { cardBar, deckOf, handbookSlides, HANDBOOK_CARDS } from './handbook-cards';
 
 defineButton();
@@ -46,7 +46,7 @@ export class EmployeeHandbookOnboarding extends PageElement {
     try {
       await this.profileData.saveState('picture');
     } catch {
-      await showStatusToast(AGREEMENT_FAILED_MESSAGE);
+      showStatusToast(AGREEMENT_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
       return;
     }
     await setRoot('page-picture-add');

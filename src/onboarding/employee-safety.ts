@@ -21,7 +21,7 @@ import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, bind } from '../core/ui/forms';
 import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 import './onboarding.css';
 
 register();
@@ -96,10 +96,10 @@ export class EmployeeSafetyPage extends PageElement {
         this.slideFourForm.value,
       );
     } catch {
-      await showStatusToast(SAFETY_FAILED_MESSAGE);
+      showStatusToast(SAFETY_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
       return;
     }
-    await showStatusToast(SAFETY_SAVED_MESSAGE);
+    showStatusToast(SAFETY_SAVED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
   }
 
   private fields(form: FormGroup, fields: Field[], floating: boolean): TemplateResult {

@@ -133,7 +133,7 @@ describe('the picture step', () => {
     await device.services.auth.logoutUser();
     await page.next();
     expect(await dbGet(`userProfile/${uid}/profile/state`)).toBe('picture');
-    expect(toastTexts()).toContain(STEP_FAILED_MESSAGE);
+    await waitFor(() => toastTexts().includes(STEP_FAILED_MESSAGE), 'the toast');
     expect(document.querySelector('ion-nav > page-picture-add')).toBe(page);
 
     await device.services.auth.loginUser(email, 'secret-pass-1');
