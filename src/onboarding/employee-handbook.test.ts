@@ -50,7 +50,7 @@ async function drag(page: Deck, direction: 'forward' | 'back'): Promise<void> {
   const [from, to] = direction === 'forward' ? [box.right - 40, box.left + 40] : [box.left + 40, box.right - 40];
   const target = active(page);
   const event = (type: string, x: number) =>
-    new PointerEvent(type, { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, pageX: x, pageY: y, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1 });
+    new PointerEvent(type, { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1 });
   target.dispatchEvent(event('pointerdown', from));
   for (let i = 1; i <= 10; i++) {
     document.dispatchEvent(event('pointermove', from + ((to - from) * i) / 10));
