@@ -11,7 +11,7 @@ import { setRoot } from '../core/shell/nav';
 import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
-import { cardBar, deckOf, handbookSlides, HANDBOOK_CARDS } from './handbook-cards';
+import { cardBar, deckOf, handbookSlides, measureDeckOnEnter, HANDBOOK_CARDS } from './handbook-cards';
 
 defineButton();
 defineContent();
@@ -30,6 +30,7 @@ export class EmployeeHandbookOnboarding extends PageElement {
 
   protected firstUpdated(): void {
     this.slides = deckOf(this);
+    measureDeckOnEnter(this, () => this.slides);
   }
 
   goToNext(): void {
