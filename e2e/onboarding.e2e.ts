@@ -22,6 +22,18 @@ async function wideJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** A small 100 × 80 PNG, drawn in the page. */
+async function smallPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 100;
+    canvas.height = 80;
+    canvas.getContext('2d')!.fillRect(0, 0, 100, 80);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 /** Width and height from a PNG's header, or null for bytes that are no PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') return null;
@@ -73,6 +85,18 @@ test('a new job seeker adds his picture, agrees to the terms and reaches his hom
   const stored = await fetch(url);
   expect(stored.headers.get('content-type')).toBe('image/png');
   expect(pngSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 500, height: 333 });
+
+  // a second picture, from the camera (a file chooser in this browser), replaces the first
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await step.locator('ion-button', { hasText: 'Add Profile Picture' }).click();
+  const camera = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Take Picture' }).click();
+  await (await camera).setFiles({ name: 'selfie.png', mimeType: 'image/png', buffer: await smallPng(page) });
+  await expect.poll(() => cloud.dbGet(`userProfile/${who.uid}/profile/profilePic`)).not.toBe(url);
+  const newer = await cloud.dbGet<string>(`userProfile/${who.uid}/profile/profilePic`);
+  expect(newer.split('?')[0]).toBe(url.split('?')[0]);
+  await expect(picture).toHaveAttribute('src', newer);
+  expect(pngSize(Buffer.from(await (await fetch(newer)).arrayBuffer()))).toEqual({ width: 100, height: 80 });
 
   await step.locator('ion-button', { hasText: 'Next' }).click();
   await expect(screen(page, 'page-terms-conditions')).toBeVisible();
