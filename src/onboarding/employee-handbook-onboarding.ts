@@ -10,8 +10,8 @@ import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { log } from '../core/log';
-import { cardBar, deckOf, handbookSlides, HANDBOOK_CARDS } from './handbook-cards';
+import { describeError, log } from '../core/log';
+import { cardBar, deckOf, handbookSlides, measureDeckOnEnter, HANDBOOK_CARDS } from './handbook-cards';
 
 defineButton();
 defineContent();
@@ -30,6 +30,7 @@ export class EmployeeHandbookOnboarding extends PageElement {
 
   protected firstUpdated(): void {
     this.slides = deckOf(this);
+    measureDeckOnEnter(this, () => this.slides);
   }
 
   goToNext(): void {
@@ -46,7 +47,7 @@ export class EmployeeHandbookOnboarding extends PageElement {
     try {
       await this.profileData.saveState('picture');
     } catch {
-      await showStatusToast(AGREEMENT_FAILED_MESSAGE);
+      showStatusToast(AGREEMENT_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
       return;
     }
     await setRoot('page-picture-add');

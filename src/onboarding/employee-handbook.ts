@@ -12,7 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { PageElement } from '../core/shell/page';
 import { menuHeader } from '../core/ui/habits';
-import { deckOf, handbookSlides } from './handbook-cards';
+import { deckOf, handbookSlides, measureDeckOnEnter } from './handbook-cards';
 
 for (const define of [defineButtons, defineContent, defineHeader, defineMenuButton, defineTitle, defineToolbar, defineIcon]) define();
 
@@ -23,6 +23,7 @@ export class EmployeeHandbook extends PageElement {
 
   protected firstUpdated(): void {
     this.slides = deckOf(this);
+    measureDeckOnEnter(this, () => this.slides);
   }
 
   goToNext(): void {

@@ -3,7 +3,7 @@
 // send shows its real outcome once the write has ended; a second tap waits for the first.
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { register, type SwiperContainer } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -21,10 +21,10 @@ import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, bind } from '../core/ui/forms';
 import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
+import { deckOf, measureDeckOnEnter } from './deck';
 import './onboarding.css';
 
-register();
 for (const define of [
   defineBackButton, defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineList,
   defineTitle, defineToolbar, defineIcon,
@@ -72,7 +72,8 @@ export class EmployeeSafetyPage extends PageElement {
   signupSlider: SwiperContainer | null = null;
 
   protected firstUpdated(): void {
-    this.signupSlider = this.querySelector('swiper-container');
+    this.signupSlider = deckOf(this);
+    measureDeckOnEnter(this, () => this.signupSlider);
   }
 
   /** One slide on (nothing on the last). */
@@ -96,10 +97,10 @@ export class EmployeeSafetyPage extends PageElement {
         this.slideFourForm.value,
       );
     } catch {
-      await showStatusToast(SAFETY_FAILED_MESSAGE);
+      showStatusToast(SAFETY_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
       return;
     }
-    await showStatusToast(SAFETY_SAVED_MESSAGE);
+    showStatusToast(SAFETY_SAVED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
   }
 
   private fields(form: FormGroup, fields: Field[], floating: boolean): TemplateResult {
@@ -108,6 +109,7 @@ export class EmployeeSafetyPage extends PageElement {
         ${fields.map(
           ([name, label]) => html`<ion-item>
             <ion-input
+              class=${floating ? 'floating-label' : 'plain-label'}
               name=${name}
               label=${label}
               label-placement=${floating ? 'floating' : 'start'}

@@ -1,14 +1,11 @@
 // The ten cards of the employee handbook, written once for both decks (the handbook of Settings and
 // the onboarding deck, which adds its agreement card): title, body, picture and the bar of buttons.
 import { html, nothing, type TemplateResult } from 'lit';
-import { register } from 'swiper/element';
-import type { SwiperContainer } from 'swiper/element';
+import './deck';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { RemotePictures } from '../core/settings';
 import './onboarding.css';
 
-// the deck needs no module: no pager, no arrows; swiping and moving by code are the core's
-register();
 defineButton();
 
 /** The alternative text of every handbook picture. */
@@ -139,7 +136,4 @@ export function handbookSlides(onBack: () => void, onNext: () => void): Template
   );
 }
 
-/** The deck element of a screen, once rendered. */
-export function deckOf(root: Element): SwiperContainer | null {
-  return root.querySelector('swiper-container');
-}
+export { deckOf, measureDeckOnEnter } from './deck';

@@ -35,7 +35,7 @@ export class PaymentInfoPage extends PageElement {
     return html`
       <ion-content class="ion-padding">
         <h2><strong>Payment Information</strong></h2>
-        <p>Your pay goes straight to your bank account. Enter the numbers printed at the bottom of your checks.</p>
+        <p>Your pay goes straight to your bank account. The numbers are printed at the bottom of your checks; to change the ones we keep, open your profile.</p>
         <ion-list>
           ${ROWS.map(
             ([label, placeholder]) => html`<ion-item>

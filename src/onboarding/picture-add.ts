@@ -63,7 +63,7 @@ export class PictureAddPage extends PageElement {
     try {
       await this.services.profile.saveState('terms');
     } catch {
-      await showStatusToast(STEP_FAILED_MESSAGE);
+      showStatusToast(STEP_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
       return;
     }
     await setRoot('page-terms-conditions');

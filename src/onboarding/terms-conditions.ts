@@ -79,7 +79,7 @@ export class TermsConditionsPage extends PageElement {
     try {
       await this.services.profile.saveState('home');
     } catch {
-      await showStatusToast(AGREE_FAILED_MESSAGE);
+      showStatusToast(AGREE_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
       return;
     }
     if (!this.emailRequested) {

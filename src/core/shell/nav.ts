@@ -44,9 +44,28 @@ export async function pop(): Promise<void> {
   await getNav().pop();
 }
 
-export async function setRoot(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
-  await getNav().setRoot(tag, props(params));
+/** The root replacement under way, if any. */
+let pendingRoot: { tag: string; params: string; done: Promise<void> } | null = null;
+
+/**
+ * Makes `tag` the root screen. A call for the same screen with the same parameters while such a
+ * replacement is still under way joins it (a step that stores its state and opens the next screen
+ * meets the app root's routing, which follows the same write), so the stack never holds two.
+ */
+export function setRoot(tag: string, params?: NavParams): Promise<void> {
+  const key = JSON.stringify(params ?? {});
+  if (pendingRoot && pendingRoot.tag === tag && pendingRoot.params === key) return pendingRoot.done;
+  const done = (async () => {
+    await loadScreen(tag);
+    await getNav().setRoot(tag, props(params));
+  })();
+  const entry = { tag, params: key, done };
+  pendingRoot = entry;
+  const clear = () => {
+    if (pendingRoot === entry) pendingRoot = null;
+  };
+  done.then(clear, clear);
+  return done;
 }
 
 /** Removes `element`'s screen from the stack, wherever it stands. */

@@ -66,7 +66,7 @@ export class ProfilePictureUpload {
           { text: 'Cancel', role: 'cancel', handler: () => void log('Cancel clicked') },
         ],
       });
-      void sheet.onDidDismiss().then(() => {
+      void sheet.onWillDismiss().then(() => {
         this.sheetOpen = false;
       });
       await sheet.present();
