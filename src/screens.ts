@@ -15,6 +15,7 @@ export const screens: ScreenLoaders = {
   'page-employee-home': () => import('./jobs/employee-home'),
   'page-jobs-page': () => import('./jobs/jobs-page'),
   'page-map-job-details': () => import('./details/map-job-details'),
+  'page-employee-work-log': () => import('./details/employee-work-log'),
   'page-picture-add': () => import('./onboarding/picture-add'),
   'page-terms-conditions': () => import('./onboarding/terms-conditions'),
   'page-complete-onboarding': () => import('./onboarding/complete-onboarding'),
