@@ -18,6 +18,7 @@ export const screens: ScreenLoaders = {
   'page-current-job-details': () => import('./details/current-job-details'),
   'page-past-job-details': () => import('./details/past-job-details'),
   'page-employee-work-log': () => import('./details/employee-work-log'),
+  'page-map-home': () => import('./details/map-home'),
   'page-picture-add': () => import('./onboarding/picture-add'),
   'page-terms-conditions': () => import('./onboarding/terms-conditions'),
   'page-complete-onboarding': () => import('./onboarding/complete-onboarding'),

@@ -1,14 +1,28 @@
-// Past job details: a placeholder in the job detail frame until its own work fills it in.
-import { nothing } from 'lit';
+// A job he has worked and that is over, in the job detail frame: "Job Completed" beside the pay and
+// "View Timecards", which opens the job's work log (also before the job has come). It only reads.
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { push } from '../core/shell/nav';
 import { DETAIL_VARIANTS, JobDetailFrame } from './detail-frame';
+import './work-detail.css';
+
+defineButton();
+defineCol();
 
 @customElement('page-past-job-details')
 export class PastJobDetailsPage extends JobDetailFrame {
   protected readonly variant = DETAIL_VARIANTS.pastJob;
 
+  goToWorkLog(): Promise<void> {
+    return push('page-employee-work-log', { jobId: this.jobId });
+  }
+
   protected renderFooterButtons() {
-    return nothing;
+    return html`<ion-col size="6">
+      <ion-button class="view-timecards" expand="block" color="primary" @click=${() => void this.goToWorkLog()}>View Timecards</ion-button>
+    </ion-col>`;
   }
 }
 
