@@ -164,9 +164,48 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
     employerId: employer,
   });
   db.set('/minVersionEmployee', '3.0.0');
+  seedTimecards(cloud, seeker, now);
   cloud.flush();
   return [
     { role: 'job seeker', email: seekerEmail, password },
     { role: 'employer', email: employerEmail, password },
   ];
+}
+
+/**
+ * Timecards of the demo job seeker: on his current job (the one his lock names) a day the employer
+ * agreed to and yesterday still undecided, so the work log shows both kinds of card and a field to
+ * fill in; on each past job (finished, or left) one judged day. Jobs that are not there get nothing.
+ */
+function seedTimecards(cloud: Cloud, seeker: string, now: Date): void {
+  const db = cloud.database;
+  const daysAgo = (n: number, hour: number, minute: number) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, hour, minute);
+    return { key: localIso(d).slice(0, 10), start: localIso(d) };
+  };
+  const dayPath = (jobId: string, key: string) => `/jobList/${jobId}/employeesList/${seeker}/workLog/${key}`;
+  const current = db.get(`/userProfile/${seeker}/profile/currentJob`);
+  if (typeof current === 'string' && current !== '' && db.get(`/jobList/${current}`)) {
+    const judged = daysAgo(2, 7, 58);
+    db.set(dayPath(current, judged.key), {
+      start_time: judged.start, checkInLat: 40.7431, checkInLong: -111.9318,
+      hours: 8, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 2 * 86_400, hoursLat: 40.7431, hoursLong: -111.9318,
+      status: 'agree',
+    });
+    const open = daysAgo(1, 8, 4);
+    db.set(dayPath(current, open.key), { start_time: open.start, checkInLat: 40.7433, checkInLong: -111.9316 });
+  }
+  const links = (db.get(`/userProfile/${seeker}/profile/jobsList`) ?? {}) as Record<string, { status?: string }>;
+  for (const [jobId, link] of Object.entries(links)) {
+    const job = db.get(`/jobList/${jobId}`) as { status?: string } | null;
+    if (!job || jobId === current) continue;
+    const over = job.status === 'completed' || link.status === 'quit' || link.status === 'letGo';
+    if (!over) continue;
+    const day = daysAgo(12, 9, 30);
+    db.set(dayPath(jobId, day.key), {
+      start_time: day.start, checkInLat: 40.7608, checkInLong: -111.891,
+      hours: 7.5, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 12 * 86_400, hoursLat: 40.7608, hoursLong: -111.891,
+      status: 'disagree',
+    });
+  }
 }
