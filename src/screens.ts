@@ -15,6 +15,7 @@ export const screens: ScreenLoaders = {
   'page-employee-home': () => import('./jobs/employee-home'),
   'page-jobs-page': () => import('./jobs/jobs-page'),
   'page-map-job-details': () => import('./details/map-job-details'),
+  'page-open-job-details': () => import('./details/open-job-details'),
   'page-current-job-details': () => import('./details/current-job-details'),
   'page-past-job-details': () => import('./details/past-job-details'),
   'page-employee-work-log': () => import('./details/employee-work-log'),
