@@ -147,7 +147,7 @@ describe('the hours of a day', () => {
 });
 
 describe('Clock In', () => {
-  const clockIn = (page: Element) => page.querySelector<HTMLElement>('ion-footer .clock-in');
+  const clockIn = (page: Element) => page.querySelector<HTMLElement>('ion-footer .clock-in-button');
 
   it('makes today once: the notice once stored, today\'s card with the time, one "clockIn" however often it is pressed', async () => {
     await holdJob({});

@@ -19,7 +19,6 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -35,10 +34,11 @@ import { describeError, log } from '../core/log';
 import type { Job, Keyed, WorkLogEntry } from '../core/data/records';
 import type { RequestPageName } from '../core/back-office/belvaneo-data';
 import { clockInTime, timecardDay } from './timecard-text';
+import './work-log.css';
 
 for (const define of [
   defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineFooter,
-  defineHeader, defineInput, defineItem, defineLabel, defineTitle, defineToolbar, defineIcon,
+  defineHeader, defineInput, defineItem, defineTitle, defineToolbar, defineIcon,
 ]) define();
 addIcons({ checkmark });
 
@@ -166,10 +166,8 @@ export class EmployeeWorkLogPage extends PageElement {
     const busy = this.taps.busy(`hours:${key}`);
     return html`<ion-card class="work-day" data-day=${key}>
       <ion-card-content>
-        <ion-item lines="none"><ion-label class="work-day-date">${timecardDay(key)}</ion-label></ion-item>
-        <ion-item lines="none">
-          <ion-label>Clock In Time: <span class="clock-in-time">${clockInTime(day.start_time)}</span></ion-label>
-        </ion-item>
+        <h2 class="work-day-date">${timecardDay(key)}</h2>
+        <p class="clock-in">Clock In Time: <span class="clock-in-time">${clockInTime(day.start_time)}</span></p>
         ${day.status || !control
           ? html`<p class="judged-hours">Hours: ${storedText(day.hours)}</p>
               <p class="judged-status">Status: Employer ${day.status}d your timecard</p>`
@@ -180,7 +178,7 @@ export class EmployeeWorkLogPage extends PageElement {
                 void submit();
               }}
             >
-              <ion-item>
+              <ion-item lines="full" class="hours-item">
                 <ion-input
                   name="hours"
                   type="number"
@@ -200,7 +198,7 @@ export class EmployeeWorkLogPage extends PageElement {
                   }}
                 ></ion-input>
               </ion-item>
-              <ion-button class="hours-submit" expand="block" ?disabled=${busy} @click=${() => void submit()}>
+              <ion-button class="hours-submit" expand="block" fill="outline" ?disabled=${busy} @click=${() => void submit()}>
                 <ion-icon slot="start" name="checkmark"></ion-icon>Submit Hours
               </ion-button>
             </form>`}
@@ -211,7 +209,7 @@ export class EmployeeWorkLogPage extends PageElement {
   protected render() {
     const support = settings.supportContact;
     return html`${titleHeader('Work Log')}
-      <ion-content class="ion-padding work-log">
+      <ion-content class="work-log">
         <ion-card class="work-log-intro">
           <ion-card-content>
             <img src="assets/images/CalendarIcon.png" alt="calendar" width="72" height="72" />
@@ -234,11 +232,11 @@ export class EmployeeWorkLogPage extends PageElement {
         </ion-card>
       </ion-content>
       ${this.canClockIn
-        ? html`<ion-footer>
+        ? html`<ion-footer class="work-log-footer">
             <ion-toolbar>
               <ion-button
-                class="clock-in"
-                expand="full"
+                class="clock-in-button"
+                expand="block"
                 ?disabled=${this.taps.busy('clockIn')}
                 @click=${this.taps.handler('clockIn', () => this.showAlert())}
                 >Clock In</ion-button
