@@ -68,7 +68,7 @@ export class OpenJobDetailsPage extends JobDetailFrame {
     await this.apply();
   }
 
-  private async apply(): Promise<void> {
+  async apply(): Promise<void> {
     const { profile } = this.services;
     const token = typeof this.job?.tokenId === 'string' ? this.job.tokenId : '';
     const stored = await profile.applyForJobEmployee(this.jobId, this.display.jobTitle, this.display.jobPay, token);
