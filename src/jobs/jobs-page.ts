@@ -10,9 +10,17 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { EmployeeJobsPageBase, jobCard } from './employee-jobs-base';
 import { isApplyNowJob, isWorkNowJob, jobCardFields } from './job-rules';
 import { menuHeader } from '../core/ui/habits';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { map } from 'ionicons/icons';
+import { push } from '../core/shell/nav';
 import type { Job, Keyed } from '../core/data/records';
 
 for (const define of [defineFooter, defineLabel, defineSegment, defineSegmentButton, defineToolbar]) define();
+for (const define of [defineButton, defineButtons, defineIcon]) define();
+addIcons({ map });
 
 const SECTIONS = {
   'work-now': {
@@ -51,7 +59,11 @@ export class JobsPage extends EmployeeJobsPageBase {
     const segment = this.jobs === 'apply-now' ? 'apply-now' : 'work-now';
     const section = SECTIONS[segment];
     const shown = this.allJobs.filter((job) => (segment === 'work-now' ? isWorkNowJob(job) : isApplyNowJob(job, this.userId)));
-    return html`${menuHeader('Jobs')}
+    // the map of all jobs, from the end of the header
+    const mapButton = html`<ion-button class="map-all-jobs" aria-label="Map of all jobs" @click=${() => void push('page-map-home')}>
+      <ion-icon slot="icon-only" name="map"></ion-icon>
+    </ion-button>`;
+    return html`${menuHeader('Jobs', 'list', mapButton)}
       <ion-content class="jobs-screen board">
         <section class="block ${segment}">
           <h2 class="block-heading">${section.heading}</h2>
