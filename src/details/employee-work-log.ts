@@ -69,10 +69,12 @@ export class EmployeeWorkLogPage extends PageElement {
   currLong = 0;
   /** Each undecided day's own hours field, by the day's key. */
   private readonly hoursControls = new Map<string, FormControl<string>>();
+  private started = false;
 
   connectedCallback(): void {
     super.connectedCallback();
-    if (this.jobId) return; // back in view: everything is running already
+    if (this.started) return; // back in view: everything is running already
+    this.started = true;
     const profile = this.services.profile;
     this.jobId = typeof this.navParams.jobId === 'string' ? this.navParams.jobId : '';
     this.employeeId = profile.get_user_id();
