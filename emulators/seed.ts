@@ -164,12 +164,87 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
     employerId: employer,
   });
   db.set('/minVersionEmployee', '3.0.0');
+  const jobSeekerAccounts = await seedJobSeekerJobs(cloud, { seeker, employer, password });
   seedTimecards(cloud, seeker, now);
   cloud.flush();
   return [
     { role: 'job seeker', email: seekerEmail, password },
     { role: 'employer', email: employerEmail, password },
+    ...jobSeekerAccounts,
   ];
+}
+
+/**
+ * The job seeker's side of the demo: an Apply Now job (no `onDemand` key: a stored false would hide
+ * it), a job he holds (lock and count), a completed one, an application, and a second job seeker, free,
+ * with an invitation.
+ */
+async function seedJobSeekerJobs(
+  cloud: Cloud,
+  who: { seeker: string; employer: string; password: string },
+): Promise<DemoAccount[]> {
+  const db = cloud.database;
+  const { seeker, employer, password } = who;
+  const day = (offsetDays: number) => localIso(new Date(Date.now() + offsetDays * 86_400_000));
+  const job = (title: string, extra: Record<string, unknown>) => ({
+    title,
+    jobType: 'Gig',
+    description: `${title} for a busy week.\nBring water and a good mood.`,
+    shiftType: '6-8 Hours',
+    pay: 17,
+    startTime: '2026-01-12T07:30:00-07:00',
+    startDate: day(3),
+    endDate: day(10),
+    locationAddress: '455 W 1300 S #2',
+    locationCity: 'Salt Lake City',
+    locationState: 'UT',
+    locationZip: 84115,
+    locationDetails: 'Back entrance, blue door',
+    addressLat: 40.7366,
+    addressLong: -111.9011,
+    supervisor: 'Morgan Lee',
+    phoneNum: '8015550190',
+    additionalNotes: 'Closed-toe shoes.\nParking on the street.',
+    employerId: employer,
+    companyName: 'Beehive Logistics',
+    availability: false,
+    tokenId: '',
+    maxEmployeeCount: 4,
+    ...extra,
+  });
+  const link = (uid: string, key: string, status: string, title: string, pay: number, extra: Record<string, unknown> = {}) => {
+    db.set(`/jobList/${key}/employeesList/${uid}`, { status, tokenId: '' });
+    db.set(`/userProfile/${uid}/profile/jobsList/${key}`, {
+      containsFlag: true, status, title, pay, tokenId: '', companyName: 'Beehive Logistics', ...extra,
+    });
+  };
+
+  db.set('/jobList/-Demo0004RetailOpen', job('Retail Stocker', { openJob: true, pay: 15.75, jobType: 'Short Term' }));
+  db.set('/jobList/-Demo0005DockCurrent', job('Loading Dock Crew', { pay: 18, currentEmployeeCount: 1, maxEmployeeCount: 2 }));
+  link(seeker, '-Demo0005DockCurrent', 'accepted', 'Loading Dock Crew', 18, { jobType: 'Gig' });
+  db.set(`/userProfile/${seeker}/profile/currentJob`, '-Demo0005DockCurrent');
+  db.set('/jobList/-Demo0006InventoryPast', job('Inventory Count', { pay: 16, status: 'completed', currentEmployeeCount: 1, startDate: day(-20), endDate: day(-18) }));
+  link(seeker, '-Demo0006InventoryPast', 'accepted', 'Inventory Count', 16, { jobType: 'Gig' });
+  db.set('/jobList/-Demo0007PackingApplied', job('Packing Line', { openJob: true, pay: 14.5 }));
+  link(seeker, '-Demo0007PackingApplied', 'open_pending', 'Packing Line', 14.5, { jobType: 'Gig' });
+
+  const secondEmail = 'jobseeker2@quintora.test';
+  const second = await cloud.accounts.createUser({ email: secondEmail, password, emailVerified: true });
+  db.set(`/userProfile/${second}`, {
+    tokenId: '',
+    profile: {
+      fullName: 'Taylor Brooks',
+      phoneNum: '8015550177',
+      city: 'Ogden',
+      state: 'home',
+      readyForJob: true,
+      applicantReady: true,
+      email: secondEmail,
+    },
+  });
+  db.set('/jobList/-Demo0008StageInvite', job('Stage Crew', { pay: 20, maxEmployeeCount: 1, jobType: 'Short Term', shiftType: '4-6 Hours' }));
+  link(second, '-Demo0008StageInvite', 'pending', 'Stage Crew', 20, { jobType: 'Short Term' });
+  return [{ role: 'second job seeker (free, one invitation)', email: secondEmail, password }];
 }
 
 /**
@@ -201,10 +276,10 @@ function seedTimecards(cloud: Cloud, seeker: string, now: Date): void {
     if (!job || jobId === current) continue;
     const over = job.status === 'completed' || link.status === 'quit' || link.status === 'letGo';
     if (!over) continue;
-    const day = daysAgo(12, 9, 30);
+    const day = daysAgo(19, 9, 30); // within the demo past job's dates
     db.set(dayPath(jobId, day.key), {
       start_time: day.start, checkInLat: 40.7608, checkInLong: -111.891,
-      hours: 7.5, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 12 * 86_400, hoursLat: 40.7608, hoursLong: -111.891,
+      hours: 7.5, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 19 * 86_400, hoursLat: 40.7608, hoursLong: -111.891,
       status: 'disagree',
     });
   }

@@ -7,6 +7,7 @@ import { getNav } from '../core/shell/nav';
 import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
 import type { CloudAddresses } from '../../emulators/cloud';
 import type { EmployeeHomePage } from './employee-home';
+import { StaffContacts } from '../core/settings';
 import '../screens';
 
 setupIonic();
@@ -114,6 +115,26 @@ describe('the home', () => {
     const top = (await getNav().getActive())!;
     expect(top.component).toBe('page-map-job-details');
     expect((top.element as unknown as { jobId: string }).jobId).toBe(key);
+  });
+});
+
+describe('the referral screen', () => {
+  it('opens from "Find Out More" and gives the first staff number to call', async () => {
+    const page = await mountPage<EmployeeHomePage>('page-employee-home', device.services);
+    page.querySelector<HTMLElement>('.referral ion-button')!.click();
+    await waitFor(async () => (await getNav().getActive())?.component === 'page-referral', 'the referral screen');
+    const referral = (await getNav().getActive())!.element as HTMLElement;
+    await waitFor(() => !!referral.querySelector('ion-card-content p:last-child'), 'the text');
+    expect(referral.querySelector('ion-title')!.textContent).toBe('Referral Program');
+    const staff = StaffContacts[0];
+    if (staff) {
+      expect(referral.querySelector('a')!.getAttribute('href')).toBe(`tel:${staff.phone.dial}`);
+      expect(referral.querySelector('a')!.textContent).toBe(staff.phone.hyphenForm);
+    } else {
+      // no staff contact set: the sentence stands without a link
+      expect(referral.querySelector('a')).toBeNull();
+    }
+    expect(referral.querySelector('ion-card-content p:last-child')!.textContent).toMatch(/^Give us a call or shoot us a text at .* to get your code and find out more\.$/);
   });
 });
 

@@ -19,8 +19,9 @@ beforeAll(async () => {
   device = testDevice(cloud);
   uid = (await device.services.auth.signupUser(testEmail('board'), 'secret-1')).uid;
   await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Board Person' });
-  const job = (title: string, extra: Record<string, unknown>) => ({ title, pay: 12, companyName: 'Acme', jobType: 'Gig', ...extra });
-  await asOwner('PUT', 'jobList', {
+  const job = (title: string, extra: Record<string, unknown>) => ({ title: `~${title}`, pay: 12, companyName: 'Acme', jobType: 'Gig', ...extra });
+  // other screen tests share the cloud: only this test's jobs (their titles start with "~") are looked at
+  await asOwner('PATCH', 'jobList', {
     b1: job('Both flags', { onDemand: true, openJob: true }),
     b2: job('On demand as 1', { onDemand: 1 }),
     b3: job('Done on demand', { onDemand: true, status: 'completed' }),
@@ -46,7 +47,8 @@ async function asOwner(method: string, path: string, value?: unknown): Promise<u
   return res.json();
 }
 
-const titles = (page: Element) => [...page.querySelectorAll('.card-title')].map((t) => t.textContent);
+const cards = (page: Element) => [...page.querySelectorAll('.job-card')].filter((c) => c.querySelector('.card-title')?.textContent?.startsWith('~'));
+const titles = (page: Element) => cards(page).map((c) => c.querySelector('.card-title')!.textContent!.slice(1));
 
 describe('the job board', () => {
   it('lists Work Now and Apply Now by their tests, without completed jobs, and opens the tapped job', async () => {
@@ -54,19 +56,19 @@ describe('the job board', () => {
     await waitFor(() => titles(page).length === 2, 'the Work Now cards');
     expect(page.querySelector('.block-heading')!.textContent).toBe('Work Now');
     expect(titles(page)).toEqual(['Both flags', 'On demand as 1']);
-    expect(page.querySelectorAll('.on-demand-badge')).toHaveLength(1);
-    expect([...page.querySelectorAll('.card-foot')].map((f) => f.textContent)).toEqual(['Take This Job', 'Take This Job']);
+    expect(cards(page).filter((c) => c.querySelector('.on-demand-badge'))).toHaveLength(1);
+    expect(cards(page).map((c) => c.querySelector('.card-foot')!.textContent)).toEqual(['Take This Job', 'Take This Job']);
 
     page.querySelector<HTMLElement>('ion-segment-button[value="apply-now"]')!.click();
     await waitFor(() => page.querySelector('.block-heading')!.textContent === 'Apply Now', 'the Apply Now section');
     expect(titles(page)).toEqual(['Open, no onDemand', 'Open as 1']);
-    expect(page.querySelectorAll('.on-demand-badge')).toHaveLength(0);
+    expect(cards(page).filter((c) => c.querySelector('.on-demand-badge'))).toHaveLength(0);
 
     // he gets an entry on one: it leaves the section
     await asOwner('PUT', `jobList/b5/employeesList/${uid}`, { status: 'open_pending' });
     await waitFor(() => titles(page).length === 1, 'the job gone');
 
-    page.querySelector<HTMLElement>('.job-card ion-button')!.click();
+    cards(page)[0].querySelector<HTMLElement>('ion-button')!.click();
     await waitFor(async () => (await getNav().getLength()) === 2, 'the pushed screen');
     const top = (await getNav().getActive())!;
     expect(top.component).toBe('page-open-job-details');

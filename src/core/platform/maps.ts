@@ -211,7 +211,7 @@ const STYLE = `
   box-shadow: 0 2px 8px rgba(0,0,0,.3); cursor: default; font-size: 14px; }
 .local-map .local-map-info-close { position: absolute; top: 2px; right: 4px; border: 0; background: none;
   font-size: 18px; line-height: 18px; cursor: pointer; color: #555; }
-.local-map .local-map-credit { position: absolute; right: 4px; bottom: 2px; font-size: 10px; color: #777;
+.local-map .local-map-credit { position: absolute; left: 4px; bottom: 2px; font-size: 10px; color: #777;
   pointer-events: none; }
 `;
 

@@ -35,18 +35,26 @@ export function getNav(): HTMLIonNavElement {
 
 const props = (params: NavParams = {}) => ({ navParams: params });
 
-export async function push(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
-  await getNav().push(tag, props(params));
+// Screens load in parallel, but go to the navigation in the order they were asked for (which keeps
+// its own queue of changes): a screen whose module comes later never jumps ahead of one asked first.
+let lastLoad: Promise<unknown> = Promise.resolve();
+async function inOrder(tag: string, change: () => Promise<unknown>): Promise<void> {
+  const ready = Promise.all([loadScreen(tag), lastLoad]);
+  lastLoad = ready.catch(() => undefined);
+  await ready;
+  await change();
+}
+
+export function push(tag: string, params?: NavParams): Promise<void> {
+  return inOrder(tag, () => getNav().push(tag, props(params)));
 }
 
 export async function pop(): Promise<void> {
   await getNav().pop();
 }
 
-export async function setRoot(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
-  await getNav().setRoot(tag, props(params));
+export function setRoot(tag: string, params?: NavParams): Promise<void> {
+  return inOrder(tag, () => getNav().setRoot(tag, props(params)));
 }
 
 /** Removes `element`'s screen from the stack, wherever it stands. */
