@@ -95,10 +95,13 @@ describe('the current job', () => {
 });
 
 describe('the past job', () => {
-  it('shows "Job Completed", no shift row, and opens the work log even before the job has come', async () => {
+  it('shows "Job Completed", no shift row, and opens one work log for a double tap, even before the job has come', async () => {
     const page = await mountPage<PastJobDetailsPage>('page-past-job-details', device.services, { jobId });
     page.querySelector<HTMLElement>('ion-button.view-timecards')!.click();
+    page.querySelector<HTMLElement>('ion-button.view-timecards')!.click();
     await waitFor(() => onTop() !== null, 'the work log');
+    await new Promise((r) => setTimeout(r, 600)); // room for a wrong second screen
+    expect(getNav().querySelectorAll(':scope > page-employee-work-log')).toHaveLength(1);
     expect((onTop() as unknown as { jobId: string }).jobId).toBe(jobId);
     expect(page.querySelector('.footer-pay .first-line')!.textContent).toBe('Job Completed');
     expect(page.querySelector('.shift-length')).toBeNull();

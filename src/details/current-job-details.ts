@@ -62,7 +62,7 @@ export class CurrentJobDetailsPage extends JobDetailFrame {
 
   protected renderFooterButtons() {
     return html`<ion-col size="6">
-      <ion-button class="timecards" expand="block" color="primary" @click=${() => void this.goToWorkLog()}>Timecards</ion-button>
+      <ion-button class="timecards" expand="block" color="primary" @click=${this.taps.handler('timecards', () => this.goToWorkLog())}>Timecards</ion-button>
     </ion-col>`;
   }
 }
