@@ -34,9 +34,14 @@ async function asUser(cloud: CloudDoors, token: string, method: 'PUT' | 'PATCH',
 let jobs = 0;
 
 /** The employer posts a job in his own name; what only others set (the seats, the flags) is set outside. */
-async function postJob(cloud: CloudDoors, employer: Person & { token: string }, outside: Record<string, unknown>): Promise<{ key: string; title: string }> {
+async function postJob(
+  cloud: CloudDoors,
+  employer: Person & { token: string },
+  outside: Record<string, unknown>,
+): Promise<{ key: string; title: string; device: string }> {
   const title = `Crew ${Date.now().toString(36)}${++jobs}`;
-  const key = `-E2e${Date.now().toString(36)}${jobs}`;
+  const key = `-E2e${Date.now().toString(36)}${jobs}${Math.random().toString(36).slice(2, 6)}`;
+  const device = `employer-device-${key}`;
   await asUser(cloud, employer.token, 'PUT', `jobList/${key}`, {
     title,
     jobType: 'Gig',
@@ -57,17 +62,17 @@ async function postJob(cloud: CloudDoors, employer: Person & { token: string }, 
     addressLat: 40.2338,
     addressLong: -111.6585,
     employerId: employer.uid,
-    tokenId: 'employer-device-token',
+    tokenId: device,
   });
   await cloud.dbUpdate(`jobList/${key}`, outside);
-  return { key, title };
+  return { key, title, device };
 }
 
 /** The employer's invitation, the writes his screen makes. */
-async function invite(cloud: CloudDoors, employer: { token: string }, job: { key: string; title: string }, worker: Person): Promise<void> {
+async function invite(cloud: CloudDoors, employer: { token: string }, job: { key: string; title: string; device: string }, worker: Person): Promise<void> {
   await asUser(cloud, employer.token, 'PATCH', `jobList/${job.key}/employeesList/${worker.uid}`, { status: 'pending', tokenId: '' });
   await asUser(cloud, employer.token, 'PATCH', `userProfile/${worker.uid}/profile/jobsList/${job.key}`, {
-    containsFlag: true, status: 'pending', title: job.title, pay: 17.5, tokenId: 'employer-device-token',
+    containsFlag: true, status: 'pending', title: job.title, pay: 17.5, tokenId: job.device,
   });
 }
 
@@ -151,7 +156,7 @@ test('a job seeker takes an invitation from his home', async ({ page, app, cloud
   expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('accepted');
   await expect.poll(async () => (await requests(cloud, job.title, 'acceptJob')).length).toBe(1);
   await expect
-    .poll(async () => (await cloud.pushOutbox()).filter((m) => JSON.stringify(m).includes('An employee accepted your job request.') && JSON.stringify(m).includes('employer-device-token')).length)
+    .poll(async () => (await cloud.pushOutbox()).filter((m) => JSON.stringify(m).includes('An employee accepted your job request.') && JSON.stringify(m).includes(job.device)).length)
     .toBe(1);
 
   await details.locator('ion-back-button').click();

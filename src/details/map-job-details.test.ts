@@ -91,6 +91,7 @@ async function answerAlert(text: string): Promise<void> {
 
 describe('the job detail frame', () => {
   it('shows the fields in order, as text, with their displays, and the map at the job', async () => {
+    const asked = vi.spyOn(navigator.geolocation, 'getCurrentPosition');
     const key = await jobWith('pending', { title: 'Gig <b>Mover</b>' });
     const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
     await waitFor(() => q(page, '.job-title') === 'Gig <b>Mover</b>', 'the title as text');
@@ -121,6 +122,8 @@ describe('the job detail frame', () => {
     await asOwner('PATCH', `jobList/${key}`, { addressLat: 41 });
     await waitFor(() => page.querySelector<HTMLElement>('.local-map')?.dataset.centerLat === '41', 'the moved centre');
     expect(page.map).not.toBe(first);
+    // the map needs no position of the phone
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -190,7 +193,7 @@ describe('the invitation', () => {
     expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('Terms and Conditions');
     await answerAlert('Agree');
     await waitFor(() => button(page, 'take-it').textContent === 'Taken', '"Taken"');
-    expect(device.toaster.messages).toContain('Employee successfully hired.');
+    await waitFor(() => device.toaster.messages.includes('Employee successfully hired.'), 'the toast');
     expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
     expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('accepted');
     expect(await asOwner('GET', `userProfile/${uid}/profile/currentJob`)).toBe(key);

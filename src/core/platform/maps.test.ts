@@ -27,6 +27,18 @@ describe('the projection', () => {
   });
 });
 
+describe('the choice of map', () => {
+  it("takes our own view without a maps key, even when the vendor's script is there", () => {
+    const w = window as unknown as { google?: unknown };
+    w.google = { maps: { Map: function Map() { throw new Error('the vendor map must not be made'); } } };
+    try {
+      expect(createMap(mount(), { center: { lat: 1, lng: 2 }, zoom: 15 }).kind).toBe('local');
+    } finally {
+      delete w.google;
+    }
+  });
+});
+
 describe('our own map view', () => {
   it('plots markers around the centre, pans by a drag and opens a node on a tap', async () => {
     const el = mount();
