@@ -170,12 +170,15 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
   seedProfileEditorDemo(cloud, seeker, employer);
   const newcomer = await seedOnboardingDemo(cloud, password);
   seedEmployerDemo(cloud, { employer, seeker, password, now });
+  const jobSeekerAccounts = await seedJobSeekerJobs(cloud, { seeker, employer, password });
+  seedTimecards(cloud, seeker, now);
   cloud.flush();
   return [
     { role: 'job seeker', email: seekerEmail, password },
     { role: 'employer', email: employerEmail, password },
     newcomer,
     { role: 'hired worker', email: 'worker2@quintora.test', password },
+    ...jobSeekerAccounts,
   ];
 }
 
@@ -356,4 +359,115 @@ function seedEmployerDemo(cloud: Cloud, who: { employer: string; seeker: string;
       },
     },
   });
+}
+
+/**
+ * The job seeker's side of the demo: an Apply Now job (no `onDemand` key: a stored false would hide
+ * it), a job he holds (lock and count), a completed one, an application, and a second job seeker, free,
+ * with an invitation.
+ */
+async function seedJobSeekerJobs(
+  cloud: Cloud,
+  who: { seeker: string; employer: string; password: string },
+): Promise<DemoAccount[]> {
+  const db = cloud.database;
+  const { seeker, employer, password } = who;
+  const day = (offsetDays: number) => localIso(new Date(Date.now() + offsetDays * 86_400_000));
+  const job = (title: string, extra: Record<string, unknown>) => ({
+    title,
+    jobType: 'Gig',
+    description: `${title} for a busy week.\nBring water and a good mood.`,
+    shiftType: '6-8 Hours',
+    pay: 17,
+    startTime: '2026-01-12T07:30:00-07:00',
+    startDate: day(3),
+    endDate: day(10),
+    locationAddress: '455 W 1300 S #2',
+    locationCity: 'Salt Lake City',
+    locationState: 'UT',
+    locationZip: 84115,
+    locationDetails: 'Back entrance, blue door',
+    addressLat: 40.7366,
+    addressLong: -111.9011,
+    supervisor: 'Morgan Lee',
+    phoneNum: '8015550190',
+    additionalNotes: 'Closed-toe shoes.\nParking on the street.',
+    employerId: employer,
+    companyName: 'Beehive Logistics',
+    availability: false,
+    tokenId: '',
+    maxEmployeeCount: 4,
+    ...extra,
+  });
+  const link = (uid: string, key: string, status: string, title: string, pay: number, extra: Record<string, unknown> = {}) => {
+    db.set(`/jobList/${key}/employeesList/${uid}`, { status, tokenId: '' });
+    db.set(`/userProfile/${uid}/profile/jobsList/${key}`, {
+      containsFlag: true, status, title, pay, tokenId: '', companyName: 'Beehive Logistics', ...extra,
+    });
+  };
+
+  db.set('/jobList/-Demo0004RetailOpen', job('Retail Stocker', { openJob: true, pay: 15.75, jobType: 'Short Term' }));
+  db.set('/jobList/-Demo0005DockCurrent', job('Loading Dock Crew', { pay: 18, currentEmployeeCount: 1, maxEmployeeCount: 2 }));
+  link(seeker, '-Demo0005DockCurrent', 'accepted', 'Loading Dock Crew', 18, { jobType: 'Gig' });
+  db.set(`/userProfile/${seeker}/profile/currentJob`, '-Demo0005DockCurrent');
+  db.set('/jobList/-Demo0006InventoryPast', job('Inventory Count', { pay: 16, status: 'completed', currentEmployeeCount: 1, startDate: day(-20), endDate: day(-18) }));
+  link(seeker, '-Demo0006InventoryPast', 'accepted', 'Inventory Count', 16, { jobType: 'Gig' });
+  db.set('/jobList/-Demo0007PackingApplied', job('Packing Line', { openJob: true, pay: 14.5 }));
+  link(seeker, '-Demo0007PackingApplied', 'open_pending', 'Packing Line', 14.5, { jobType: 'Gig' });
+
+  const secondEmail = 'jobseeker2@quintora.test';
+  const second = await cloud.accounts.createUser({ email: secondEmail, password, emailVerified: true });
+  db.set(`/userProfile/${second}`, {
+    tokenId: '',
+    profile: {
+      fullName: 'Taylor Brooks',
+      phoneNum: '8015550177',
+      city: 'Ogden',
+      state: 'home',
+      readyForJob: true,
+      applicantReady: true,
+      email: secondEmail,
+    },
+  });
+  db.set('/jobList/-Demo0008StageInvite', job('Stage Crew', { pay: 20, maxEmployeeCount: 1, jobType: 'Short Term', shiftType: '4-6 Hours' }));
+  link(second, '-Demo0008StageInvite', 'pending', 'Stage Crew', 20, { jobType: 'Short Term' });
+  return [{ role: 'second job seeker (free, one invitation)', email: secondEmail, password }];
+}
+
+/**
+ * Timecards of the demo job seeker: on his current job (the one his lock names) a day the employer
+ * agreed to and yesterday still undecided, so the work log shows both kinds of card and a field to
+ * fill in; on each past job (finished, or left) one judged day. Jobs that are not there get nothing.
+ */
+function seedTimecards(cloud: Cloud, seeker: string, now: Date): void {
+  const db = cloud.database;
+  const daysAgo = (n: number, hour: number, minute: number) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, hour, minute);
+    return { key: localIso(d).slice(0, 10), start: localIso(d) };
+  };
+  const dayPath = (jobId: string, key: string) => `/jobList/${jobId}/employeesList/${seeker}/workLog/${key}`;
+  const current = db.get(`/userProfile/${seeker}/profile/currentJob`);
+  if (typeof current === 'string' && current !== '' && db.get(`/jobList/${current}`)) {
+    const judged = daysAgo(2, 7, 58);
+    db.set(dayPath(current, judged.key), {
+      start_time: judged.start, checkInLat: 40.7431, checkInLong: -111.9318,
+      hours: 8, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 2 * 86_400, hoursLat: 40.7431, hoursLong: -111.9318,
+      status: 'agree',
+    });
+    const open = daysAgo(1, 8, 4);
+    db.set(dayPath(current, open.key), { start_time: open.start, checkInLat: 40.7433, checkInLong: -111.9316 });
+  }
+  const links = (db.get(`/userProfile/${seeker}/profile/jobsList`) ?? {}) as Record<string, { status?: string }>;
+  for (const [jobId, link] of Object.entries(links)) {
+    const job = db.get(`/jobList/${jobId}`) as { status?: string } | null;
+    if (!job || jobId === current) continue;
+    const over = job.status === 'completed' || link.status === 'quit' || link.status === 'letGo';
+    if (!over) continue;
+    const day = daysAgo(19, 9, 30); // within the demo past job's dates
+    db.set(dayPath(jobId, day.key), {
+      start_time: day.start, checkInLat: 40.7608, checkInLong: -111.891,
+      hours: 7.5, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 19 * 86_400, hoursLat: 40.7608, hoursLong: -111.891,
+      status: 'disagree',
+    });
+  }
 }

@@ -420,7 +420,7 @@ describe('invitation, application and decline', () => {
   ])('applies with own token "%s" and job token %s: worker side stores "%s"', async (own, jobToken, stored) => {
     const w = await person({ token: own });
     const key = seedJob({ tokenId: jobToken ?? '' });
-    await w.life.applyForJobEmployee(key, 'Mover', 11, jobToken);
+    expect(await w.life.applyForJobEmployee(key, 'Mover', 11, jobToken)).toBe(true);
     expect(db.get(`jobList/${key}/employeesList/${w.uid}`)).toEqual({ status: 'open_pending', tokenId: own });
     expect(db.get(`userProfile/${w.uid}/profile/jobsList/${key}`)).toEqual({
       containsFlag: true,
@@ -441,6 +441,14 @@ describe('invitation, application and decline', () => {
     expect(lockOf(w.uid)).toBe('elsewhere');
     expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
     expect(w.toasts).toEqual([]);
+  });
+
+  it('resolves false for an application it did not store (a link past waiting), and leaves it', async () => {
+    const w = await person();
+    const key = seedJob({}, []);
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, 'declined');
+    expect(await w.life.applyForJobEmployee(key, 'Mover', 11, '')).toBe(false);
+    expect(db.get(`jobList/${key}/employeesList/${w.uid}`)).toEqual({ status: 'declined' });
   });
 
   it('does not decline a job the worker took meanwhile on another phone', async () => {
@@ -479,7 +487,7 @@ describe('keys that are not database keys', () => {
   it.each(['a/b', '../x', 'x.y', '', 'a#b'])('refuses the job key %j and writes nothing', async (bad) => {
     const w = await person();
     await w.life.lockEmployeeForJob(bad, w.uid, 'employer-x', '', 'acceptJob');
-    await w.life.applyForJobEmployee(bad, 'Mover', 11, '');
+    expect(await w.life.applyForJobEmployee(bad, 'Mover', 11, '')).toBe(false);
     await w.life.quitJob(bad, w.uid, 'employer-x', '', 'quitJob');
     expect(db.get(`userProfile/${w.uid}`) ?? null).toBe(null);
     expect(w.toasts).toEqual([]);

@@ -48,6 +48,7 @@ export const JobToasts = {
   keyMismatch: SupportErrorToast.jobKeyMismatch,
   quit: 'Employee quit!!!',
   quitNotSaved: "ERROR: The quit couldn't be saved. Please contact Belvaneo Support.",
+  applyNotSaved: "ERROR: The application couldn't be saved. Please contact Belvaneo Support.",
 } as const;
 
 /** The push messages of the job life-cycle (all with the screen word "home" and no parameters). */
@@ -235,13 +236,16 @@ export class JobLifecycle {
     return 'sent';
   }
 
-  /** The signed-in worker applies for an open job: both sides read "open_pending". */
-  async applyForJobEmployee(jobKey: string, title: string, pay: unknown, jobToken: string | null | undefined): Promise<void> {
+  /**
+   * The signed-in worker applies for an open job: both sides read "open_pending". Resolves true once
+   * both sides are stored; false when it was refused (a link past waiting, a refused write, a bad key).
+   */
+  async applyForJobEmployee(jobKey: string, title: string, pay: unknown, jobToken: string | null | undefined): Promise<boolean> {
     const uid = this.o.userId();
-    if (!this.keysOk('applyForJobEmployee', jobKey, uid)) return;
+    if (!this.keysOk('applyForJobEmployee', jobKey, uid)) return false;
     const own = this.o.tokenId() || '';
-    if (!(await this.moveWaitingLink('applyForJobEmployee', jobKey, uid, 'open_pending'))) return;
-    await this.writeLinkEntries('applyForJobEmployee', jobKey, uid, {
+    if (!(await this.moveWaitingLink('applyForJobEmployee', jobKey, uid, 'open_pending'))) return false;
+    return this.writeLinkEntries('applyForJobEmployee', jobKey, uid, {
       status: 'open_pending',
       title,
       pay,

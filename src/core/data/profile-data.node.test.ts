@@ -570,26 +570,34 @@ describe('the work log', () => {
     outside.set(`userProfile/${worker}/profile/currentJob`, jobId);
   };
 
-  it('a clock-in opens the day once: a second one (also a double tap) writes nothing; after local midnight a new day opens', async () => {
+  it('a clock-in opens the day once and says so: a second one (also a double tap) writes nothing; after local midnight a new day opens', async () => {
     const worker = await person();
     const data = worker.data;
     holds('job-w', worker.uid);
     data.clock = at('2018-03-06T03:29:30Z'); // 23:59:30 local on 5 March, 6 March in UTC
-    await data.addStartTimeToJob('job-w', 41.2, -111.9);
+    expect(await data.addStartTimeToJob('job-w', 41.2, -111.9)).toBe(true);
     expect(outside.get(log('job-w', worker.uid))).toEqual({
       '2018-03-05': { start_time: '2018-03-05T23:59:30-03:30', checkInLat: 41.2, checkInLong: -111.9 },
     });
 
     data.clock = at('2018-03-06T03:29:50Z');
-    await data.addStartTimeToJob('job-w', 1, 1);
+    expect(await data.addStartTimeToJob('job-w', 1, 1)).toBe(false);
     data.clock = at('2018-03-06T03:30:10Z'); // 00:00:10 local on 6 March: two taps at once, no position
-    await Promise.all([data.addStartTimeToJob('job-w', null, undefined), data.addStartTimeToJob('job-w', 5, 5)]);
+    expect(await Promise.all([data.addStartTimeToJob('job-w', null, undefined), data.addStartTimeToJob('job-w', 5, 5)])).toEqual([true, false]);
     expect(outside.get(log('job-w', worker.uid))).toEqual({
       '2018-03-05': { start_time: '2018-03-05T23:59:30-03:30', checkInLat: 41.2, checkInLong: -111.9 },
       '2018-03-06': { start_time: '2018-03-06T00:00:10-03:30', checkInLat: 0, checkInLong: 0 },
     });
     const days = await seen(data.getEmployeeWorkLog('job-w'), (list) => list.length === 2);
     expect(days.map((d) => d.$key)).toEqual(['2018-03-05', '2018-03-06']);
+  });
+
+  it('a clock-in the database refuses (he is no longer hired) rejects and leaves no day', async () => {
+    const worker = await person();
+    holds('job-q', worker.uid);
+    outside.set(`jobList/job-q/employeesList/${worker.uid}/status`, 'quit');
+    await expect(worker.data.addStartTimeToJob('job-q', 1, 1)).rejects.toThrow(/permission/i);
+    expect(outside.get(log('job-q', worker.uid))).toBeNull();
   });
 
   it("hours sent twice leave only the second sending, on the row's own day; bad hours write nothing", async () => {

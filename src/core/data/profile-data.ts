@@ -339,7 +339,7 @@ export class ProfileData {
   clock: () => Date = () => new Date();
 
   /** Clock-ins under way, by work-log path, so that a second tap waits for the first. */
-  private clockIns = new Map<string, Promise<void>>();
+  private clockIns = new Map<string, Promise<boolean>>();
 
   constructor(
     readonly db: Database,
@@ -827,9 +827,10 @@ export class ProfileData {
    * The clock-in: one reading of the clock gives both the `start_time` and the date key. When the
    * signed-in worker has no entry for that local date yet, creates it with `start_time` alone, then
    * writes `checkInLat` and `checkInLong` (0 when there is no position). A second clock-in on the
-   * same date writes nothing. Resolves when done.
+   * same date writes nothing. Resolves, once every write is stored, with whether this call made the
+   * day (false: the day stood already); rejects when a read or write fails.
    */
-  addStartTimeToJob(jobId: string, latitude: number | null | undefined, longitude: number | null | undefined): Promise<void> {
+  addStartTimeToJob(jobId: string, latitude: number | null | undefined, longitude: number | null | undefined): Promise<boolean> {
     return this.run('addStartTimeToJob', () => {
       const now = this.clock();
       const startTime = localIsoTimestamp(now);
@@ -837,17 +838,16 @@ export class ProfileData {
       const lat = formNumber(latitude) ?? 0;
       const long = formNumber(longitude) ?? 0;
       // a clock-in already under way for this day finishes first, so a double tap cannot write twice
-      const before = this.clockIns.get(path) ?? Promise.resolve();
+      const before = this.clockIns.get(path) ?? Promise.resolve(false);
       const mine = before
-        .catch(() => undefined)
+        .catch(() => false)
         .then(() => get(this.ref(path)))
-        .then((existing) => {
-          if (existing.exists()) return;
-          return Promise.all([
-            set(this.ref(path), { start_time: startTime }),
-            set(this.ref(`${path}/checkInLat`), lat),
-            set(this.ref(`${path}/checkInLong`), long),
-          ]).then(() => undefined);
+        .then(async (existing) => {
+          if (existing.exists()) return false;
+          // the day first: the rules take the position only on a day that stands
+          await set(this.ref(path), { start_time: startTime });
+          await Promise.all([set(this.ref(`${path}/checkInLat`), lat), set(this.ref(`${path}/checkInLong`), long)]);
+          return true;
         });
       this.clockIns.set(path, mine);
       const forget = () => {

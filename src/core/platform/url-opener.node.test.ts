@@ -9,4 +9,9 @@ describe('directionsUrl', () => {
   ])('ios %s: %s', (ios, address, url) => {
     expect(directionsUrl(address, ios)).toBe(url);
   });
+
+  it('puts the pin label behind the address on Android only', () => {
+    expect(directionsUrl('A, B, C, D', false, 'My Label')).toBe('geo:0,0?q=A%2C%20B%2C%20C%2C%20D(My%20Label)');
+    expect(directionsUrl('A, B, C, D', true, 'My Label')).toBe('maps://?q=A%2C%20B%2C%20C%2C%20D');
+  });
 });

@@ -13,12 +13,17 @@ export function openUrl(url: string): void {
   else window.open(url, '_blank', 'noopener');
 }
 
-/** The link that opens the phone's maps app on `address`: "maps://?q=" on iOS, "geo:0,0?q=" elsewhere. */
-export function directionsUrl(address: string, ios = isIos()): string {
-  return `${ios ? 'maps://?q=' : 'geo:0,0?q='}${encodeURIComponent(address)}`;
+/**
+ * The link that opens the phone's maps app on `address`: "maps://?q=" on iOS, "geo:0,0?q=" elsewhere,
+ * where a `label` of the pin follows in brackets ("geo:0,0?q=<address>(My%20Label)"). Both encoded.
+ */
+export function directionsUrl(address: string, ios = isIos(), label?: string): string {
+  if (ios) return `maps://?q=${encodeURIComponent(address)}`;
+  const pin = label ? `(${encodeURIComponent(label)})` : '';
+  return `geo:0,0?q=${encodeURIComponent(address)}${pin}`;
 }
 
-/** Opens the maps app on `address`. */
-export function openDirections(address: string): void {
-  openUrl(directionsUrl(address));
+/** Opens the maps app on `address` (with the pin's `label` where the platform shows one). */
+export function openDirections(address: string, label?: string): void {
+  openUrl(directionsUrl(address, isIos(), label));
 }

@@ -35,9 +35,18 @@ export function getNav(): HTMLIonNavElement {
 
 const props = (params: NavParams = {}) => ({ navParams: params });
 
-export async function push(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
-  await getNav().push(tag, props(params));
+// Screens load in parallel, but go to the navigation in the order they were asked for (which keeps
+// its own queue of changes): a screen whose module comes later never jumps ahead of one asked first.
+let lastLoad: Promise<unknown> = Promise.resolve();
+async function inOrder(tag: string, change: () => Promise<unknown>): Promise<void> {
+  const ready = Promise.all([loadScreen(tag), lastLoad]);
+  lastLoad = ready.catch(() => undefined);
+  await ready;
+  await change();
+}
+
+export function push(tag: string, params?: NavParams): Promise<void> {
+  return inOrder(tag, () => getNav().push(tag, props(params)));
 }
 
 export async function pop(): Promise<void> {
@@ -55,10 +64,7 @@ let pendingRoot: { tag: string; params: string; done: Promise<void> } | null = n
 export function setRoot(tag: string, params?: NavParams): Promise<void> {
   const key = JSON.stringify(params ?? {});
   if (pendingRoot && pendingRoot.tag === tag && pendingRoot.params === key) return pendingRoot.done;
-  const done = (async () => {
-    await loadScreen(tag);
-    await getNav().setRoot(tag, props(params));
-  })();
+  const done = inOrder(tag, () => getNav().setRoot(tag, props(params)));
   const entry = { tag, params: key, done };
   pendingRoot = entry;
   const clear = () => {

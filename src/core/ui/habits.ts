@@ -208,14 +208,15 @@ export class MenuSwitch implements ReactiveController {
 
 // ---------------------------------------------------------------- headers
 
-/** A bar with the side-menu button and the screen's title. */
-export function menuHeader(title: string, icon = 'list'): TemplateResult {
+/** A bar with the side-menu button and the screen's title (and the screen's own buttons at its end). */
+export function menuHeader(title: string, icon = 'list', end: unknown = nothing): TemplateResult {
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-menu-button menu=${MENU_ID} auto-hide="false"><ion-icon name=${icon}></ion-icon></ion-menu-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>
+      ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
     </ion-toolbar>
   </ion-header>`;
 }

@@ -1,0 +1,119 @@
+// The map of all jobs in Chromium, on the local cloud, on our own map view: one marker per job at its
+// spot, kept in step with the list, labels as text, and "Add Marker" at the centre after a pan.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { setupIonic } from '../core/shell/ionic';
+import { screenPoint, type LatLng } from '../core/platform/maps';
+import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { DEFAULT_JOB_POSITION } from './job-fields';
+import type { MapHomePage } from './map-home';
+
+setupIonic();
+
+const cloud = inject('cloud');
+let device: TestDevice;
+let tag: string;
+
+const owner = { Authorization: 'Bearer owner' };
+async function store(path: string, value: unknown): Promise<void> {
+  const url = `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
+  const res = await fetch(url, { method: 'PUT', headers: owner, body: JSON.stringify(value) });
+  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
+}
+
+function position(fix: LatLng | null): void {
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: {
+      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+        fix
+          ? ok({ coords: { latitude: fix.lat, longitude: fix.lng } } as GeolocationPosition)
+          : fail({ code: 1, message: 'denied' } as GeolocationPositionError),
+    },
+  });
+}
+
+beforeEach(async () => {
+  device = testDevice(cloud);
+  const user = await device.services.auth.signupUser(testEmail('maphome'), 'secret-pass-1');
+  await waitFor(() => device.services.profile.get_user_id() === user.uid, 'the data service to follow the account');
+  tag = Math.random().toString(36).slice(2, 8);
+});
+afterEach(async () => {
+  await device.close();
+});
+
+const here = { lat: 40.76, lng: -111.89 };
+const job = (title: string, extra: Record<string, unknown> = {}) => ({ title: `${title} ${tag}`, pay: 15, employerId: 'emp-map', ...extra });
+
+/** This test's markers (the list holds other tests' jobs too), by label. */
+function markers(page: Element): Map<string, HTMLElement> {
+  const found = [...page.querySelectorAll<HTMLElement>('.local-map-marker')].filter((m) => m.title.includes(tag));
+  return new Map(found.map((m) => [m.title, m]));
+}
+function standsAt(page: Element, marker: HTMLElement, p: LatLng): void {
+  const surface = page.querySelector<HTMLElement>('.local-map')!;
+  const centre = { lat: Number(surface.dataset.centerLat), lng: Number(surface.dataset.centerLng) };
+  const want = screenPoint(p, centre, 15, surface.clientWidth, surface.clientHeight);
+  expect(parseFloat(marker.style.left)).toBeCloseTo(want.x, 1);
+  expect(parseFloat(marker.style.top)).toBeCloseTo(want.y, 1);
+}
+
+describe('the map of all jobs', () => {
+  it('stands on the position with one marker per unfinished job at its spot, in step with every change', async () => {
+    position(here);
+    await store(`jobList/a-${tag}`, job('Mover', { addressLat: 40.77, addressLong: -111.88 }));
+    await store(`jobList/b-${tag}`, job('<b>Crane</b>', { pay: '15.50' }));
+    await store(`jobList/c-${tag}`, job('Done', { status: 'completed', addressLat: 40.75, addressLong: -111.9 }));
+    const page = await mountPage<MapHomePage>('page-map-home', device.services);
+    await waitFor(() => markers(page).size === 2, 'two markers');
+    const surface = page.querySelector<HTMLElement>('.local-map')!;
+    expect([Number(surface.dataset.centerLat), Number(surface.dataset.centerLng), surface.dataset.zoom]).toEqual([here.lat, here.lng, '15']);
+    const labels = [`Mover ${tag} - pay: 15`, `<b>Crane</b> ${tag} - pay: 15.50`];
+    expect([...markers(page).keys()].sort()).toEqual([...labels].sort());
+    standsAt(page, markers(page).get(labels[0])!, { lat: 40.77, lng: -111.88 });
+    standsAt(page, markers(page).get(labels[1])!, DEFAULT_JOB_POSITION);
+
+    markers(page).get(labels[1])!.click();
+    const heading = page.querySelector('.local-map-info h4')!;
+    expect(heading.textContent).toBe(`${labels[1]}!`);
+    expect(heading.querySelector('b')).toBeNull();
+
+    const before = markers(page).get(labels[0]);
+    await store(`jobList/a-${tag}/description`, 'Now with a description'); // an edit that changes no marker
+    await store(`jobList/b-${tag}/employeesList/w1`, { status: 'pending' });
+    await store(`jobList/d-${tag}`, job('Cook', { addressLat: 40.7, addressLong: -111.95 }));
+    await waitFor(() => markers(page).size === 3, 'the new job');
+    expect(markers(page).get(labels[0])).toBe(before);
+
+    await store(`jobList/a-${tag}/addressLat`, 40.78); // moved
+    await store(`jobList/d-${tag}/status`, 'completed');
+    await store(`jobList/b-${tag}`, null);
+    await waitFor(() => markers(page).size === 1 && markers(page).get(labels[0]) !== before, 'the moved marker alone');
+    standsAt(page, markers(page).get(labels[0])!, { lat: 40.78, lng: -111.88 });
+  });
+
+  it('without a position stands on the default job position; "Add Marker" drops one at the centre after a pan, without info', async () => {
+    position(null);
+    await store(`jobList/a-${tag}`, job('Mover', { addressLat: 40.69, addressLong: -111.99 }));
+    const page = await mountPage<MapHomePage>('page-map-home', device.services);
+    await waitFor(() => markers(page).size === 1, 'the job marker');
+    const surface = page.querySelector<HTMLElement>('.local-map')!;
+    expect([Number(surface.dataset.centerLat), Number(surface.dataset.centerLng)]).toEqual([DEFAULT_JOB_POSITION.lat, DEFAULT_JOB_POSITION.lng]);
+
+    const at = (type: string, x: number, y: number) =>
+      surface.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX: x, clientY: y, bubbles: true }));
+    at('pointerdown', 200, 300);
+    at('pointermove', 120, 260);
+    at('pointerup', 120, 260);
+    const centre = page.map!.getCenter();
+    expect(centre.lng).toBeGreaterThan(DEFAULT_JOB_POSITION.lng);
+
+    page.querySelector<HTMLElement>('ion-button.add-marker')!.click();
+    const dropped = [...page.querySelectorAll<HTMLElement>('.local-map-marker')].at(-1)!;
+    expect(dropped.classList.contains('drop')).toBe(true);
+    standsAt(page, dropped, centre);
+    dropped.click();
+    expect(page.querySelector('.local-map-info')).toBeNull();
+  });
+});

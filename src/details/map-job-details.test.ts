@@ -1,0 +1,227 @@
+// The job detail frame and the invitation screen in Chromium on the local cloud.
+import '@ionic/core/css/ionic.bundle.css';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { setupIonic } from '../core/shell/ionic';
+import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import type { CloudAddresses } from '../../emulators/cloud';
+import type { MapJobDetailsPage } from './map-job-details';
+import '../screens';
+
+setupIonic();
+
+let cloud: CloudAddresses;
+let device: TestDevice;
+let uid: string;
+let jobs = 0;
+
+beforeAll(async () => {
+  cloud = inject('cloud');
+  device = testDevice(cloud);
+  uid = (await device.services.auth.signupUser(testEmail('invited'), 'secret-1')).uid;
+  await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Invited Person', readyForJob: true });
+});
+afterAll(async () => {
+  await device?.close();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
+});
+
+async function asOwner(method: string, path: string, value?: unknown): Promise<unknown> {
+  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    body: value === undefined ? undefined : JSON.stringify(value),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return res.json();
+}
+
+async function emailRequests(jobKey: string, word: string): Promise<unknown[]> {
+  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
+  const all = (await res.json()) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
+  return all.filter((e) => e.path.endsWith('/sendEmailNotification') && e.body.requestPageName === word && e.body.job?.title === jobKey);
+}
+
+const GIG = {
+  title: 'Gig <b>Mover</b>',
+  jobType: 'Gig',
+  shiftType: '4-6 Hours',
+  pay: 9.5,
+  companyName: 'Acme & Sons',
+  description: 'Line one\nLine   two',
+  supervisor: 'Sam',
+  phoneNum: '801-555-0190',
+  locationAddress: '1 Main St #4',
+  locationCity: 'Provo',
+  locationState: 'UT',
+  locationZip: 84601,
+  locationDetails: 'Dock 4',
+  startTime: '2026-01-05T08:00:00-07:00',
+  startDate: '2026-01-05T08:00:00-07:00',
+  additionalNotes: 'Boots\nGloves',
+  addressLat: 40.25,
+  addressLong: -111.65,
+  employerId: 'employer-of-gigs',
+  maxEmployeeCount: 2,
+  onDemand: true,
+};
+
+/** A job with a unique title (so its e-mail requests can be told apart) and his link on it. */
+async function jobWith(status: string | null, extra: Record<string, unknown> = {}): Promise<string> {
+  const key = `inv${Date.now().toString(36)}${++jobs}`;
+  const job: Record<string, unknown> = { ...GIG, title: key, ...extra };
+  if (status) job.employeesList = { [uid]: { status, tokenId: '' } };
+  await asOwner('PUT', `jobList/${key}`, job);
+  if (status) await asOwner('PUT', `userProfile/${uid}/profile/jobsList/${key}`, { containsFlag: true, status, title: key, pay: 9.5, tokenId: '' });
+  return key;
+}
+
+const q = (page: Element, sel: string) => page.querySelector(sel)?.textContent ?? null;
+const button = (page: Element, cls: string) => page.querySelector<HTMLIonButtonElement>(`ion-button.${cls}`)!;
+
+async function answerAlert(text: string): Promise<void> {
+  await waitFor(() => !!document.querySelector('ion-alert.overlay-hidden, ion-alert') && !![...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === text), `the alert's ${text}`);
+  const b = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((x) => x.textContent?.trim() === text)!;
+  b.click();
+  await waitFor(() => document.querySelectorAll('ion-alert').length === 0, 'the alert to close');
+}
+
+describe('the job detail frame', () => {
+  it('shows the fields in order, as text, with their displays, and the map at the job', async () => {
+    const asked = vi.spyOn(navigator.geolocation, 'getCurrentPosition');
+    const key = await jobWith('pending', { title: 'Gig <b>Mover</b>' });
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => q(page, '.job-title') === 'Gig <b>Mover</b>', 'the title as text');
+    expect(page.querySelector('.job-title b')).toBeNull();
+    expect(q(page, 'ion-title')).toBe('Gig <b>Mover</b>');
+    expect(q(page, '.headline')).toBe('Gig - 4-6 Hours - $9.50 / Hour');
+    expect(q(page, '.job-company')).toBe('Acme & Sons');
+    expect(getComputedStyle(page.querySelector('.job-desc')!).whiteSpace).toBe('pre-line');
+    expect(q(page, '.job-desc')).toBe('Line one\nLine   two');
+    expect(q(page, '.supervisor-phone a')).toBe('801-555-0190');
+    expect(page.querySelector('.supervisor-phone a')!.getAttribute('href')).toBe('tel:8015550190');
+    expect(q(page, '.location a')).toBe('1 Main St #4, Provo, UT, 84601');
+    expect(q(page, '.start-time')).toBe('8:00 am');
+    expect(q(page, '.start-date')).toBe('Jan 5, 2026');
+    expect(page.querySelector('.on-demand-badge')).not.toBeNull();
+    expect(q(page, '.footer-pay .first-line')).toBe('Gig');
+    const labels = [...page.querySelectorAll('.job-fields .row strong')].map((s) => s.textContent);
+    expect(labels).toEqual(['Supervisor:', 'Supervisor Phone:', 'Location:', 'Location Details:', 'Start Time: ', 'Start Date: ']);
+
+    const map = page.querySelector<HTMLElement>('.job-map .local-map')!;
+    expect([map.dataset.centerLat, map.dataset.centerLng]).toEqual(['40.25', '-111.65']);
+    expect(page.querySelectorAll('.local-map-marker')).toHaveLength(0);
+    const first = page.map;
+    // a change that leaves the centre builds no new map; a move of the centre does
+    await asOwner('PATCH', `jobList/${key}`, { pay: 11 });
+    await waitFor(() => q(page, '.headline') === 'Gig - 4-6 Hours - $11.00 / Hour', 'the new pay');
+    expect(page.map).toBe(first);
+    await asOwner('PATCH', `jobList/${key}`, { addressLat: 41 });
+    await waitFor(() => page.querySelector<HTMLElement>('.local-map')?.dataset.centerLat === '41', 'the moved centre');
+    expect(page.map).not.toBe(first);
+    // the map needs no position of the phone
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ios', 'maps://?q=1%20Main%20St%20%234%2C%20Provo%2C%20UT%2C%2084601'],
+    ['android', 'geo:0,0?q=1%20Main%20St%20%234%2C%20Provo%2C%20UT%2C%2084601(My%20Label)'],
+  ])('opens directions on %s with the address encoded ("#" stays in it)', async (platform, url) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const key = await jobWith('pending');
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => q(page, '.job-title') === key, 'the job');
+    page.querySelector<HTMLElement>('.directions-button')!.click();
+    page.querySelector<HTMLElement>('.location')!.click();
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([url, url]);
+  });
+
+  it('shows an empty frame with its actions off for a key that is no database key, and a missing job as empty', async () => {
+    const errors: unknown[] = [];
+    const onError = (e: ErrorEvent | PromiseRejectionEvent) => errors.push(e);
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onError);
+    for (const jobId of ['a/b', '../x', 42]) {
+      const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId });
+      await new Promise((r) => setTimeout(r, 150));
+      expect(q(page, '.job-title')).toBe('');
+      expect(q(page, '.headline')).toBe(' -  -  / Hour');
+      expect(button(page, 'take-it').disabled).toBe(true);
+      expect(button(page, 'no-thanks').disabled).toBe(true);
+    }
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: 'no-such-job' });
+    await waitFor(() => page.job !== null, 'the empty delivery');
+    await page.updateComplete;
+    expect(button(page, 'take-it').disabled).toBe(true);
+    expect(page.querySelector<HTMLElement>('.local-map')!.dataset.centerLat).toBe('40.686295');
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onError);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the invitation', () => {
+  it.each([
+    ['pending', 'Take It!', false, 'No Thanks', false],
+    ['accepted', 'Taken', false, 'No Thanks', true],
+    ['declined', 'Take It!', true, 'Declined', false],
+    ['open_pending', 'Take It!', true, 'No Thanks', true],
+    [null, 'Take It!', true, 'No Thanks', true],
+  ])('with his link %s the footer reads %s (off: %s) and %s (off: %s)', async (status, take, takeOff, decline, declineOff) => {
+    const key = await jobWith(status);
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => page.job !== null, 'the job');
+    await page.updateComplete;
+    expect([button(page, 'take-it').textContent, button(page, 'take-it').disabled]).toEqual([take, takeOff]);
+    expect([button(page, 'no-thanks').textContent, button(page, 'no-thanks').disabled]).toEqual([decline, declineOff]);
+  });
+
+  it('takes it after the terms: hired, "accepted" twice, the footer turns to "Taken"; a second tap meanwhile does nothing', async () => {
+    const key = await jobWith('pending');
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => !button(page, 'take-it').disabled, 'the answer buttons');
+    button(page, 'take-it').click();
+    await waitFor(() => document.querySelectorAll('ion-alert').length === 1, 'the terms');
+    button(page, 'take-it').click();
+    button(page, 'no-thanks').click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('Terms and Conditions');
+    await answerAlert('Agree');
+    await waitFor(() => button(page, 'take-it').textContent === 'Taken', '"Taken"');
+    await waitFor(() => device.toaster.messages.includes('Employee successfully hired.'), 'the toast');
+    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
+    expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('accepted');
+    expect(await asOwner('GET', `userProfile/${uid}/profile/currentJob`)).toBe(key);
+    await asOwner('PUT', `userProfile/${uid}/profile/currentJob`, '');
+  });
+
+  it('declines after "Yes": "declined" twice and one "declineJob"; "No" changes nothing', async () => {
+    const key = await jobWith('pending');
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => !button(page, 'no-thanks').disabled, 'the answer buttons');
+    button(page, 'no-thanks').click();
+    await answerAlert('No');
+    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('pending');
+    button(page, 'no-thanks').click();
+    await answerAlert('Yes');
+    await waitFor(() => button(page, 'no-thanks').textContent === 'Declined', '"Declined"');
+    expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('declined');
+    await waitFor(async () => (await emailRequests(key, 'declineJob')).length === 1, 'one declineJob request');
+  });
+
+  it('sends no "declineJob" for a decline that was refused (taken meanwhile elsewhere)', async () => {
+    const key = await jobWith('pending');
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => page.job !== null, 'the job');
+    await asOwner('PUT', `jobList/${key}/employeesList/${uid}/status`, 'accepted');
+    await page.declineJob();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
+    expect(await emailRequests(key, 'declineJob')).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+// Which of the job seeker's links and which jobs each home block, list and board segment shows, and
+// what a card of a link reads. Pure functions over the entries, so one table tests them all.
+import type { Job, JobsListEntry, Keyed } from '../core/data/records';
+import { isWorkNow } from '../details/job-fields';
+
+/** One of his links with its key (the job's id) and the live `status` of the job it points to. */
+export interface ListEntry {
+  key: string;
+  link: JobsListEntry;
+  /** The linked job's `status`; undefined until its lookup answers, or when it has none. */
+  jobStatus?: string;
+  /** The linked job as last delivered; undefined until then, null when none is stored. */
+  job?: Job | null;
+}
+
+export const isCompleted = (e: ListEntry) => e.jobStatus === 'completed';
+const status = (e: ListEntry) => e.link.status as string | undefined;
+
+const NOT_INVITATION = new Set(['accepted', 'open_pending', 'quit', 'declined', 'letGo']);
+const NOT_REQUESTED = new Set(['accepted', 'pending', 'quit', 'declined', 'letGo']);
+
+/** My Current Job: an accepted link on a job that is not completed. */
+export const isCurrentJob = (e: ListEntry) => status(e) === 'accepted' && !isCompleted(e);
+/** Invitations: "pending" (or any status no other block claims), job not completed. */
+export const isInvitation = (e: ListEntry) => !NOT_INVITATION.has(status(e) as string) && !isCompleted(e);
+/** Requested: "open_pending" (or any status no other block claims), job not completed. */
+export const isRequested = (e: ListEntry) => !NOT_REQUESTED.has(status(e) as string) && !isCompleted(e);
+/** Past: a completed job, or one he quit or was let go from. */
+export const isPastJob = (e: ListEntry) => isCompleted(e) || status(e) === 'quit' || status(e) === 'letGo';
+
+/** The home's previews: the first three entries that pass. */
+export function preview(entries: ListEntry[], test: (e: ListEntry) => boolean, count = 3): ListEntry[] {
+  return entries.filter(test).slice(0, count);
+}
+
+/** The loose truth of the flags written outside the app: true, 1 or a text reading 1. */
+export const looseTrue = isWorkNow;
+
+/** Work Now segment: an on-demand job that is not completed. */
+export function isWorkNowJob(job: Job): boolean {
+  return looseTrue(job.onDemand) && job.status !== 'completed';
+}
+
+/** Apply Now segment: an open job without any `onDemand` key, not completed, with no entry of `uid`. */
+export function isApplyNowJob(job: Job, uid: string): boolean {
+  if (!looseTrue(job.openJob) || job.status === 'completed') return false;
+  if (job.onDemand !== undefined && job.onDemand !== null) return false;
+  const list = job.employeesList;
+  return !(list && typeof list === 'object' && uid && Object.prototype.hasOwnProperty.call(list, uid));
+}
+
+/** What a card shows: the link's own value, else the linked job's; what neither has is empty. */
+export interface CardFields {
+  title: string;
+  companyName: string;
+  jobType: string;
+  pay: unknown;
+  onDemand: unknown;
+}
+
+const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function cardFields(e: ListEntry): CardFields {
+  const pick = (name: keyof CardFields) => {
+    const own = (e.link as Record<string, unknown>)[name];
+    return has(own) ? own : (e.job as Record<string, unknown> | null | undefined)?.[name];
+  };
+  return {
+    title: text(pick('title')),
+    companyName: text(pick('companyName')),
+    jobType: text(pick('jobType')),
+    pay: pick('pay'),
+    onDemand: pick('onDemand'),
+  };
+}
+
+export function jobCardFields(job: Keyed<Job>): CardFields {
+  return { title: text(job.title), companyName: text(job.companyName), jobType: text(job.jobType), pay: job.pay, onDemand: job.onDemand };
+}
