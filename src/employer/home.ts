@@ -3,6 +3,21 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { menuHeader } from '../core/ui/habits';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+defineButtons();
+defineContent();
+defineHeader();
+defineIcon();
+defineMenuButton();
+defineTitle();
+defineToolbar();
 
 @customElement('home-page')
 export class EmployerHomePage extends PageElement {

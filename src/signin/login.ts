@@ -14,6 +14,19 @@ import { log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+
+defineButton();
+defineContent();
+defineIcon();
+defineInput();
+defineItem();
+defineText();
 
 registerSwiper();
 addIcons({ arrowForward });

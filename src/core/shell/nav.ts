@@ -1,5 +1,9 @@
 // Navigation over the root `ion-nav`: screens are pushed, popped or made the root by tag, with their
-// parameters handed over as the screen's `navParams`.
+// parameters handed over as the screen's `navParams`. A screen's module is loaded before `ion-nav`
+// gets its tag; while a module is slow to arrive the navigation spinner shows. The changes reach
+// `ion-nav` in the order they were asked for, however long each one waited for its module.
+import { createNavigationSpinner } from '../ui/habits';
+import { describeError, log } from '../log';
 
 export type NavParams = Record<string, unknown>;
 
@@ -13,13 +17,71 @@ export function setScreenLoaders(table: ScreenLoaders): void {
   loaders = table;
 }
 
+/** How long a screen's module may take before the navigation spinner shows. */
+export const SPINNER_AFTER_MS = 150;
+
+/** The screens whose module is on its way. */
+const arriving = new Map<string, Promise<void>>();
+
 /** Loads the module of the screen `tag` once and resolves when its element is defined. */
-export async function loadScreen(tag: string): Promise<void> {
-  if (customElements.get(tag)) return;
+export function loadScreen(tag: string): Promise<void> {
+  if (customElements.get(tag)) return Promise.resolve();
+  let load = arriving.get(tag);
+  if (!load) {
+    load = loadWithSpinner(tag).finally(() => arriving.delete(tag));
+    arriving.set(tag, load);
+  }
+  return load;
+}
+
+async function loadWithSpinner(tag: string): Promise<void> {
   const loader = loaders[tag];
   if (!loader) throw new Error(`no screen is registered as ${tag}`);
-  await loader();
-  await customElements.whenDefined(tag);
+  let spinner: Promise<HTMLIonLoadingElement> | null = null;
+  const timer = setTimeout(() => {
+    spinner = createNavigationSpinner().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+  }, SPINNER_AFTER_MS);
+  try {
+    await loader();
+    await customElements.whenDefined(tag);
+  } finally {
+    clearTimeout(timer);
+    if (spinner) {
+      (spinner as Promise<HTMLIonLoadingElement>)
+        .then((loading) => loading.dismiss())
+        .catch((err) => log('Navigation spinner failed:', describeError(err)));
+    }
+  }
+}
+
+/**
+ * Fetches the modules of screens that are likely to be opened next once the browser is idle, so that
+ * a tap on them does not wait for the network. Failures are left for the real opening to report.
+ */
+export function prefetchScreens(tags: string[]): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+  idle(() => {
+    for (const tag of tags) {
+      if (customElements.get(tag) || !loaders[tag]) continue;
+      loaders[tag]().catch(() => {
+        /* the opening of the screen tries again and reports */
+      });
+    }
+  });
+}
+
+/** The last change handed on; each change waits for the one before it. */
+let lastChange: Promise<unknown> = Promise.resolve();
+
+/** Runs `step` after every step queued before it. */
+function inOrder(step: () => Promise<void>): Promise<void> {
+  const run = lastChange.then(step, step);
+  lastChange = run.catch(() => undefined);
+  return run;
 }
 
 let navElement: HTMLIonNavElement | null = null;
@@ -35,18 +97,30 @@ export function getNav(): HTMLIonNavElement {
 
 const props = (params: NavParams = {}) => ({ navParams: params });
 
-export async function push(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
-  await getNav().push(tag, props(params));
+/**
+ * Loads the screen's module at once, but hands the change to `ion-nav` only after every change asked
+ * for before it (ion-nav then runs the transitions in the order it got them). Resolves when the
+ * transition is over.
+ */
+function change(tag: string | null, apply: () => Promise<unknown>): Promise<void> {
+  const loading = tag ? loadScreen(tag) : Promise.resolve();
+  let applied: Promise<unknown> = Promise.resolve();
+  return inOrder(async () => {
+    await loading;
+    applied = apply();
+  }).then(() => applied.then(() => undefined));
 }
 
-export async function pop(): Promise<void> {
-  await getNav().pop();
+export function push(tag: string, params?: NavParams): Promise<void> {
+  return change(tag, () => getNav().push(tag, props(params)));
 }
 
-export async function setRoot(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
-  await getNav().setRoot(tag, props(params));
+export function pop(): Promise<void> {
+  return change(null, () => getNav().pop());
+}
+
+export function setRoot(tag: string, params?: NavParams): Promise<void> {
+  return change(tag, () => getNav().setRoot(tag, props(params)));
 }
 
 /** Removes `element`'s screen from the stack, wherever it stands. */
