@@ -5,7 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
-import { register, type SwiperContainer } from 'swiper/element/bundle';
+import { startPagedDeck, type SwiperContainer } from '../core/ui/carousel';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, type Validator } from '../core/ui/forms';
 import { enableMenu, showNoticeAlert, showStatusToast } from '../core/ui/habits';
@@ -64,7 +64,6 @@ defineSelectOption();
 defineTextarea();
 defineToolbar();
 
-register();
 
 export const INVALID_STEP_MESSAGE = 'Oops! Looks like something you entered is invalid. Please try again';
 export const INVALID_ENTRY_TITLE = 'Invalid Entry';
@@ -187,6 +186,7 @@ export class EnrollmentPage extends PageElement {
   protected firstUpdated(): void {
     this.user_id = this.services.profile.get_user_id() ?? '';
     this.slides = this.querySelector('swiper-container');
+    if (this.slides) startPagedDeck(this.slides);
   }
 
   /** Every form group by name, in the order in which "Create Profile" checks them. */
@@ -484,7 +484,7 @@ export class EnrollmentPage extends PageElement {
     const dob = f1.get('dob');
     return html`
       <ion-content class="enrollment-content">
-        <swiper-container direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
+        <swiper-container init="false" direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
           ${this.formSlide(
             1,
             'Basic Information',

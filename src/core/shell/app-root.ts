@@ -7,9 +7,10 @@ import { customElement } from 'lit/decorators.js';
 import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
-import { createAppModule } from './app-module';
+import { createAppModule, prefetchSignedInServices } from './app-module';
 import { settings } from '../settings';
-import { push, setNav, setRoot } from './nav';
+import { prefetchScreens, push, setNav, setRoot } from './nav';
+import { prefetchOverlays } from '../ui/overlays';
 import { createNavigationSpinner, enableMenu, MENU_ID, statusToaster } from '../ui/habits';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
@@ -125,10 +126,10 @@ export class AppRoot extends LitElement {
   protected firstUpdated(): void {
     setNav(this.querySelector('ion-nav'));
     enableMenu(true);
-    this.curVer = this.services.profile.curVer;
     this.isAvailable = false;
-    // After the services: for every emission AuthData and ProfileData have taken the new user first.
-    this.stopAuthState = this.services.auth.subscribeAuthState((user) => this.handleAuthenticate(user));
+    // As the routing: for every emission AuthData and ProfileData have taken the new user first (the
+    // data service is made for the first user before that emission reaches us).
+    this.stopAuthState = this.services.auth.subscribeAuthState((user) => this.handleAuthenticate(user), { routing: true });
   }
 
   // ------------------------------------------------------------ account state
@@ -138,11 +139,25 @@ export class AppRoot extends LitElement {
     this.closeContext();
     this.user = user;
     const context = this.openContext();
+    this.prefetchLikelyScreens(user);
     // Off a device there is no token to keep: the one stored from the user's phone stays as it is.
     if (!user) return this.route('login');
+    this.curVer = this.services.profile.curVer;
     if (!user.emailVerified) return this.route('email-verification');
     this.setLoginDate();
     this.handleState(context);
+  }
+
+  /** The screens (and code) a user in this state opens next, fetched on idle. */
+  private prefetchLikelyScreens(user: User | null): void {
+    prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification']);
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
+    idle(() => {
+      if (!user) prefetchSignedInServices();
+      prefetchOverlays().catch(() => {
+        /* fetched again, and reported, when one is shown */
+      });
+    });
   }
 
   private openContext(): RoutingContext {
