@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { missingProductionSettings, missingSettingsMessage } from './scripts/production-settings.ts';
 
 const root = fileURLToPath(new URL('./src/www', import.meta.url));
 const projectDir = fileURLToPath(new URL('.', import.meta.url));
@@ -56,8 +57,12 @@ function appShell(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, projectDir, 'VITE_');
+  if (command === 'build' && mode === 'production') {
+    const missing = missingProductionSettings(env);
+    if (missing.length > 0) throw new Error(missingSettingsMessage(missing));
+  }
   return {
     root,
     envDir: projectDir,
