@@ -1,7 +1,8 @@
-// The app's script: the framework's stylesheet and ours, the framework set-up, the table of screens
-// and the app root, all in one module graph (no second round trip before the root). The login
-// screen's module is fetched at once, while the accounts client restores a saved sign-in, since it is
-// the first screen of everyone who is not signed in.
+// The app's script: the accounts client first, the framework's stylesheet and ours, the framework
+// set-up, the table of screens and the app root, all in one module graph (no second round trip
+// before the root). The login screen's module is fetched at once, while the accounts client restores
+// a saved sign-in, since it is the first screen of everyone who is not signed in.
+import './accounts-first';
 import '@ionic/core/css/ionic.bundle.css';
 import './theme.css';
 import { setupIonic } from '../core/shell/ionic';

@@ -7,11 +7,11 @@ import { customElement } from 'lit/decorators.js';
 import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
-import { createAppModule, prefetchSignedInServices } from './app-module';
-import { settings } from '../settings';
+import { prefetchSignedInServices } from './app-module';
+import { runModule } from './run-module';
 import { prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, enableMenu, MENU_ID, statusToaster } from '../ui/habits';
+import { createNavigationSpinner, enableMenu, MENU_ID } from '../ui/habits';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
@@ -79,14 +79,7 @@ export class AppRoot extends LitElement {
   }
 
   connectedCallback(): void {
-    if (!this.services) {
-      this.services = createAppModule({
-        firebase: settings.firebase,
-        emulators: settings.emulators,
-        backOfficeUrl: settings.backOfficeUrl,
-        toaster: statusToaster,
-      }).services;
-    }
+    if (!this.services) this.services = runModule().services;
     super.connectedCallback();
     this.addEventListener(ACCOUNT_RELOADED, this.onAccountReloaded);
   }
