@@ -7,6 +7,10 @@ import type { ProfileData } from '../data/profile-data';
 export interface Services {
   auth: AuthData;
   belvaneo: BelvaneoData;
+  /**
+   * The data service. The app makes it with the first account state that carries a user, before
+   * that state is routed: every screen that reads the database is reached only after a sign-in.
+   */
   profile: ProfileData;
 }
 
