@@ -65,13 +65,22 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   // `profile` is filled in by data(), before any screen that reads the database can be routed to
   const services = { auth: authData, belvaneo } as Services;
 
+  let storage: Promise<FirebaseStorage> | null = null;
+  /** The file store, made where it is first needed (a service made below may take this accessor). */
+  const fileStore = (): Promise<FirebaseStorage> => {
+    if (!storage) {
+      storage = import('./file-store').then((m) => m.fileStoreOf(app, emu));
+      storage.catch(() => (storage = null));
+    }
+    return storage;
+  };
+
   const make = (module: typeof import('./data-services')): DataServices => {
     const data = module.createDataServices({ app, emulators: emu, auth: authData, belvaneo, toaster: options.toaster });
     services.profile = data.profile;
     return data;
   };
   let data: Promise<DataServices> | null = options.dataModule ? Promise.resolve(make(options.dataModule)) : null;
-  let storage: Promise<FirebaseStorage> | null = null;
 
   const module: AppModule = {
     firebase: { app, auth },
@@ -83,13 +92,7 @@ export function createAppModule(options: AppModuleOptions): AppModule {
       }
       return data;
     },
-    storage() {
-      if (!storage) {
-        storage = import('./file-store').then((m) => m.fileStoreOf(app, emu));
-        storage.catch(() => (storage = null));
-      }
-      return storage;
-    },
+    storage: fileStore,
   };
   if (!options.dataModule) authData.prepareForUser(() => module.data().then(() => undefined));
   return module;
