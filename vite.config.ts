@@ -1,5 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { missingProductionSettings, missingSettingsMessage } from './scripts/production-settings.ts';
+
+type OutputChunk = Rollup.OutputChunk;
 
 const root = fileURLToPath(new URL('./src/www', import.meta.url));
 const projectDir = fileURLToPath(new URL('.', import.meta.url));
@@ -56,13 +59,54 @@ function appShell(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+/**
+ * Lets the browser fetch the login screen's code (its chunks and stylesheet) together with the entry:
+ * it is the first screen of everyone who is not signed in, and the entry asks for it at once anyway.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c): c is OutputChunk => c.type === 'chunk');
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/signin/login.ts'));
+        if (!login) return html;
+        const inEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || files.has(chunk.fileName) || inEntry.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach((name) => visit(chunks.find((c) => c.fileName === name)));
+        };
+        visit(login);
+        return [
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, projectDir, 'VITE_');
+  if (command === 'build' && mode === 'production') {
+    const missing = missingProductionSettings(env);
+    if (missing.length > 0) throw new Error(missingSettingsMessage(missing));
+  }
   return {
     root,
     envDir: projectDir,
     publicDir: 'public',
-    plugins: [appShell(env)],
+    plugins: [appShell(env), preloadFirstScreen()],
     server: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
     // The screen framework's components come as one chunk of about 1 MB (185 KiB gzip).

@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['emulators/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: ['emulators/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.node.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -1,14 +1,9 @@
-// `npm run bench`: speed and size figures, each the median of several runs.
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright';
+// `npm run bench`: speed and size figures, each the median of several runs. `npm run bench -- first-screen`
+// runs only the first-screen figures.
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
 import { startCloud, type CloudAddresses } from '../emulators/cloud';
-import { findChromium, chromiumArgs } from '../scripts/chromium';
-import { pointAppAtCloud } from '../scripts/app-env';
+import { benchFirstScreen, describeFirstScreen } from './first-screen';
 
 const RUNS = 5;
 
@@ -25,40 +20,6 @@ function dbClient(cloud: CloudAddresses, name: string) {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, cloud.host, cloud.databasePort);
   return { app, db };
-}
-
-async function benchStartPage(cloud: CloudAddresses): Promise<Record<string, number>> {
-  pointAppAtCloud(cloud);
-  process.env.PORT = '8199';
-  await build({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
-  const server = await preview({ configFile: 'vite.config.ts', mode: 'development', logLevel: 'error' });
-  const url = 'http://127.0.0.1:8199/';
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
-  const sizes: number[] = [];
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const loaded = new Set<string>();
-      page.on('request', (req) => {
-        const u = new URL(req.url());
-        if (u.origin === new URL(url).origin && /\.(js|css)$/.test(u.pathname)) loaded.add(u.pathname);
-      });
-      const start = Date.now();
-      await page.goto(url);
-      await page.waitForSelector('ion-nav > .ion-page', { state: 'attached' });
-      times.push(Date.now() - start);
-      let bytes = 0;
-      for (const path of loaded) bytes += gzipSync(readFileSync(join('dist', path))).length;
-      sizes.push(bytes);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  }
-  return { 'start page JS+CSS before first screen (gzip KiB)': round(median(sizes) / 1024), 'navigation to first screen (ms)': median(times) };
 }
 
 async function benchDatabase(cloud: CloudAddresses): Promise<Record<string, number>> {
@@ -117,17 +78,22 @@ async function benchDatabase(cloud: CloudAddresses): Promise<Record<string, numb
 
 const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
 const results: Record<string, unknown> = {};
+let firstScreen: string[] = [];
+const only = process.argv[2];
 try {
-  Object.assign(results, await benchDatabase(cloud.addresses));
-  try {
-    const { benchJobRace } = await import('./job-race');
-    Object.assign(results, await benchJobRace());
-  } catch (err) {
-    results['job race'] = `not run: ${(err as Error).message}`;
+  if (only !== 'first-screen') {
+    Object.assign(results, await benchDatabase(cloud.addresses));
+    try {
+      const { benchJobRace } = await import('./job-race');
+      Object.assign(results, await benchJobRace());
+    } catch (err) {
+      results['job race'] = `not run: ${(err as Error).message}`;
+    }
   }
-  Object.assign(results, await benchStartPage(cloud.addresses));
+  firstScreen = describeFirstScreen(await benchFirstScreen(cloud.addresses, RUNS));
 } finally {
   await cloud.stop();
 }
 for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(56)} ${value}`);
+for (const line of firstScreen) console.log(line);
 process.exit(0);

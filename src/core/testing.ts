@@ -5,7 +5,13 @@ import { LitElement, html } from 'lit';
 import { provide } from '@lit/context';
 import { deleteApp } from 'firebase/app';
 import { signOut } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Database } from 'firebase/database';
+import type { FirebaseStorage } from 'firebase/storage';
 import { createAppModule, type AppModule } from './shell/app-module';
+import * as dataModule from './shell/data-services';
+import { fileStoreOf } from './shell/file-store';
 import { servicesContext, type Services } from './shell/context';
 import { RecordingToaster } from './status-toaster';
 import { setNav, setRoot, type NavParams } from './shell/nav';
@@ -17,6 +23,8 @@ import '../screens';
 let instances = 0;
 
 export interface TestDevice extends AppModule {
+  /** The clients, all made at once (the app makes the database and file store ones later). */
+  firebase: { app: FirebaseApp; auth: Auth; db: Database; storage: FirebaseStorage };
   toaster: RecordingToaster;
   /** Signs out and ends this device's connections. */
   close(): Promise<void>;
@@ -25,6 +33,12 @@ export interface TestDevice extends AppModule {
 /** One "device": its own Firebase app instance and services, on the given cloud. */
 export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`): TestDevice {
   const toaster = new RecordingToaster();
+  const emulators = {
+    host: cloud.host,
+    databasePort: cloud.databasePort,
+    authPort: cloud.accountsPort,
+    storagePort: cloud.storagePort,
+  };
   const module = createAppModule({
     instanceName: name,
     firebase: {
@@ -34,18 +48,18 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
       databaseURL: `https://${cloud.namespace}.firebaseio.com`,
       storageBucket: cloud.bucket,
     },
-    emulators: {
-      host: cloud.host,
-      databasePort: cloud.databasePort,
-      authPort: cloud.accountsPort,
-      storagePort: cloud.storagePort,
-    },
+    emulators,
     backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
     toaster,
+    // the services at once: a test signs in and reads without waiting for a module
+    dataModule,
   });
+  const db = module.services.profile.db;
+  const storage = fileStoreOf(module.firebase.app, emulators);
   module.services.profile.pushSender = new PushSender(`http://${cloud.host}:${cloud.pushPort}/fcm/send`, cloud.pushServerKey);
   return {
     ...module,
+    firebase: { ...module.firebase, db, storage },
     toaster,
     async close() {
       await signOut(module.firebase.auth).catch(() => {});

@@ -4,7 +4,7 @@
 // asks for the profile-created e-mail and moves on to the picture step.
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { register, type SwiperContainer } from 'swiper/element/bundle';
+import { startPagedDeck, type SwiperContainer } from '../core/ui/carousel';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators, bind, type Validator } from '../core/ui/forms';
 import { enableMenu, showNoticeAlert, showStatusToast } from '../core/ui/habits';
@@ -44,8 +44,36 @@ import {
   type ChipMembers,
 } from './toggle-chips';
 import './enrollment.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
-register();
+defineButton();
+defineButtons();
+defineCheckbox();
+defineContent();
+defineDatetime();
+defineInput();
+defineItem();
+defineLabel();
+defineList();
+defineModal();
+defineSelect();
+defineSelectOption();
+defineTextarea();
+defineToolbar();
+
 
 export const INVALID_STEP_MESSAGE = 'Oops! Looks like something you entered is invalid. Please try again';
 export const INVALID_ENTRY_TITLE = 'Invalid Entry';
@@ -151,6 +179,7 @@ export class EnrollmentPage extends PageElement {
   protected firstUpdated(): void {
     this.user_id = this.services.profile.get_user_id() ?? '';
     this.slides = this.querySelector('swiper-container');
+    if (this.slides) startPagedDeck(this.slides);
   }
 
   /** Every form group by name, in the order in which "Create Profile" checks them. */
@@ -377,7 +406,7 @@ export class EnrollmentPage extends PageElement {
     const f6 = this.sixthForm;
     return html`
       <ion-content class="enrollment-content">
-        <swiper-container direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
+        <swiper-container init="false" direction="horizontal" pagination="true" auto-height="false" class="enrollment-slides">
           ${this.formSlide(
             1,
             'Basic Information',

@@ -79,6 +79,8 @@ describe('Create Profile', () => {
     await page.saveProfile();
     await page.updateComplete;
     expect(markedFields(page)).toEqual([...MARKED].sort());
+    // the alert's component is fetched at its first use
+    await waitFor(() => document.querySelectorAll('ion-alert').length > 0, 'the alert');
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     const alert = document.querySelector('ion-alert')!;
     const buttons = alert.buttons.map((b) => (typeof b === 'string' ? b : b.text));
@@ -106,6 +108,7 @@ describe('Create Profile', () => {
     page.sixthForm.get('confirmAccountNumber').setValue('');
     document.querySelectorAll('ion-alert').forEach((a) => a.remove());
     await page.saveProfile();
+    await waitFor(() => document.querySelectorAll('ion-alert').length > 0, 'the alert');
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
 
     expect(await storedProfile(uid)).toBeNull();

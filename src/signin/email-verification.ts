@@ -8,6 +8,15 @@ import { MenuSwitch } from '../core/ui/habits';
 import { ACCOUNT_RELOADED } from '../core/shell/app-root-events';
 import { describeError, log } from '../core/log';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+
+defineButton();
+defineCard();
+defineCardContent();
+defineContent();
 
 @customElement('page-email-verification')
 export class EmailVerificationPage extends PageElement {

@@ -5,6 +5,9 @@ import { PageElement } from '../core/shell/page';
 import { MenuSwitch } from '../core/ui/habits';
 import { storedMinimum } from '../core/shell/version';
 import './signin.css';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+
+defineContent();
 
 @customElement('page-invalid-version')
 export class InvalidVersionPage extends PageElement {

@@ -8,6 +8,29 @@ import { menuHeader } from '../core/ui/habits';
 import { storedMinimum } from '../core/shell/version';
 import { describeError, log } from '../core/log';
 import './signin.css';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+defineButtons();
+defineCard();
+defineCardContent();
+defineContent();
+defineHeader();
+defineIcon();
+defineItem();
+defineList();
+defineMenuButton();
+defineTitle();
+defineToolbar();
 
 @customElement('page-landing')
 export class LandingPage extends PageElement {

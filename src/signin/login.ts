@@ -2,7 +2,6 @@
 // others. A successful sign-in changes nothing here: the app root routes on the new account state.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { arrowForward } from 'ionicons/icons';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
@@ -10,12 +9,24 @@ import { addIcons } from '../core/shell/ionic';
 import { push } from '../core/shell/nav';
 import { RemotePictures } from '../core/settings';
 import { MenuSwitch, errorItem } from '../core/ui/habits';
-import { log } from '../core/log';
+import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 
-registerSwiper();
+defineButton();
+defineContent();
+defineIcon();
+defineInput();
+defineItem();
+defineText();
+
 addIcons({ arrowForward });
 
 const SLIDES: Array<{ heading: string; text: string }> = [
@@ -75,11 +86,26 @@ export class LoginPage extends PageElement {
     void push('page-signup');
   }
 
+  protected firstUpdated(): void {
+    // The carousel's code comes after the first screen has been drawn; until then only the first
+    // slide shows (signin.css).
+    const deck = this.querySelector('swiper-container');
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        import('../core/ui/carousel')
+          .then(({ startPagedDeck }) => {
+            if (deck?.isConnected) startPagedDeck(deck);
+          })
+          .catch((err) => log('Login slides not started:', describeError(err)));
+      }),
+    );
+  }
+
   protected render() {
     const { email, password } = this.loginForm.controls;
     return html`
       <ion-content class="login-content">
-        <swiper-container pagination="true" class="login-slides">
+        <swiper-container init="false" pagination="true" class="login-slides">
           <swiper-slide>
             <div class="slide-body">
               <img class="logo" src="assets/images/logolengthwise1.png" alt="Quintora" />

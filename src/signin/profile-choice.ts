@@ -9,6 +9,11 @@ import { once, type Watch } from '../core/watch';
 import type { Snapshot } from '../core/data/records';
 import { describeError, log } from '../core/log';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+
+defineButton();
+defineContent();
 
 @customElement('page-profile-choice')
 export class ProfileChoicePage extends PageElement {

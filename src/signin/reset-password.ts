@@ -11,6 +11,15 @@ import { describeError, log } from '../core/log';
 import { emailValidators } from './validators';
 import { onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+
+defineButton();
+defineContent();
+defineInput();
+defineItem();
 
 @customElement('page-reset-password')
 export class ResetPasswordPage extends PageElement {

@@ -10,6 +10,15 @@ import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+
+defineButton();
+defineContent();
+defineInput();
+defineItem();
 
 @customElement('page-signup')
 export class SignupPage extends PageElement {

@@ -8,6 +8,15 @@ import { setRoot } from '../core/shell/nav';
 import { MenuSwitch } from '../core/ui/habits';
 import { describeError, log } from '../core/log';
 import './signin.css';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+
+defineButton();
+defineCard();
+defineCardContent();
+defineContent();
 
 @customElement('page-wrong-app')
 export class WrongAppPage extends PageElement {

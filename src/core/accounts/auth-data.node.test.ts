@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { User } from 'firebase/auth';
 import { startCloud, type Cloud } from '../../../emulators/cloud';
 import { testDevice, testEmail, type TestDevice } from '../testing';
+import { AuthData } from './auth-data';
 
 let cloud: Cloud;
 const devices: TestDevice[] = [];
@@ -171,5 +172,58 @@ describe('AuthData', () => {
     const [a, b] = [await auth.getIdToken(true), await auth.getIdToken(true)];
     expect(cloud.accounts.callCount('token')).toBe(refreshes + 2);
     for (const token of [a, b]) expect(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).email).toBe(email);
+  });
+
+  describe('with a preparation for the first user (the services a signed-in user needs)', () => {
+    it('holds the user and what follows until it is ready, then hands them on in order: services first, then the routing', async () => {
+      const d = device();
+      await nextState(d, (u) => u === null);
+      const auth = new AuthData(d.firebase.auth);
+      const seen: string[] = [];
+      const record = (who: string) => (user: User | null) => seen.push(`${who}:${user ? 'user' : 'none'}`);
+      let ready!: () => void;
+      let preparations = 0;
+      auth.prepareForUser(() => {
+        preparations++;
+        // a service that comes with the preparation, after the routing subscribed
+        auth.subscribeAuthState(record('service'));
+        return new Promise<void>((resolve) => (ready = resolve));
+      });
+      auth.subscribeAuthState(record('routing'), { routing: true });
+      await until('the start state', () => seen.length === 1);
+      expect(seen).toEqual(['routing:none']);
+
+      await auth.signupUser(testEmail('held'), 'secret-pass-1');
+      await until('the preparation', () => preparations === 1);
+      await auth.logoutUser();
+      await new Promise((r) => setTimeout(r, 100));
+      // the service that came late was given the state handed on last, as every late subscriber is
+      expect(seen).toEqual(['routing:none', 'service:none']);
+      // the ID token is at hand during the wait (the back office may need it)
+      expect(auth.getUser()).not.toBeNull();
+
+      ready();
+      await until('the held emissions', () => seen.length === 6);
+      expect(seen.slice(2)).toEqual(['service:user', 'routing:user', 'service:none', 'routing:none']);
+      auth.dispose();
+    });
+
+    it('tries a failed preparation again, the user still held', async () => {
+      const d = device();
+      const auth = new AuthData(d.firebase.auth);
+      const seen: Array<string | null> = [];
+      let tries = 0;
+      auth.prepareForUser(async () => {
+        if (++tries === 1) throw new Error('offline');
+      });
+      auth.subscribeAuthState((user) => seen.push(user?.email ?? null), { routing: true });
+      const email = testEmail('retry');
+      await auth.signupUser(email, 'secret-pass-1');
+      await until('the first try', () => tries === 1);
+      expect(seen.filter(Boolean)).toEqual([]);
+      await until('the second try', () => tries === 2);
+      await until('the user handed on', () => seen.includes(email));
+      auth.dispose();
+    });
   });
 });

@@ -1,9 +1,11 @@
 // E-mail/password accounts: sign-up, sign-in, sign-out, ID tokens, verification and reset e-mails.
 //
 // AuthData is the one listener of the SDK's account state. It keeps the last signed-in user and hands
-// every emission on to its own subscribers in the order they subscribed. The app module creates
-// AuthData, then BelvaneoData, then ProfileData, then the app root, so for each emission AuthData has
-// stored the user before ProfileData sees it, and ProfileData has taken it before the root routes.
+// every emission on to its own subscribers: the services in the order they subscribed, then the
+// routing (the app root), so for each emission AuthData has stored the user before ProfileData sees
+// it, and ProfileData has taken it before the root routes. The services that only a signed-in user
+// needs are loaded on the first emission that carries a user (`prepareForUser`): that emission and
+// every later one wait, in order, until they are there.
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
@@ -25,29 +27,95 @@ interface Subscriber {
   fn: AuthStateListener;
   /** Number of the last emission this subscriber has been given (0: none yet). */
   seen: number;
+  /** The routing: given each emission after every service. */
+  routing: boolean;
 }
+
+export interface SubscribeOptions {
+  /** The subscriber routes by the account state: it gets each emission after every other one,
+   * also after those that subscribe later. */
+  routing?: boolean;
+}
+
+/** The first wait for a failed preparation to be tried again; it doubles up to a minute. */
+const RETRY_MS = 1000;
 
 export class AuthData {
   /** The user of the last emission that carried one; empty until the first sign-in of the run, kept after a sign-out. */
   fireAuth: User | null = null;
 
   private subscribers: Subscriber[] = [];
-  /** How many emissions the SDK has made, and the user of the latest. */
+  /** How many emissions have been handed on, and the user of the latest. */
   private emissions = 0;
   private latest: User | null = null;
   private readonly stopSdkListener: Unsubscribe;
+  /** What must be ready before an emission with a user is handed on; null once it is. */
+  private preparation: (() => Promise<void>) | null = null;
+  private preparing = false;
+  private retryMs = RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Emissions that wait for the preparation, oldest first. */
+  private held: Array<User | null> = [];
 
   constructor(readonly auth: Auth) {
     this.stopSdkListener = onAuthStateChanged(auth, (user) => this.handleAuthState(user));
   }
 
+  /**
+   * Holds the first emission that carries a user, and every emission after it, until `prepare` has
+   * resolved (the services of a signed-in user are loaded by it); then hands them on in order. A
+   * failed preparation is logged and tried again after a pause that grows, the emissions still held.
+   */
+  prepareForUser(prepare: () => Promise<void>): void {
+    this.preparation = prepare;
+  }
+
   private handleAuthState(user: User | null): void {
+    if (user) this.fireAuth = user;
+    if (this.held.length > 0 || (user && this.preparation)) {
+      this.held.push(user);
+      this.prepare();
+      return;
+    }
+    this.handOn(user);
+  }
+
+  private prepare(): void {
+    const preparation = this.preparation;
+    if (this.preparing || this.retryTimer) return;
+    if (!preparation) return this.release();
+    this.preparing = true;
+    preparation().then(
+      () => {
+        this.preparing = false;
+        this.preparation = null;
+        this.release();
+      },
+      (err) => {
+        this.preparing = false;
+        log('Services of the signed-in user failed to load:', describeError(err));
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          this.prepare();
+        }, this.retryMs);
+        this.retryMs = Math.min(this.retryMs * 2, 60_000);
+      },
+    );
+  }
+
+  private release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const user of held) this.handOn(user);
+  }
+
+  private handOn(user: User | null): void {
     this.emissions += 1;
     this.latest = user;
-    if (user) this.fireAuth = user;
     const number = this.emissions;
-    // a copy: a handler may subscribe or unsubscribe while we go through the list
-    for (const sub of [...this.subscribers]) {
+    // a copy in delivery order: a handler may subscribe or unsubscribe while we go through the list
+    const order = [...this.subscribers.filter((s) => !s.routing), ...this.subscribers.filter((s) => s.routing)];
+    for (const sub of order) {
       if (!this.subscribers.includes(sub) || sub.seen >= number) continue;
       this.deliver(sub, number, user);
     }
@@ -67,8 +135,8 @@ export class AuthData {
    * SDK's own listener, a subscriber that comes after the first emission is given the current state
    * right after it subscribed.
    */
-  subscribeAuthState(fn: AuthStateListener): Unsubscribe {
-    const sub: Subscriber = { fn, seen: 0 };
+  subscribeAuthState(fn: AuthStateListener, options: SubscribeOptions = {}): Unsubscribe {
+    const sub: Subscriber = { fn, seen: 0, routing: options.routing ?? false };
     this.subscribers.push(sub);
     if (this.emissions > 0) {
       queueMicrotask(() => {
@@ -144,5 +212,8 @@ export class AuthData {
   dispose(): void {
     this.stopSdkListener();
     this.subscribers = [];
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.held = [];
   }
 }

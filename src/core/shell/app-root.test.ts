@@ -7,6 +7,12 @@ import { setupIonic } from './ionic';
 import { testDevice, testEmail, type TestDevice } from '../testing';
 import type { Platform, PushNotificationPayload } from '../platform';
 import type { AppRoot } from './app-root';
+import { createAppModule } from './app-module';
+import { setScreenLoaders } from './nav';
+import { screens } from '../../screens';
+import { RecordingToaster } from '../status-toaster';
+import { deleteApp } from 'firebase/app';
+import { signOut } from 'firebase/auth';
 import type { CloudAddresses } from '../../../emulators/cloud';
 import './app-root';
 import '../../screens';
@@ -149,7 +155,75 @@ describe('the push token', () => {
   });
 });
 
+describe('the services of a signed-in user', () => {
+  it('come with the first account state that carries a user, before it is routed', async () => {
+    const module = createAppModule({
+      instanceName: `lazy-${Date.now()}`,
+      firebase: {
+        apiKey: 'demo-local-api-key',
+        projectId: cloud.projectId,
+        authDomain: `${cloud.projectId}.firebaseapp.com`,
+        databaseURL: `https://${cloud.namespace}.firebaseio.com`,
+        storageBucket: cloud.bucket,
+      },
+      emulators: { host: cloud.host, databasePort: cloud.databasePort, authPort: cloud.accountsPort, storagePort: cloud.storagePort },
+      backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
+      toaster: new RecordingToaster(),
+    });
+    try {
+      const root = document.createElement('app-root');
+      root.services = module.services;
+      root.platform = new StandInPhone(false);
+      const seenByRouting: Array<string | null> = [];
+      const handle = root.handleAuthenticate.bind(root);
+      root.handleAuthenticate = (user) => {
+        seenByRouting.push(user ? (module.services.profile?.userId ?? 'no data service') : null);
+        handle(user);
+      };
+      document.body.append(root);
+      await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+      expect(module.services.profile).toBeUndefined();
+
+      const user = await module.services.auth.signupUser(testEmail('lazy'), 'secret-1');
+      await until(() => onTop(root), (tag) => tag === 'page-email-verification', 'the verification screen');
+      expect(seenByRouting).toEqual([null, user.uid]);
+      expect(await module.storage()).toBe(await module.storage());
+    } finally {
+      await signOut(module.firebase.auth).catch(() => {});
+      await deleteApp(module.firebase.app);
+    }
+  });
+});
+
 describe('tapped notifications', () => {
+  it('open a screen whose module has not been loaded yet, once it has come', async () => {
+    expect(customElements.get('page-map-job-details')).toBeUndefined();
+    let asked = 0;
+    setScreenLoaders({
+      ...screens,
+      'page-map-job-details': () => {
+        asked++;
+        return new Promise((resolve) => setTimeout(resolve, 400)).then(() => screens['page-map-job-details']());
+      },
+    });
+    try {
+      const phone = new StandInPhone();
+      const { root, device } = start(phone);
+      await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+      await device.services.auth.signupUser(testEmail('tap-lazy'), 'secret-1');
+      await until(() => onTop(root), (tag) => tag === 'page-email-verification', 'the verification screen');
+      phone.notify({ wasTapped: true, $state: 'map-job-details', $params: { jobId: 'job-9' } });
+      const opened = await until(() => stack(root), (s) => s.at(-1)?.tag === 'page-map-job-details', 'the pushed screen');
+      expect(asked).toBe(1);
+      expect(opened).toEqual([
+        { tag: 'page-email-verification', params: {} },
+        { tag: 'page-map-job-details', params: { jobId: 'job-9' } },
+      ]);
+    } finally {
+      setScreenLoaders(screens);
+    }
+  });
+
   it('push the screen of their word above the current one; untapped, unknown or unsafe ones open nothing', async () => {
     const phone = new StandInPhone();
     const { root, device } = start(phone);

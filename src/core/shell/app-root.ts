@@ -7,10 +7,11 @@ import { customElement, state } from 'lit/decorators.js';
 import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
-import { createAppModule } from './app-module';
-import { settings } from '../settings';
-import { push, setNav, setRoot } from './nav';
-import { createNavigationSpinner, enableMenu, MENU_ID, statusToaster } from '../ui/habits';
+import { prefetchSignedInServices } from './app-module';
+import { runModule } from './run-module';
+import { prefetchScreens, push, setNav, setRoot } from './nav';
+import { prefetchOverlays } from '../ui/overlays';
+import { createNavigationSpinner, enableMenu, MENU_ID } from '../ui/habits';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
@@ -120,14 +121,7 @@ export class AppRoot extends LitElement {
   }
 
   connectedCallback(): void {
-    if (!this.services) {
-      this.services = createAppModule({
-        firebase: settings.firebase,
-        emulators: settings.emulators,
-        backOfficeUrl: settings.backOfficeUrl,
-        toaster: statusToaster,
-      }).services;
-    }
+    if (!this.services) this.services = runModule().services;
     super.connectedCallback();
     this.addEventListener(ACCOUNT_RELOADED, this.onAccountReloaded);
   }
@@ -169,10 +163,10 @@ export class AppRoot extends LitElement {
     setNav(nav);
     nav?.addEventListener('ionNavDidChange', this.onNavChange);
     enableMenu(true);
-    this.curVer = this.services.profile.curVer;
     this.isAvailable = false;
-    // After the services: for every emission AuthData and ProfileData have taken the new user first.
-    this.stopAuthState = this.services.auth.subscribeAuthState((user) => this.handleAuthenticate(user));
+    // As the routing: for every emission AuthData and ProfileData have taken the new user first (the
+    // data service is made for the first user before that emission reaches us).
+    this.stopAuthState = this.services.auth.subscribeAuthState((user) => this.handleAuthenticate(user), { routing: true });
   }
 
   // ------------------------------------------------------------ account state
@@ -182,11 +176,25 @@ export class AppRoot extends LitElement {
     this.closeContext();
     this.user = user;
     const context = this.openContext();
+    this.prefetchLikelyScreens(user);
     // Off a device there is no token to keep: the one stored from the user's phone stays as it is.
     if (!user) return this.route('login');
+    this.curVer = this.services.profile.curVer;
     if (!user.emailVerified) return this.route('email-verification');
     this.setLoginDate();
     this.handleState(context);
+  }
+
+  /** The screens (and code) a user in this state opens next, fetched on idle. */
+  private prefetchLikelyScreens(user: User | null): void {
+    prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification']);
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
+    idle(() => {
+      if (!user) prefetchSignedInServices();
+      prefetchOverlays().catch(() => {
+        /* fetched again, and reported, when one is shown */
+      });
+    });
   }
 
   private openContext(): RoutingContext {

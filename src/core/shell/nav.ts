@@ -1,5 +1,9 @@
 // Navigation over the root `ion-nav`: screens are pushed, popped or made the root by tag, with their
-// parameters handed over as the screen's `navParams`.
+// parameters handed over as the screen's `navParams`. A screen's module is loaded before `ion-nav`
+// gets its tag; while a module is slow to arrive the navigation spinner shows. The changes reach
+// `ion-nav` in the order they were asked for, however long each one waited for its module.
+import { createNavigationSpinner } from '../ui/habits';
+import { describeError, log } from '../log';
 
 export type NavParams = Record<string, unknown>;
 
@@ -13,13 +17,71 @@ export function setScreenLoaders(table: ScreenLoaders): void {
   loaders = table;
 }
 
+/** How long a screen's module may take before the navigation spinner shows. */
+export const SPINNER_AFTER_MS = 150;
+
+/** The screens whose module is on its way. */
+const arriving = new Map<string, Promise<void>>();
+
 /** Loads the module of the screen `tag` once and resolves when its element is defined. */
-export async function loadScreen(tag: string): Promise<void> {
-  if (customElements.get(tag)) return;
+export function loadScreen(tag: string): Promise<void> {
+  if (customElements.get(tag)) return Promise.resolve();
+  let load = arriving.get(tag);
+  if (!load) {
+    load = loadWithSpinner(tag).finally(() => arriving.delete(tag));
+    arriving.set(tag, load);
+  }
+  return load;
+}
+
+async function loadWithSpinner(tag: string): Promise<void> {
   const loader = loaders[tag];
   if (!loader) throw new Error(`no screen is registered as ${tag}`);
-  await loader();
-  await customElements.whenDefined(tag);
+  let spinner: Promise<HTMLIonLoadingElement> | null = null;
+  const timer = setTimeout(() => {
+    spinner = createNavigationSpinner().then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+  }, SPINNER_AFTER_MS);
+  try {
+    await loader();
+    await customElements.whenDefined(tag);
+  } finally {
+    clearTimeout(timer);
+    if (spinner) {
+      (spinner as Promise<HTMLIonLoadingElement>)
+        .then((loading) => loading.dismiss())
+        .catch((err) => log('Navigation spinner failed:', describeError(err)));
+    }
+  }
+}
+
+/**
+ * Fetches the modules of screens that are likely to be opened next once the browser is idle, so that
+ * a tap on them does not wait for the network. Failures are left for the real opening to report.
+ */
+export function prefetchScreens(tags: string[]): void {
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+  idle(() => {
+    for (const tag of tags) {
+      if (customElements.get(tag) || !loaders[tag]) continue;
+      loaders[tag]().catch(() => {
+        /* the opening of the screen tries again and reports */
+      });
+    }
+  });
+}
+
+/** The last change handed on; each change waits for the one before it. */
+let lastChange: Promise<unknown> = Promise.resolve();
+
+/** Runs `step` after every step queued before it. */
+function inOrder(step: () => Promise<void>): Promise<void> {
+  const run = lastChange.then(step, step);
+  lastChange = run.catch(() => undefined);
+  return run;
 }
 
 let navElement: HTMLIonNavElement | null = null;
@@ -35,22 +97,26 @@ export function getNav(): HTMLIonNavElement {
 
 const props = (params: NavParams = {}) => ({ navParams: params });
 
-// Screens load in parallel, but go to the navigation in the order they were asked for (which keeps
-// its own queue of changes): a screen whose module comes later never jumps ahead of one asked first.
-let lastLoad: Promise<unknown> = Promise.resolve();
-async function inOrder(tag: string, change: () => Promise<unknown>): Promise<void> {
-  const ready = Promise.all([loadScreen(tag), lastLoad]);
-  lastLoad = ready.catch(() => undefined);
-  await ready;
-  await change();
+/**
+ * Loads the screen's module at once, but hands the change to `ion-nav` only after every change asked
+ * for before it (ion-nav then runs the transitions in the order it got them). Resolves when the
+ * transition is over.
+ */
+function change(tag: string | null, apply: () => Promise<unknown>): Promise<void> {
+  const loading = tag ? loadScreen(tag) : Promise.resolve();
+  let applied: Promise<unknown> = Promise.resolve();
+  return inOrder(async () => {
+    await loading;
+    applied = apply();
+  }).then(() => applied.then(() => undefined));
 }
 
 export function push(tag: string, params?: NavParams): Promise<void> {
-  return inOrder(tag, () => getNav().push(tag, props(params)));
+  return change(tag, () => getNav().push(tag, props(params)));
 }
 
-export async function pop(): Promise<void> {
-  await getNav().pop();
+export function pop(): Promise<void> {
+  return change(null, () => getNav().pop());
 }
 
 /** The root replacement under way, if any. */
@@ -64,7 +130,7 @@ let pendingRoot: { tag: string; params: string; done: Promise<void> } | null = n
 export function setRoot(tag: string, params?: NavParams): Promise<void> {
   const key = JSON.stringify(params ?? {});
   if (pendingRoot && pendingRoot.tag === tag && pendingRoot.params === key) return pendingRoot.done;
-  const done = inOrder(tag, () => getNav().setRoot(tag, props(params)));
+  const done = change(tag, () => getNav().setRoot(tag, props(params)));
   const entry = { tag, params: key, done };
   pendingRoot = entry;
   const clear = () => {

@@ -1,7 +1,9 @@
 // The shared screen habits: the status toast, the navigation spinner, the sign-in busy indicator, the
 // three alerts, the error items of the sign-in forms, the side-menu switches and the three headers.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { alertController, loadingController, menuController, toastController } from '@ionic/core/components';
+import { menuController } from '@ionic/core/components';
+// the overlay controllers define their overlay before they create one
+import { alertController, loadingController, toastController } from './overlays';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
 import type { StatusToaster } from '../status-toaster';

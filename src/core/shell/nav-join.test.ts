@@ -1,0 +1,37 @@
+// Root replacements in Chromium: two for the same screen at once build it once; a later one
+// replaces it with a fresh screen; one for another screen or parameters is not joined.
+import '@ionic/core/css/ionic.bundle.css';
+import { describe, expect, inject, it } from 'vitest';
+import { setupIonic } from './ionic';
+import { mountPage, testDevice } from '../testing';
+import { setRoot } from './nav';
+
+setupIonic();
+
+const cloud = inject('cloud');
+
+describe('setRoot', () => {
+  it('joins a replacement under way to the same screen with the same parameters', async () => {
+    const device = testDevice(cloud);
+    try {
+      const first = await mountPage('page-payment-info', device.services);
+      const screens = () => [...document.querySelectorAll('ion-nav > page-payment-info, ion-nav > page-complete-onboarding')];
+      const built: string[] = [];
+      const watcher = new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) built.push(node.nodeName.toLowerCase());
+      });
+      watcher.observe(document.querySelector('ion-nav')!, { childList: true });
+      await Promise.all([setRoot('page-payment-info'), setRoot('page-payment-info')]);
+      await new Promise((r) => setTimeout(r, 0));
+      watcher.disconnect();
+      expect(built).toEqual(['page-payment-info']); // built once, not twice
+      expect(screens()).toHaveLength(1);
+      const second = screens()[0];
+      expect(second).not.toBe(first);
+      await Promise.all([setRoot('page-payment-info', { a: 1 }), setRoot('page-complete-onboarding')]);
+      expect(screens().map((s) => s.tagName.toLowerCase())).toEqual(['page-complete-onboarding']);
+    } finally {
+      await device.close();
+    }
+  });
+});

@@ -1,0 +1,22 @@
+// The app module of this run, made from the settings once, as early as the entry allows: its
+// accounts client then restores a saved sign-in while the rest of the app's code is evaluated.
+import { createAppModule, type AppModule } from './app-module';
+import { settings } from '../settings';
+
+let made: AppModule | null = null;
+
+/** The app module of the running app (not of tests, which make their own). */
+export function runModule(): AppModule {
+  made ??= createAppModule({
+    firebase: settings.firebase,
+    emulators: settings.emulators,
+    backOfficeUrl: settings.backOfficeUrl,
+    // the toasts' code comes with the screens; the data service shows none before a sign-in
+    toaster: {
+      show(message, duration) {
+        void import('../ui/habits').then(({ statusToaster }) => statusToaster.show(message, duration));
+      },
+    },
+  });
+  return made;
+}
