@@ -6,6 +6,12 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
 import { push } from '../core/shell/nav';
 import { menuHeader } from '../core/ui/habits';
@@ -16,6 +22,7 @@ import { isCourseListed } from './course-rules';
 import './training.css';
 
 for (const define of [defineCard, defineCardContent, defineCardHeader, defineCardTitle, defineContent]) define();
+for (const define of [defineButtons, defineHeader, defineIcon, defineMenuButton, defineTitle, defineToolbar]) define();
 
 @customElement('page-list-open-courses')
 export class ListOpenCourses extends PageElement {

@@ -3,6 +3,11 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { titleHeader } from '../core/ui/habits';
@@ -12,6 +17,7 @@ import './training.css';
 
 defineButton();
 defineContent();
+for (const define of [defineBackButton, defineButtons, defineHeader, defineTitle, defineToolbar]) define();
 
 /** What the frame may do: run the video page's scripts and go full screen; no top navigation, pop-ups or forms. */
 export function frameSandbox(video: URL, appOrigin: string = location.origin): string {

@@ -3,6 +3,9 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { bareHeader } from '../core/ui/habits';
@@ -13,6 +16,7 @@ import './training.css';
 
 defineButton();
 defineContent();
+for (const define of [defineHeader, defineTitle, defineToolbar]) define();
 
 @customElement('quiz-results')
 export class QuizResultsPage extends PageElement {

@@ -13,6 +13,9 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { bareHeader, showStatusToast } from '../core/ui/habits';
@@ -29,12 +32,15 @@ for (const define of [
   defineCardContent,
   defineCardHeader,
   defineContent,
+  defineHeader,
   defineItem,
   defineLabel,
   defineList,
   defineListHeader,
   defineRadio,
   defineRadioGroup,
+  defineTitle,
+  defineToolbar,
 ]) {
   define();
 }
