@@ -153,7 +153,7 @@ test('a job seeker takes an invitation from his home', async ({ page, app, cloud
   expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/currentJob`)).toBe(job.key);
   expect(await cloud.dbGet(`jobList/${job.key}/currentEmployeeCount`)).toBe(1);
   expect(await cloud.dbGet(`jobList/${job.key}/employeesList/${seeker.uid}/status`)).toBe('accepted');
-  expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('accepted');
+  await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('accepted');
   await expect.poll(async () => (await requests(cloud, job.title, 'acceptJob')).length).toBe(1);
   await expect
     .poll(async () => (await cloud.pushOutbox()).filter((m) => JSON.stringify(m).includes('An employee accepted your job request.') && JSON.stringify(m).includes(job.device)).length)
@@ -204,7 +204,7 @@ test('a job seeker declines an invitation', async ({ page, app, cloud }) => {
   await alertButton(page, 'Yes').click();
   await expect(details.locator('ion-button.no-thanks')).toHaveText('Declined');
   expect(await cloud.dbGet(`jobList/${job.key}/employeesList/${seeker.uid}/status`)).toBe('declined');
-  expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('declined');
+  await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('declined');
   await expect.poll(async () => (await requests(cloud, job.title, 'declineJob')).length).toBe(1);
   await page.waitForTimeout(500);
   expect(await requests(cloud, job.title, 'declineJob')).toHaveLength(1);
@@ -242,7 +242,7 @@ test('from the board, a job seeker who is not ready is refused a Work Now job an
   await alertButton(page, 'Agree').click();
   await expect(details.locator('ion-button.open-job-action')).toHaveText('Applied');
   expect(await cloud.dbGet(`jobList/${applyNow.key}/employeesList/${seeker.uid}/status`)).toBe('open_pending');
-  expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${applyNow.key}/status`)).toBe('open_pending');
+  await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${applyNow.key}/status`)).toBe('open_pending');
   await expect.poll(async () => (await requests(cloud, applyNow.title, 'applyJob')).length).toBe(1);
 
   await details.locator('ion-back-button').click();

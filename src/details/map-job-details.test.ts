@@ -210,7 +210,7 @@ describe('the invitation', () => {
     button(page, 'no-thanks').click();
     await answerAlert('Yes');
     await waitFor(() => button(page, 'no-thanks').textContent === 'Declined', '"Declined"');
-    expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('declined');
+    await waitFor(async () => (await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)) === 'declined', "his side's decline");
     await waitFor(async () => (await emailRequests(key, 'declineJob')).length === 1, 'one declineJob request');
   });
 

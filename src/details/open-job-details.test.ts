@@ -133,6 +133,7 @@ describe('taking or applying', () => {
     alertButton('Agree')?.click();
     action(page)!.click();
     await waitFor(() => action(page)?.textContent === 'Applied', '"Applied"');
+    // "Applied" shows once both sides are stored
     expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('open_pending');
     expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('open_pending');
     expect(await asOwner('GET', `userProfile/${uid}/profile/currentJob`)).toBeNull();

@@ -92,6 +92,11 @@ export class OpenJobDetailsPage extends JobDetailFrame {
     }
     const button = openJobButton(this.job, this.userId);
     if (!button) return html`<ion-col size="6"></ion-col>`;
+    if (this.taps.busy('apply')) {
+      // an application under way: "Taken"/"Applied" only once both sides are stored
+      const label = isWorkNow(this.job.onDemand) ? 'Take It' : 'Apply';
+      return html`<ion-col size="6"><ion-button class="open-job-action" expand="full" disabled>${label}</ion-button></ion-col>`;
+    }
     if (!button.offered) {
       return html`<ion-col size="6"><ion-button class="open-job-action" expand="full" fill="outline">${button.label}</ion-button></ion-col>`;
     }
