@@ -114,7 +114,8 @@ describe('taking or applying', () => {
     const key = await job({ onDemand: true });
     const page = await open(key);
     await tapAndAgree(page);
-    await waitFor(() => document.querySelector('ion-alert .alert-title')?.textContent === 'Please submit documents', 'the notice');
+    const titles = () => [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent);
+    await waitFor(() => titles().includes('Please submit documents'), 'the notice');
     alertButton('Ok')!.click();
     await waitFor(() => action(page)!.disabled, 'the button off');
     expect(await asOwner('GET', `jobList/${key}/employeesList`)).toBeNull();
@@ -161,7 +162,8 @@ describe('taking or applying', () => {
     await waitFor(() => !!alertButton('Agree'), 'the terms');
     await asOwner('PUT', `jobList/${key}/onDemand`, true);
     alertButton('Agree')!.click();
-    await waitFor(() => document.querySelector('ion-alert .alert-title')?.textContent === 'Please submit documents', 'the notice');
+    const titles = () => [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent);
+    await waitFor(() => titles().includes('Please submit documents'), 'the notice');
     expect(await asOwner('GET', `jobList/${key}/employeesList`)).toBeNull();
   });
 
