@@ -73,8 +73,8 @@ async function signIn(page: Page, app: string, cloud: CloudDoors): Promise<{ uid
   const uid = await cloud.createAccount(email, PASSWORD, true);
   await openApp(page, app);
   const login = page.locator('page-login');
-  await login.locator('ion-input[type="email"] input').fill(email);
-  await login.locator('ion-input[type="password"] input').fill(PASSWORD);
+  await login.locator('ion-input[name="email"] input').fill(email);
+  await login.locator('ion-input[name="password"] input').fill(PASSWORD);
   await login.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('page-enrollment')).toBeVisible();
   return { uid, email };

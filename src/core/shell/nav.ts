@@ -35,8 +35,19 @@ export function getNav(): HTMLIonNavElement {
 
 const props = (params: NavParams = {}) => ({ navParams: params });
 
+/** The last navigation's turn: screens load side by side but reach `ion-nav` in the order asked. */
+let turn: Promise<void> = Promise.resolve();
+
+/** Loads `tag`'s module; resolves once it has loaded and every earlier navigation has had its turn. */
+function inTurn(tag: string): Promise<void> {
+  const loading = loadScreen(tag);
+  const mine = turn.then(() => loading);
+  turn = mine.catch(() => undefined);
+  return mine;
+}
+
 export async function push(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
+  await inTurn(tag);
   await getNav().push(tag, props(params));
 }
 
@@ -45,7 +56,7 @@ export async function pop(): Promise<void> {
 }
 
 export async function setRoot(tag: string, params?: NavParams): Promise<void> {
-  await loadScreen(tag);
+  await inTurn(tag);
   await getNav().setRoot(tag, props(params));
 }
 
