@@ -113,7 +113,8 @@ export class AppRoot extends LitElement {
   }
 
   private renderMenu() {
-    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav" ?disabled=${!this.menuState.enabled}>
+    // its state is put on it after each render (showMenuState), from the rule's last decision
+    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav">
           <ion-header>
             <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
           </ion-header>
