@@ -338,13 +338,13 @@ export class AppRoot extends LitElement {
 
   // ------------------------------------------------------------ side menu
 
-  /** The menu's state follows the screen in view (once the navigation has settled) and the account. */
-  /** The first screen shows: the start page (the app's name and a spinner) goes. */
+  /** A navigation has settled. At the first, the start page (the app's name and a spinner) goes. */
   private onNavDidChange(): void {
     document.getElementById('start-page')?.remove();
     void this.applyMenuRule();
   }
 
+  /** The menu's state follows the screen in view (once the navigation has settled) and the account. */
   private async applyMenuRule(): Promise<void> {
     const nav = this.querySelector('ion-nav');
     const view = nav ? await nav.getActive() : undefined;
