@@ -71,7 +71,8 @@ export class TapGuard implements ReactiveController {
    */
   handler(name: string, action: (event: Event) => unknown): (event: Event) => void {
     return (event: Event) => {
-      const button = !this.busy(name) && event.currentTarget instanceof Element ? event.currentTarget : null;
+      const target = event.currentTarget as { setAttribute?: unknown } | null;
+      const button = !this.busy(name) && typeof target?.setAttribute === 'function' ? (target as Element) : null;
       button?.setAttribute('aria-busy', 'true');
       void this.run(name, () => action(event)).finally(() => button?.removeAttribute('aria-busy'));
     };
