@@ -121,6 +121,16 @@ const ROADS: Road[] = [
       await input(page, 'page-signup', 'email').fill(email);
       await input(page, 'page-signup', 'password').fill(PASSWORD);
       await button(page, 'page-signup', 'Create an Account').click();
+      // the signup screen and the start-up routing both make it the root: wait until the second has come
+      const roots = page.locator('ion-nav > *');
+      await expect
+        .poll(async () => {
+          const first = await roots.evaluateAll((els) => els.map((e) => e.tagName).join());
+          await page.waitForTimeout(300);
+          const then = await roots.evaluateAll((els) => els.map((e) => e.tagName).join());
+          return first === then ? then : 'changing';
+        })
+        .toBe('PAGE-EMAIL-VERIFICATION');
       await expect(screen(page, 'page-email-verification')).toBeVisible();
       await expectMenu(page, false);
       await verifyByLink(page, cloud, email);
