@@ -122,7 +122,7 @@ const ROADS: Road[] = [
       await input(page, 'page-signup', 'password').fill(PASSWORD);
       await button(page, 'page-signup', 'Create an Account').click();
       // the signup screen and the start-up routing both make it the root: wait until the second has come
-      const roots = page.locator('ion-nav > *');
+      const roots = page.locator('ion-nav > .ion-page');
       await expect
         .poll(async () => {
           const first = await roots.evaluateAll((els) => els.map((e) => e.tagName).join());
