@@ -7,6 +7,7 @@ import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
 import type { LitElement } from 'lit';
+import type { TapGuard } from '../core/ui/tap-guard';
 import './login';
 import './signup';
 import './reset-password';
@@ -138,6 +139,9 @@ describe.each(SCREENS)('the form of $tag', ({ tag, submit, fields }) => {
     expect(errors(page).includes(EMAIL_ERROR)).toBe(!valid);
     if (valid) await waitFor(() => sent.length > 0, 'the account call');
     expect(sent).toEqual(valid ? [typed] : []);
+    // let the call end (its alert, or the next screen) before the next test
+    const guard = (page as unknown as { taps: TapGuard }).taps;
+    await waitFor(() => !['login', 'signup', 'reset'].some((name) => guard.busy(name)), 'the call to end');
   });
 
   if (names.includes('password')) {
@@ -171,5 +175,20 @@ describe('a double tap on "Create an Account"', () => {
     expect(sent).toHaveLength(1);
     expect(document.querySelector('ion-alert')).toBeNull();
     await device.services.auth.logoutUser();
+  });
+});
+
+describe('a double tap on "Send Reset Email"', () => {
+  it('sends one request and shows one alert', async () => {
+    const page = await open('page-reset-password');
+    const sent = watchAccountCalls();
+    await userEvent.fill(field(page, 'email').querySelector('input')!, testEmail('reset'));
+    const button = submitButton(page, 'Send Reset Email');
+    button.click();
+    button.click();
+    await waitFor(() => document.querySelector('ion-alert') !== null, 'the alert');
+    await new Promise((r) => setTimeout(r, 500)); // room for a second answer and its alert
+    expect(sent).toHaveLength(1);
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
   });
 });
