@@ -73,8 +73,8 @@ async function signIn(page: Page, app: string, cloud: CloudDoors): Promise<{ uid
   const uid = await cloud.createAccount(email, PASSWORD, true);
   await openApp(page, app);
   const login = page.locator('page-login');
-  await login.locator('ion-input[type="email"] input').fill(email);
-  await login.locator('ion-input[type="password"] input').fill(PASSWORD);
+  await login.locator('ion-input[name="email"] input').fill(email);
+  await login.locator('ion-input[name="password"] input').fill(PASSWORD);
   await login.getByRole('button', { name: 'Login' }).click();
   await expect(page.locator('page-enrollment')).toBeVisible();
   return { uid, email };
@@ -145,10 +145,19 @@ test('a new job seeker walks the eleven slides and creates his profile', async (
   await choose(page, 'prevWorkExperience1', ['Cooking', 'Labor', 'Lyft/Uber/Delivery']);
   await fill(page, 'prevEmployerName2', input.prevEmployerName2);
   await choose(page, 'prevWorkExperience2', ['Cooking']);
+  // every chosen value reads in full beside its label (the text wraps instead of being cut)
+  const chosen = activeSlide(page).locator('ion-select[name="prevWorkExperience1"] .select-text');
+  await expect(chosen).toHaveText('Cooking, Labor, Lyft/Uber/Delivery');
+  expect(await chosen.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
   await next(page, 'Skills and Certifications');
   await back(page, 'Work History');
   await choose(page, 'prevWorkExperience1', ['Labor']); // untick
-  await next(page, 'Skills and Certifications');
+  // a swipe low on the screen, below the slide's fields, moves on as well
+  await page.mouse.move(360, 800);
+  await page.mouse.down();
+  for (let x = 330; x >= 30; x -= 30) await page.mouse.move(x, 800);
+  await page.mouse.up();
+  await expectSlide(page, 'Skills and Certifications');
 
   // 7: certification chips
   for (const label of ['PHD', 'Drivers License', 'Nursing (RN)', 'Nursing (RN)']) {

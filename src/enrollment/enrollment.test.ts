@@ -268,6 +268,9 @@ describe('work history to skills', () => {
     await waitFor(() => Array.isArray(page.fifthForm.get('prevWorkExperience1').value), 'the chosen values');
     expect(page.fifthForm.get('prevWorkExperience1').value).toEqual(['labor', 'lyftUberDelivery']);
     expect(trueSkills(page)).toEqual(['labor', 'lyftUberDelivery']);
+    // the closed dialog gives the focus back to its slide: let the deck answer it before the page goes
+    await waitFor(() => document.querySelector('ion-alert') === null, 'the dialog to close');
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
 
   const cases: Array<{ name: string; job1: unknown; job2: unknown; skills: string[] }> = [

@@ -7,8 +7,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { startPagedDeck, type SwiperContainer } from '../core/ui/carousel';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators, bind, type Validator } from '../core/ui/forms';
-import { enableMenu, showNoticeAlert, showStatusToast } from '../core/ui/habits';
+import { MenuSwitch, showNoticeAlert, showStatusToast } from '../core/ui/habits';
 import { setRoot } from '../core/shell/nav';
+import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import {
   FelonyAnswerOptions,
@@ -104,8 +105,11 @@ export class EnrollmentPage extends PageElement {
 
   private readonly dobPicker = new BirthDatePicker(this, () => this.firstForm.get('dob'), 'enrollment-dob-picker');
 
-  /** A "Create Profile" is under way: further taps wait until it has ended. */
-  private saving = false;
+  /** "Create Profile" ignores further taps until the first has ended (the payment data goes once). */
+  readonly taps = new TapGuard(this);
+
+  /** Without a profile the menu's screens lead nowhere, and leaving would lose what was typed. */
+  readonly menuSwitch = new MenuSwitch(this, false);
 
   readonly firstForm = new FormGroup({
     fullName: text(),
@@ -169,11 +173,6 @@ export class EnrollmentPage extends PageElement {
   get skills(): Skills {
     const { prevWorkExperience1, prevWorkExperience2 } = this.fifthForm.value;
     return skillsFromWorkHistory(prevWorkExperience1, prevWorkExperience2);
-  }
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    enableMenu(false);
   }
 
   protected firstUpdated(): void {
@@ -248,19 +247,20 @@ export class EnrollmentPage extends PageElement {
    * is sent once. */
   async saveProfile(): Promise<void> {
     this.submitAttempt = true;
-    if (this.saving) return;
+    await this.taps.run('create', () => this.submitProfile());
+  }
+
+  private async submitProfile(): Promise<void> {
     const failing = this.namedForms().find(([, group]) => group.invalid);
     if (failing) {
       log('Invalid entry in', failing[0], loggableValues(failing[1]));
-      void this.presentAlert();
+      await this.presentAlert();
       return;
     }
-    this.saving = true;
     try {
       await this.createProfile();
     } catch (err) {
       log('Profile creation failed:', describeError(err));
-      this.saving = false;
       return;
     }
     const first = this.firstForm.value;
@@ -278,7 +278,6 @@ export class EnrollmentPage extends PageElement {
       asText(this.services.profile.email),
     );
     await this.goToAddPic();
-    this.saving = false;
   }
 
   /** Creates the profile from every slide but the bank slide; the social security number stays out. */
@@ -542,7 +541,13 @@ export class EnrollmentPage extends PageElement {
             <p class="slide-intro">${CAREER_INTRO}</p>
             <p class="slide-intro">Please indicate which of the following edcuational opportunities you would be interested in:</p>
             ${renderChipRow(this, CareerDevelopmentToggles)} ${this.toolbar(true, false)}
-            <ion-button type="submit" expand="block" fill="outline" class="create-profile" @click=${() => this.saveProfile()}
+            <ion-button
+              type="submit"
+              expand="block"
+              fill="outline"
+              class="create-profile"
+              ?disabled=${this.taps.busy('create')}
+              @click=${() => this.saveProfile()}
               >Create Profile</ion-button
             >
           </swiper-slide>

@@ -1,7 +1,8 @@
 // "Create Profile" in Chromium, on the local cloud: the checks with their alert and marks, one set of
 // back-office requests however often the button is tapped, and a refused write that sends nothing.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
 import { EnrollmentPage, INVALID_ENTRY_TEXT, INVALID_ENTRY_TITLE } from './enrollment';
@@ -151,5 +152,41 @@ describe('Create Profile', () => {
     await page.saveProfile();
     await waitFor(() => document.querySelector('ion-nav > page-picture-add') !== null, 'the picture step');
     expect(await storedProfile(uid)).toMatchObject({ state: 'picture', email });
+  });
+});
+
+describe('the log of the wizard', () => {
+  it('holds no social security or bank number, through a refused and an accepted "Create Profile"', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+    });
+    try {
+      const { page } = await signedInWizard();
+      const secrets = { ssn: '987654321', routingNumber: '121000358', accountNumber: '4455667788' };
+      fillAll(page, ['ssn', 'routingNumber', 'confirmRoutingNumber', 'accountNumber', 'confirmAccountNumber']);
+      const type = async (name: string, text: string) => {
+        const input = page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
+        await userEvent.fill(input, text);
+      };
+      await type('ssn', secrets.ssn);
+      await type('routingNumber', secrets.routingNumber);
+      await type('confirmRoutingNumber', secrets.routingNumber);
+      await type('accountNumber', secrets.accountNumber);
+      await type('confirmAccountNumber', '4455667789'); // one digit off: refused
+      expect(page.firstForm.get('ssn').value).toBe(secrets.ssn);
+      await page.saveProfile();
+      expect(lines.some((l) => l.startsWith('Invalid entry in sixthForm'))).toBe(true);
+      document.querySelectorAll('ion-alert').forEach((a) => a.remove());
+
+      await type('confirmAccountNumber', secrets.accountNumber);
+      await page.saveProfile();
+      await waitFor(() => document.querySelector('ion-nav > page-picture-add') !== null, 'the picture step');
+      await waitFor(() => lines.some((l) => l.includes('/api/db/saveInfo')), 'the back office answer');
+      const leaks = lines.filter((l) => [...Object.values(secrets), '4455667789'].some((n) => l.includes(n)));
+      expect(leaks).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

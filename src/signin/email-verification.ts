@@ -5,6 +5,7 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { RemotePictures } from '../core/settings';
 import { MenuSwitch } from '../core/ui/habits';
+import { TapGuard } from '../core/ui/tap-guard';
 import { ACCOUNT_RELOADED } from '../core/shell/app-root-events';
 import { describeError, log } from '../core/log';
 import './signin.css';
@@ -21,9 +22,10 @@ defineContent();
 @customElement('page-email-verification')
 export class EmailVerificationPage extends PageElement {
   readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true });
+  readonly taps = new TapGuard(this);
 
-  resendEmail(): void {
-    void this.services.auth.sendVerificationEmail();
+  resendEmail(): Promise<unknown> {
+    return this.services.auth.sendVerificationEmail();
   }
 
   /**
@@ -46,8 +48,8 @@ export class EmailVerificationPage extends PageElement {
     this.dispatchEvent(new CustomEvent(ACCOUNT_RELOADED, { bubbles: true, composed: true }));
   }
 
-  goLogout(): void {
-    this.services.auth.logoutUser().catch((err: unknown) => log('Sign-out failed:', describeError(err)));
+  goLogout(): Promise<void> {
+    return this.services.auth.logoutUser().catch((err: unknown) => log('Sign-out failed:', describeError(err)));
   }
 
   protected render() {
@@ -62,12 +64,28 @@ export class EmailVerificationPage extends PageElement {
               sent you.
             </p>
             <p>Don't see an email?</p>
-            <ion-button expand="block" shape="round" @click=${() => this.resendEmail()}>Resend Email</ion-button>
+            <ion-button
+              expand="block"
+              shape="round"
+              ?disabled=${this.taps.busy('resend')}
+              @click=${this.taps.handler('resend', () => this.resendEmail())}
+              >Resend Email</ion-button
+            >
             <p>Already verified? Click next to move forward.</p>
-            <ion-button expand="block" shape="round" class="centered" @click=${() => void this.goToNextPage()}
+            <ion-button
+              expand="block"
+              shape="round"
+              class="centered"
+              ?disabled=${this.taps.busy('next')}
+              @click=${this.taps.handler('next', () => this.goToNextPage())}
               >Next</ion-button
             >
-            <ion-button expand="block" fill="clear" class="centered" @click=${() => this.goLogout()}
+            <ion-button
+              expand="block"
+              fill="clear"
+              class="centered"
+              ?disabled=${this.taps.busy('logout')}
+              @click=${this.taps.handler('logout', () => this.goLogout())}
               >Back to Login</ion-button
             >
           </ion-card-content>

@@ -9,6 +9,7 @@ import { addIcons } from '../core/shell/ionic';
 import { push } from '../core/shell/nav';
 import { RemotePictures } from '../core/settings';
 import { MenuSwitch, errorItem } from '../core/ui/habits';
+import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
@@ -56,6 +57,7 @@ export class LoginPage extends PageElement {
   @state() submitAttempt = false;
   private readonly accountCall = new SignInCall();
   readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true, logWhenLeft: true });
+  readonly taps = new TapGuard(this);
 
   /** The input of `name` has reported a change (edited and left). */
   elementChanged(name: 'email' | 'password'): void {
@@ -68,22 +70,23 @@ export class LoginPage extends PageElement {
     return showsSignInError(this.loginForm.get(name), changed, this.submitAttempt);
   }
 
-  loginUser(): void {
+  /** The sign-in; resolves once it has failed, or succeeded and the app root has changed the screen. */
+  loginUser(): Promise<void> {
     this.submitAttempt = true;
     const { email, password } = this.loginForm.value as { email: string; password: string };
     if (this.loginForm.invalid) {
       log('Login form not valid:', email);
-      return;
+      return Promise.resolve();
     }
-    this.accountCall.start(this.services.auth.loginUser(email, password), () => log('Successfully logged in.'));
+    return this.accountCall.start(this.services.auth.loginUser(email, password), () => log('Successfully logged in.'));
   }
 
-  goToResetPassword(): void {
-    void push('page-reset-password');
+  goToResetPassword(): Promise<void> {
+    return push('page-reset-password');
   }
 
-  createAccount(): void {
-    void push('page-signup');
+  createAccount(): Promise<void> {
+    return push('page-signup');
   }
 
   protected firstUpdated(): void {
@@ -109,7 +112,7 @@ export class LoginPage extends PageElement {
           <swiper-slide>
             <div class="slide-body">
               <img class="logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
-              <form novalidate @submit=${onSubmit(() => this.loginUser())}>
+              <form novalidate @submit=${onSubmit(() => this.taps.run('login', () => this.loginUser()))}>
                 ${signInField({
                   label: 'Email',
                   type: 'email',
@@ -131,13 +134,26 @@ export class LoginPage extends PageElement {
                   marked: this.shows('password'),
                   changed: () => this.elementChanged('password'),
                 })}
-                <p class="forgot" @click=${() => this.goToResetPassword()}>
+                <p class="forgot" @click=${this.taps.handler('reset', () => this.goToResetPassword())}>
                   <ion-text color="primary">Forgot Password?</ion-text>
                 </p>
                 <br />
                 ${errorItem(this.shows('password'), 'Your password needs more than 6 characters.')}
-                <ion-button expand="block" fill="outline" shape="round" type="submit" class="bold">Login</ion-button>
-                <ion-button expand="block" fill="clear" class="bold" @click=${() => this.createAccount()}
+                <ion-button
+                  expand="block"
+                  fill="outline"
+                  shape="round"
+                  type="submit"
+                  class="bold"
+                  ?disabled=${this.taps.busy('login')}
+                  >Login</ion-button
+                >
+                <ion-button
+                  expand="block"
+                  fill="clear"
+                  class="bold"
+                  ?disabled=${this.taps.busy('signup')}
+                  @click=${this.taps.handler('signup', () => this.createAccount())}
                   >Create Account</ion-button
                 >
               </form>
@@ -154,7 +170,12 @@ export class LoginPage extends PageElement {
                 <img class="slide-picture" src=${RemotePictures.loginSlides[i]} alt="onboarding_photo _1" />
                 <br />
                 ${i === SLIDES.length - 1
-                  ? html`<ion-button expand="block" fill="clear" class="bold" @click=${() => this.createAccount()}
+                  ? html`<ion-button
+                      expand="block"
+                      fill="clear"
+                      class="bold"
+                      ?disabled=${this.taps.busy('signup')}
+                      @click=${this.taps.handler('signup', () => this.createAccount())}
                       >Create Account</ion-button
                     >`
                   : ''}

@@ -5,6 +5,7 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { MenuSwitch } from '../core/ui/habits';
+import { TapGuard } from '../core/ui/tap-guard';
 import { once, type Watch } from '../core/watch';
 import type { Snapshot } from '../core/data/records';
 import { describeError, log } from '../core/log';
@@ -18,6 +19,8 @@ defineContent();
 @customElement('page-profile-choice')
 export class ProfileChoicePage extends PageElement {
   readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true, logWhenLeft: true });
+  /** One choice at a time: a second tap (on either button) waits until the first has opened its screen. */
+  readonly taps = new TapGuard(this);
 
   /** One reading of a record's existence, then one replacement of the root. */
   private async choose(record: Watch<Snapshot<unknown>>, existing: string, missing: string): Promise<void> {
@@ -45,8 +48,18 @@ export class ProfileChoicePage extends PageElement {
         <div class="choice-box">
           <img class="signin-logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
           <p>Are you an employee or \\n a job seeker?</p>
-          <ion-button expand="block" @click=${() => void this.goToEmployerPage()}>Employer</ion-button>
-          <ion-button expand="block" @click=${() => void this.goToEmployeePage()}>Job Seeker</ion-button>
+          <ion-button
+            expand="block"
+            ?disabled=${this.taps.busy('choose')}
+            @click=${this.taps.handler('choose', () => this.goToEmployerPage())}
+            >Employer</ion-button
+          >
+          <ion-button
+            expand="block"
+            ?disabled=${this.taps.busy('choose')}
+            @click=${this.taps.handler('choose', () => this.goToEmployeePage())}
+            >Job Seeker</ion-button
+          >
         </div>
       </ion-content>
     `;

@@ -7,6 +7,7 @@ import { FormControl, FormGroup } from '../core/ui/forms';
 import { alertController } from '../core/shell/ionic';
 import { pop, push } from '../core/shell/nav';
 import { errorItem, showAuthErrorAlert } from '../core/ui/habits';
+import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { emailValidators } from './validators';
 import { onSubmit, showsSignInError, signInField } from './sign-in-form';
@@ -27,6 +28,7 @@ export class ResetPasswordPage extends PageElement {
 
   @state() emailChanged = false;
   @state() submitAttempt = false;
+  readonly taps = new TapGuard(this);
 
   elementChanged(): void {
     this.emailChanged = true;
@@ -36,35 +38,37 @@ export class ResetPasswordPage extends PageElement {
     return showsSignInError(this.resetPasswordForm.get('email'), this.emailChanged, this.submitAttempt);
   }
 
-  resetPassword(): void {
+  /** Sends the reset link; resolves once the answer's alert shows. */
+  async resetPassword(): Promise<void> {
     this.submitAttempt = true;
     const email = this.resetPasswordForm.get('email').value as string;
     if (this.resetPasswordForm.invalid) {
       log('Reset form not valid:', email);
       return;
     }
-    this.services.auth.resetPassword(email).then(
-      async () => {
-        const alert = await alertController.create({
-          message: 'We just sent you a reset link to your email',
-          buttons: [
-            {
-              text: 'Ok',
-              role: 'cancel',
-              handler: () => {
-                pop().catch((err) => log('Back to login failed:', describeError(err)));
-              },
-            },
-          ],
-        });
-        await alert.present();
-      },
-      (err: unknown) => showAuthErrorAlert(err),
-    );
+    try {
+      await this.services.auth.resetPassword(email);
+    } catch (err) {
+      await showAuthErrorAlert(err);
+      return;
+    }
+    const alert = await alertController.create({
+      message: 'We just sent you a reset link to your email',
+      buttons: [
+        {
+          text: 'Ok',
+          role: 'cancel',
+          handler: () => {
+            pop().catch((err) => log('Back to login failed:', describeError(err)));
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
-  goToLogin(): void {
-    void push('page-login');
+  goToLogin(): Promise<void> {
+    return push('page-login');
   }
 
   protected render() {
@@ -74,7 +78,7 @@ export class ResetPasswordPage extends PageElement {
         <br /><br />
         <div class="centered">
           <img class="signin-logo" src="assets/images/logolengthwise1.png" alt="Quintora" />
-          <form novalidate class="signin-form" @submit=${onSubmit(() => this.resetPassword())}>
+          <form novalidate class="signin-form" @submit=${onSubmit(() => this.taps.run('reset', () => this.resetPassword()))}>
             ${signInField({
               label: 'Email',
               type: 'email',
@@ -86,9 +90,18 @@ export class ResetPasswordPage extends PageElement {
               changed: () => this.elementChanged(),
             })}
             ${errorItem(this.showsEmailError(), 'Please enter a valid email.')}
-            <ion-button expand="block" type="submit" class="bold">Send Reset Email</ion-button>
+            <ion-button expand="block" type="submit" class="bold" ?disabled=${this.taps.busy('reset')}
+              >Send Reset Email</ion-button
+            >
           </form>
-          <ion-button expand="block" fill="clear" class="bold" @click=${() => this.goToLogin()}>Back to Login</ion-button>
+          <ion-button
+            expand="block"
+            fill="clear"
+            class="bold"
+            ?disabled=${this.taps.busy('login')}
+            @click=${this.taps.handler('login', () => this.goToLogin())}
+            >Back to Login</ion-button
+          >
         </div>
       </ion-content>
     `;

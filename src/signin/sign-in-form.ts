@@ -1,6 +1,6 @@
 // What the login, signup and password reset forms share: the input items with their "invalid" mark,
 // the form's submit, and the account call with the busy indicator.
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { bind, type FormControl } from '../core/ui/forms';
 import { SignInBusyIndicator, showAuthErrorAlert } from '../core/ui/habits';
@@ -24,13 +24,23 @@ export interface SignInFieldOptions {
   changed: () => void;
 }
 
-/** An item with a stacked label and an input bound to `control`. */
+/**
+ * An item with a stacked label and an input bound to `control`. An e-mail field is a text input with
+ * the e-mail keyboard: an input of type "email" hands the form a cleaned-up address (outer spaces cut,
+ * a non-ASCII domain turned into its punycode form), so the check would judge, and the accounts service
+ * receive, something other than what the user typed and sees.
+ */
 export function signInField(o: SignInFieldOptions): TemplateResult {
+  const email = o.type === 'email';
   return html`<ion-item>
     <ion-input
       label=${o.label}
       label-placement="stacked"
-      type=${o.type}
+      type=${email ? 'text' : 'password'}
+      inputmode=${email ? 'email' : nothing}
+      autocapitalize="off"
+      autocorrect="off"
+      .spellcheck=${false}
       name=${o.name}
       autocomplete=${o.autocomplete}
       placeholder=${o.placeholder}
@@ -57,14 +67,21 @@ export class SignInCall {
   /**
    * Shows a new busy indicator while the started `call` runs (it closes by itself at the next change
    * of screen). A failure closes the current indicator, then shows the AuthErrorAlert.
+   * Resolves once the call has failed and its alert shows, or has succeeded, `succeeded` has run and
+   * the screen has changed (the indicator has closed): until then the screen's button stays busy.
    */
-  start(call: Promise<unknown>, succeeded: () => void): void {
+  async start(call: Promise<unknown>, succeeded: () => unknown): Promise<void> {
     const busy = new SignInBusyIndicator();
     this.busy = busy;
     void busy.present();
-    call.then(succeeded, async (err: unknown) => {
+    try {
+      await call;
+    } catch (err) {
       await this.busy?.dismiss();
       await showAuthErrorAlert(err);
-    });
+      return;
+    }
+    await succeeded();
+    await busy.closed;
   }
 }

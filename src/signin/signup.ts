@@ -6,6 +6,7 @@ import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
 import { push, setRoot } from '../core/shell/nav';
 import { MenuSwitch, errorItem } from '../core/ui/habits';
+import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
 import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
@@ -32,6 +33,7 @@ export class SignupPage extends PageElement {
   @state() submitAttempt = false;
   private readonly accountCall = new SignInCall();
   readonly menuSwitch = new MenuSwitch(this, false, { noSwipe: true });
+  readonly taps = new TapGuard(this);
 
   elementChanged(name: 'email' | 'password'): void {
     if (name === 'email') this.emailChanged = true;
@@ -43,23 +45,24 @@ export class SignupPage extends PageElement {
     return showsSignInError(this.signupForm.get(name), changed, this.submitAttempt);
   }
 
-  signupUser(): void {
+  /** Creates the account; resolves once that has failed, or the verification screen has come. */
+  signupUser(): Promise<void> {
     this.submitAttempt = true;
     const { email, password } = this.signupForm.value as { email: string; password: string };
     if (this.signupForm.invalid) {
       log('Signup form not valid:', email);
-      return;
+      return Promise.resolve();
     }
-    this.accountCall.start(this.services.auth.signupUser(email, password), () => {
+    return this.accountCall.start(this.services.auth.signupUser(email, password), () => {
       this.services.belvaneo
         .sendSingUpEmailNotification(email)
         .catch((err: unknown) => log('Sign-up e-mail request failed:', describeError(err)));
-      void setRoot('page-email-verification');
+      return setRoot('page-email-verification').catch((err: unknown) => log('Verification screen failed:', describeError(err)));
     });
   }
 
-  goToLogin(): void {
-    void push('page-login');
+  goToLogin(): Promise<void> {
+    return push('page-login');
   }
 
   protected render() {
@@ -68,7 +71,7 @@ export class SignupPage extends PageElement {
       <ion-content class="ion-padding white-page signin-page">
         <h2><strong>Welcome to Quintora!</strong></h2>
         <p>Quintora helps you find the work you need when you need it.</p>
-        <form novalidate class="signin-form" @submit=${onSubmit(() => this.signupUser())}>
+        <form novalidate class="signin-form" @submit=${onSubmit(() => this.taps.run('signup', () => this.signupUser()))}>
           ${signInField({
             label: 'Email',
             type: 'email',
@@ -91,8 +94,16 @@ export class SignupPage extends PageElement {
             changed: () => this.elementChanged('password'),
           })}
           ${errorItem(this.shows('password'), 'Your password needs more than 6 characters.')}
-          <ion-button expand="block" fill="outline" type="submit">Create an Account</ion-button>
-          <ion-button expand="block" fill="clear" @click=${() => this.goToLogin()}>Back to Log In</ion-button>
+          <ion-button expand="block" fill="outline" type="submit" ?disabled=${this.taps.busy('signup')}
+            >Create an Account</ion-button
+          >
+          <ion-button
+            expand="block"
+            fill="clear"
+            ?disabled=${this.taps.busy('login')}
+            @click=${this.taps.handler('login', () => this.goToLogin())}
+            >Back to Log In</ion-button
+          >
         </form>
       </ion-content>
     `;

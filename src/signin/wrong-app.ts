@@ -6,6 +6,7 @@ import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { MenuSwitch } from '../core/ui/habits';
+import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import './signin.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -21,15 +22,17 @@ defineContent();
 @customElement('page-wrong-app')
 export class WrongAppPage extends PageElement {
   readonly menuSwitch = new MenuSwitch(this, false);
+  readonly taps = new TapGuard(this);
 
   /** Shows the login screen at once, then signs out without waiting. */
-  logout(): void {
-    setRoot('page-login').catch((err) => log('Login screen failed:', describeError(err)));
-    this.services.auth.logoutUser().catch((err: unknown) => log('Sign-out failed:', describeError(err)));
+  logout(): Promise<unknown> {
+    const shown = setRoot('page-login').catch((err) => log('Login screen failed:', describeError(err)));
+    const signedOut = this.services.auth.logoutUser().catch((err: unknown) => log('Sign-out failed:', describeError(err)));
+    return Promise.all([shown, signedOut]);
   }
 
-  chooseProfile(): void {
-    setRoot('page-profile-choice').catch((err) => log('Profile choice failed:', describeError(err)));
+  chooseProfile(): Promise<void> {
+    return setRoot('page-profile-choice').catch((err) => log('Profile choice failed:', describeError(err)));
   }
 
   protected render() {
@@ -43,8 +46,20 @@ export class WrongAppPage extends PageElement {
               This account belongs to an employer. You can go on to the employer screens, or log in with a job
               seeker's account.
             </p>
-            <ion-button expand="block" shape="round" @click=${() => this.chooseProfile()}>Continue as Employer</ion-button>
-            <ion-button expand="block" fill="clear" @click=${() => this.logout()}>Back to Login</ion-button>
+            <ion-button
+              expand="block"
+              shape="round"
+              ?disabled=${this.taps.busy('leave')}
+              @click=${this.taps.handler('leave', () => this.chooseProfile())}
+              >Continue as Employer</ion-button
+            >
+            <ion-button
+              expand="block"
+              fill="clear"
+              ?disabled=${this.taps.busy('leave')}
+              @click=${this.taps.handler('leave', () => this.logout())}
+              >Back to Login</ion-button
+            >
           </ion-card-content>
         </ion-card>
       </ion-content>

@@ -39,7 +39,7 @@ interface Person {
 }
 
 /** A signed-in person on a phone of his own; `watching` keeps his profile watched, as the app root does. */
-async function person(opts: { token?: string; watching?: boolean; uid?: string; email?: string } = {}): Promise<Person> {
+async function person(opts: { token?: string; watching?: boolean; uid?: string; email?: string; userId?: string } = {}): Promise<Person> {
   const email = opts.email ?? testEmail('life');
   if (!opts.email) cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
   const device = testDevice(cloud.addresses);
@@ -66,7 +66,7 @@ async function person(opts: { token?: string; watching?: boolean; uid?: string; 
       started.push(['push', title]);
       void push.send_notification(to, body, title);
     },
-    userId: () => device.services.auth.getUser()?.uid ?? '',
+    userId: () => opts.userId ?? device.services.auth.getUser()?.uid ?? '',
     tokenId: () => token,
   });
   if (opts.watching) watches.push(onValue(ref(db, `userProfile/${uid}/profile`), () => {}));
@@ -492,6 +492,27 @@ describe('keys that are not database keys', () => {
     expect(db.get(`userProfile/${w.uid}`) ?? null).toBe(null);
     expect(w.toasts).toEqual([]);
     await expect(w.life.finishJob(bad)).rejects.toThrow();
+  });
+});
+
+describe('the application link with a key that is not a database key', () => {
+  const BAD = ['a/b', 'a.b', 'a#b', 'a$b', 'a[b', 'a]b'];
+  const cases = BAD.flatMap((bad) => [
+    ['job key', bad],
+    ['uid', bad],
+  ]);
+  it.each(cases)('a %s %j writes nothing, on either side', async (side, bad) => {
+    const w = await person(side === 'uid' ? { userId: bad, token: 'own' } : { token: 'own' });
+    const key = side === 'job key' ? bad : seedJob({});
+    const jobBefore = side === 'uid' ? db.get(`jobList/${key}`) : null;
+    const jobListBefore = JSON.stringify(db.get('jobList') ?? null);
+    await w.life.applyForJobEmployee(key, 'Mover', 11, 'job-token');
+    if (side === 'uid') expect(db.get(`jobList/${key}`)).toEqual(jobBefore);
+    expect(JSON.stringify(db.get('jobList') ?? null)).toBe(jobListBefore);
+    expect(db.get(`userProfile/${w.uid}`) ?? null).toBe(null);
+    const top = bad.split(/[/.#$[\]]/)[0];
+    expect(db.get(`userProfile/${top}`) ?? null).toBe(null);
+    expect(w.toasts).toEqual([]);
   });
 });
 

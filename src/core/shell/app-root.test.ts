@@ -120,6 +120,15 @@ describe('the push token', () => {
   it('on a device: stored under the signed-in user, refreshed, never after a sign-out; listeners once per run', async () => {
     const phone = new StandInPhone();
     const { root, device } = start(phone);
+    // every write attempt, with whether someone was signed in when it was made (the database would
+    // refuse a signed-out write anyway, so only the attempts tell whether the root held back)
+    const attempts: Array<{ token: string; signedIn: boolean }> = [];
+    const { profile, auth } = device.services;
+    const saveTokenId = profile.saveTokenId.bind(profile);
+    profile.saveTokenId = (token: string) => {
+      attempts.push({ token, signedIn: auth.currentUser !== null });
+      return saveTokenId(token);
+    };
     await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
     expect(phone.splashHidden).toBeGreaterThan(0);
 
@@ -137,6 +146,8 @@ describe('the push token', () => {
     await until(() => stored(`userProfile/${second.uid}/tokenId`), (t) => t === 'token-C', "the second user's token");
     expect(await stored(`userProfile/${first.uid}/tokenId`)).toBe('token-B');
     expect(phone.registrations).toBe(1);
+    expect(attempts.map((a) => a.token)).toContain('token-C');
+    expect(attempts.filter((a) => !a.signedIn)).toEqual([]);
   });
 
   it("off a device: the token stored from the user's phone is left alone at every sign-in", async () => {

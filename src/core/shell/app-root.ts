@@ -2,7 +2,7 @@
 // the root navigation stack, and chooses the root screen from the account state, the job seeker's
 // profile, the existence of an employer profile and the stored minimum app version. On a device it also
 // keeps the push token in the database and turns tapped notifications into pushed screens.
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
@@ -11,7 +11,7 @@ import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
 import { prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, enableMenu, MENU_ID } from '../ui/habits';
+import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
@@ -107,6 +107,11 @@ export class AppRoot extends LitElement {
     return first ? first.tagName.toLowerCase() : null;
   }
 
+  /** The side menu is rendered only while a user is signed in (and, after a sign-out, until it has closed). */
+  @state() private menuShown = false;
+  private menuState: MenuState = MENU_OFF;
+  private readonly menuRule = new MenuRule();
+
   private context: RoutingContext | null = null;
   /** The user of the latest account-state emission (null: nobody signed in). */
   private user: User | null = null;
@@ -137,7 +142,15 @@ export class AppRoot extends LitElement {
   protected render() {
     return html`
       <ion-app>
-        <ion-menu menu-id=${MENU_ID} content-id="main-nav">
+        ${this.menuShown ? this.renderMenu() : nothing}
+        <ion-nav id="main-nav" @ionNavDidChange=${() => this.onNavDidChange()}></ion-nav>
+      </ion-app>
+    `;
+  }
+
+  private renderMenu() {
+    // its state is put on it after each render (showMenuState), from the rule's last decision
+    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav">
           <ion-header>
             <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
           </ion-header>
@@ -152,17 +165,17 @@ export class AppRoot extends LitElement {
               )}
             </ion-list>
           </ion-content>
-        </ion-menu>
-        <ion-nav id="main-nav"></ion-nav>
-      </ion-app>
-    `;
+        </ion-menu>`;
+  }
+
+  protected updated(): void {
+    this.showMenuState();
   }
 
   protected firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
     setNav(nav);
     nav?.addEventListener('ionNavDidChange', this.onNavChange);
-    enableMenu(true);
     this.isAvailable = false;
     // As the routing: for every emission AuthData and ProfileData have taken the new user first (the
     // data service is made for the first user before that emission reaches us).
@@ -175,6 +188,7 @@ export class AppRoot extends LitElement {
   handleAuthenticate(user: User | null): void {
     this.closeContext();
     this.user = user;
+    void this.applyMenuRule();
     const context = this.openContext();
     this.prefetchLikelyScreens(user);
     // Off a device there is no token to keep: the one stored from the user's phone stays as it is.
@@ -381,6 +395,36 @@ export class AppRoot extends LitElement {
 
   // ------------------------------------------------------------ side menu
 
+  /** A navigation has settled. At the first, the start page (the app's name and a spinner) goes. */
+  private onNavDidChange(): void {
+    document.getElementById('start-page')?.remove();
+    void this.applyMenuRule();
+  }
+
+  /** The menu's state follows the screen in view (once the navigation has settled) and the account. */
+  private async applyMenuRule(): Promise<void> {
+    const nav = this.querySelector('ion-nav');
+    const view = nav ? await nav.getActive() : undefined;
+    this.menuState = this.menuRule.decide(view?.element, this.user !== null);
+    this.showMenuState();
+    if (this.user) {
+      this.menuShown = true;
+    } else if (this.menuShown) {
+      // signed out: the menu goes once it has closed (after a tap on "Logout" it is still closing)
+      const menu = this.querySelector('ion-menu');
+      if (menu) await closed(menu);
+      if (!this.user) this.menuShown = false;
+    }
+  }
+
+  /** Puts the decided state on the rendered menu (also over a change made to it from elsewhere). */
+  private showMenuState(): void {
+    const menu = this.querySelector('ion-menu');
+    if (!menu) return;
+    menu.disabled = !this.menuState.enabled;
+    menu.swipeGesture = this.menuState.swipe;
+  }
+
   openPage(entry: MenuEntry): void {
     if (entry.title === 'Logout') {
       this.services.auth.logoutUser().catch((err) => log('Sign-out failed:', describeError(err)));
@@ -403,6 +447,17 @@ export class AppRoot extends LitElement {
       /* logged by the data service */
     });
   }
+}
+
+/** Resolves once `menu` is closed (at most a second later, should its closing never be reported). */
+async function closed(menu: HTMLIonMenuElement): Promise<void> {
+  if (!menu.classList.contains('show-menu')) return;
+  const done = new Promise<void>((resolve) => {
+    menu.addEventListener('ionDidClose', () => resolve(), { once: true });
+    setTimeout(resolve, 1000);
+  });
+  await menu.close(false).catch(() => false);
+  if (menu.classList.contains('show-menu')) await done;
 }
 
 declare global {

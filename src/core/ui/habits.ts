@@ -1,7 +1,6 @@
 // The shared screen habits: the status toast, the navigation spinner, the sign-in busy indicator, the
-// three alerts, the error items of the sign-in forms, the side-menu switches and the three headers.
+// three alerts, the error items of the sign-in forms, the side-menu rule and the three headers.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { menuController } from '@ionic/core/components';
 // the overlay controllers define their overlay before they create one
 import { alertController, loadingController, toastController } from './overlays';
 import { addIcons } from 'ionicons';
@@ -62,7 +61,10 @@ export async function showLoading(): Promise<void> {
  */
 export class SignInBusyIndicator {
   private loading: HTMLIonLoadingElement | null = null;
-  private closed = false;
+  private isClosed = false;
+  private markClosed!: () => void;
+  /** Resolves once the indicator has closed (by `dismiss` or by the change of screen). */
+  readonly closed = new Promise<void>((resolve) => (this.markClosed = resolve));
   private nav: HTMLElement | null = null;
   private readonly onNavChange = () => void this.dismiss();
 
@@ -72,17 +74,18 @@ export class SignInBusyIndicator {
     this.nav?.addEventListener('ionNavDidChange', this.onNavChange);
     const loading = await loadingController.create({});
     this.loading = loading;
-    if (this.closed) return;
+    if (this.isClosed) return;
     await loading.present();
-    if (this.closed) await loading.dismiss();
+    if (this.isClosed) await loading.dismiss();
   }
 
   /** Closes the indicator; resolves once it has closed. */
   async dismiss(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.isClosed) return;
+    this.isClosed = true;
     this.nav?.removeEventListener('ionNavDidChange', this.onNavChange);
     await this.loading?.dismiss().catch(() => false);
+    this.markClosed();
   }
 }
 
@@ -160,32 +163,30 @@ export function errorItem(shown: boolean, text: string): TemplateResult | typeof
 
 // ---------------------------------------------------------------- side menu
 
-/** Switches the side menu on or off (it cannot be opened, not even by a swipe, while off). */
-export function enableMenu(on: boolean): void {
-  void menuController.enable(on, MENU_ID);
-}
-
-/** Switches off the opening of the side menu by a swipe. */
-export function disableMenuSwipe(): void {
-  void menuController.swipeGesture(false, MENU_ID);
-}
-
 export interface MenuSwitchOptions {
-  /** Switch the menu on again whenever the screen is about to be left. */
+  /** The screen asks for the menu on once it has been left (covered by a pushed screen or replaced):
+   * a screen that the user comes back to keeps the menu on. */
   onWhenLeft?: boolean;
-  /** With `onWhenLeft`: log "menu Enabled" first. */
+  /** With `onWhenLeft`: log "menu Enabled" when the screen is about to be left. */
   logWhenLeft?: boolean;
-  /** Also switch off the opening of the menu by a swipe when the screen is created. */
+  /** Once this screen has been shown, a swipe no longer opens the menu on any later screen of the run
+   * (its button still does). */
   noSwipe?: boolean;
 }
 
+/** The switches of the screens, by their element. */
+const switches = new WeakMap<Element, MenuSwitch>();
+
 /**
- * The side-menu habit of a screen: switches the menu on or off when the screen is created (its first
- * connection; a screen that comes back into view leaves the menu as it is), and with `onWhenLeft`
- * switches it on again whenever the screen is about to be left.
+ * A screen's wish for the side menu: on or off while it is the screen in view. The screen only
+ * declares it; the app root's `MenuRule` decides the menu's state from the screen that has entered,
+ * once the navigation has settled, so the order in which entering and leaving screens run their
+ * hooks does not matter. A screen that declares nothing asks for the menu on.
  */
 export class MenuSwitch implements ReactiveController {
-  private created = false;
+  /** The screen has been left at least once. */
+  private left = false;
+  private listening = false;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
@@ -193,18 +194,55 @@ export class MenuSwitch implements ReactiveController {
     private readonly options: MenuSwitchOptions = {},
   ) {
     host.addController(this);
+    switches.set(host, this);
+  }
+
+  /** The menu this screen asks for now. */
+  get wantsOn(): boolean {
+    return this.on || (this.left && this.options.onWhenLeft === true);
+  }
+
+  get noSwipe(): boolean {
+    return this.options.noSwipe === true;
   }
 
   hostConnected(): void {
-    if (this.created) return;
-    this.created = true;
-    enableMenu(this.on);
-    if (this.options.noSwipe) disableMenuSwipe();
-    if (!this.options.onWhenLeft) return;
+    if (this.listening) return;
+    this.listening = true;
     this.host.addEventListener('ionViewWillLeave', () => {
-      if (this.options.logWhenLeft) log('menu Enabled');
-      enableMenu(true);
+      this.left = true;
+      if (this.options.onWhenLeft && this.options.logWhenLeft) log('menu Enabled');
     });
+  }
+
+  /** The switch a screen has declared, if any. */
+  static of(screen: Element | null | undefined): MenuSwitch | undefined {
+    return screen ? switches.get(screen) : undefined;
+  }
+}
+
+/** The side menu's state: whether it can be opened at all, and whether a swipe from the edge opens it. */
+export interface MenuState {
+  enabled: boolean;
+  swipe: boolean;
+}
+
+export const MENU_OFF: MenuState = { enabled: false, swipe: false };
+
+/**
+ * The one rule for the side menu: nobody signed in, no menu; otherwise the wish of the screen in view
+ * (on when it declares nothing). One rule per run of the app: it remembers that a screen which turns
+ * off the swipe has been shown.
+ */
+export class MenuRule {
+  private swipeOff = false;
+
+  decide(screen: Element | null | undefined, signedIn: boolean): MenuState {
+    const wish = MenuSwitch.of(screen);
+    if (wish?.noSwipe) this.swipeOff = true;
+    if (!signedIn || !screen) return MENU_OFF;
+    const enabled = wish ? wish.wantsOn : true;
+    return { enabled, swipe: enabled && !this.swipeOff };
   }
 }
 

@@ -65,9 +65,17 @@ export class TapGuard implements ReactiveController {
     }) as Promise<R | undefined>;
   }
 
-  /** An event handler for the button `name`. */
+  /**
+   * An event handler for the button `name`. The tapped button carries `aria-busy` while its request
+   * runs; bind `?disabled=${taps.busy(name)}` as well, so that it also looks busy.
+   */
   handler(name: string, action: (event: Event) => unknown): (event: Event) => void {
-    return (event: Event) => void this.run(name, () => action(event));
+    return (event: Event) => {
+      const target = event.currentTarget as { setAttribute?: unknown } | null;
+      const button = !this.busy(name) && typeof target?.setAttribute === 'function' ? (target as Element) : null;
+      button?.setAttribute('aria-busy', 'true');
+      void this.run(name, () => action(event)).finally(() => button?.removeAttribute('aria-busy'));
+    };
   }
 
   hostConnected(): void {}
