@@ -65,7 +65,10 @@ async function open(key: string): Promise<OpenJobDetailsPage> {
 }
 
 async function tapAndAgree(page: OpenJobDetailsPage): Promise<void> {
+  // an alert's buttons close it only once it has come in (a tap during its entrance is lost)
+  const presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
   action(page)!.click();
+  await presented;
   await waitFor(() => !!alertButton('Agree'), 'the terms');
   alertButton('Agree')!.click();
 }
