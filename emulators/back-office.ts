@@ -110,7 +110,7 @@ export async function startBackOfficeServer(options: BackOfficeServerOptions): P
       if (err instanceof HttpError) log(`[back-office] ${rawPath} from ${uid} refused: ${err.status}`);
       throw err;
     }
-    const entry = outbox.add({ path: rawPath, uid, body });
+    const entry = await outbox.add({ path: rawPath, uid, body });
     log(`[back-office] ${rawPath} from ${uid}`);
     sendJson(res, 200, { ok: true, id: entry.id });
   }

@@ -3,7 +3,6 @@
 // answers (never into a crash) and stops cleanly.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { JsonFileStore } from './store';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -59,21 +58,21 @@ export interface StoredServer {
   port: number;
   /** Base address, e.g. http://127.0.0.1:9099 */
   url: string;
-  /** Saves what has changed now instead of a moment later. */
+  /** Saves what has changed now instead of at the end of this turn. */
   flush(): void;
-  /** Stops taking requests, then saves. */
+  /** Stops taking requests, then saves and compacts its journal. */
   stop(): Promise<void>;
 }
 
 /** The running server and the store it saves to, joined as a `StoredServer`. */
-export function serverWithStore(http: RunningHttpServer, store: { flush(): void }): StoredServer {
+export function serverWithStore(http: RunningHttpServer, store: { flush(): void; close(): void }): StoredServer {
   return {
     port: http.port,
     url: http.origin,
     flush: () => store.flush(),
     async stop() {
       await http.stop();
-      store.flush();
+      store.close();
     },
   };
 }
@@ -307,28 +306,4 @@ pre{margin:0;white-space:pre-wrap;word-break:break-all;font-size:.8rem}
 .muted{color:#777}form{display:flex;flex-direction:column;gap:.6rem;max-width:22rem}
 input,button{font-size:1rem;padding:.4rem}
 </style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
-
-/** A file store whose failed writes (disk full, folder gone) are logged instead of ending the process. */
-export class LoggedStore<T> extends JsonFileStore<T> {
-  constructor(
-    file: string | null,
-    snapshot: () => T,
-    private readonly log: Logger,
-    private readonly name: string,
-  ) {
-    super(file, snapshot);
-  }
-
-  protected override report(line: string): void {
-    this.log(`[${this.name}] ${line}`);
-  }
-
-  override flush(): void {
-    try {
-      super.flush();
-    } catch (err) {
-      this.log(`[${this.name}] could not save its data: ${(err as Error).message.split('\n')[0]}`);
-    }
-  }
 }
