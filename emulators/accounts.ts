@@ -66,6 +66,8 @@ export interface AccountsServer extends StoredServer {
   createUser(account: NewAccount): string;
   updateUser(uid: string, changes: { emailVerified?: boolean; disabled?: boolean; displayName?: string | null }): void;
   users(): AccountInfo[];
+  /** Does an account with this uid exist? */
+  hasUser(uid: string): boolean;
   oobCodes(): OobCodeInfo[];
   /** Removes every account, token and code. */
   clear(): void;
@@ -145,6 +147,48 @@ async function passwordMatches(password: string, stored: PasswordHash): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Compared against when an address has no account, so both answers take the same time. */
+const DUMMY_HASH: PasswordHash = hashPasswordSync(randomBytes(12).toString('base64'));
+
+/** Sign-in failures per address: after a burst of them the address is locked for a while. */
+export const SIGN_IN_FAILURE_LIMIT = 10;
+export const SIGN_IN_LOCK_MS = 5 * 60 * 1000;
+
+class SignInThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private recent(email: string): number[] {
+    const since = this.now() - SIGN_IN_LOCK_MS;
+    const list = (this.failures.get(email) ?? []).filter((t) => t > since);
+    if (list.length) this.failures.set(email, list);
+    else this.failures.delete(email);
+    return list;
+  }
+
+  /** Throws while the address is locked, whatever the password. */
+  check(email: string): void {
+    if (this.recent(email).length >= SIGN_IN_FAILURE_LIMIT) {
+      throw new AuthError(
+        'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+      );
+    }
+  }
+
+  failed(email: string): void {
+    const list = this.recent(email);
+    list.push(this.now());
+    this.failures.set(email, list);
+    // the table stays small whatever is tried
+    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+  }
+
+  succeeded(email: string): void {
+    this.failures.delete(email);
+  }
+}
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -182,6 +226,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   let oobCodes: OobRecord[] = [];
   const calls = new Map<string, number>();
   const failing = new Map<string, string>();
+  const throttle = new SignInThrottle();
 
   // The journal keeps each change as the whole record it touches (or its removal).
   type Change =
@@ -344,7 +389,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   /** The account an ID token names, with the vendor's codes for each way it can fail. */
   function userFromIdToken(token: unknown): UserRecord {
     if (typeof token !== 'string' || token === '') throw new AuthError('INVALID_ID_TOKEN');
-    const claims: IdTokenClaims | null = verifyIdToken(token, projectId, 0);
+    const claims: IdTokenClaims | null = verifyIdToken(token, projectId, nowSeconds(), false);
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
     if (claims.exp <= nowSeconds()) throw new AuthError('TOKEN_EXPIRED');
     const user = users.get(claims.sub);
@@ -435,6 +480,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     // Taken again after the hashing: the code may have been used meanwhile.
     const taken = takeOobCode(code, 'PASSWORD_RESET', true);
     setPassword(taken.user, hash);
+    // a new password lifts a lock that failed sign-ins put on the address
+    if (taken.user.email) throttle.succeeded(taken.user.email);
     for (const c of oobCodes) if (c.uid === taken.user.uid && c.requestType === 'PASSWORD_RESET') dropCode(c);
     oobCodes = oobCodes.filter((c) => !(c.uid === taken.user.uid && c.requestType === 'PASSWORD_RESET'));
     return taken;
@@ -491,10 +538,17 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     async 'accounts:signInWithPassword'(body) {
       const email = checkEmail(body.email);
       if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
+      throttle.check(email);
       const user = userByEmail(email);
-      if (!user) throw new AuthError('EMAIL_NOT_FOUND');
-      if (!user.password || !(await passwordMatches(body.password, user.password))) throw new AuthError('INVALID_PASSWORD');
+      // The same answer, after the same work, for an unknown address and a wrong password: the
+      // service does not tell which addresses have an account.
+      const matches = await passwordMatches(body.password, user?.password ?? DUMMY_HASH);
+      if (!user || !user.password || !matches) {
+        throttle.failed(email);
+        throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      }
       if (user.disabled) throw new AuthError('USER_DISABLED');
+      throttle.succeeded(email);
       user.lastLoginAt = Date.now();
       saveUser(user);
       return {
@@ -525,7 +579,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
         case 'PASSWORD_RESET': {
           const email = checkEmail(body.email);
           const user = userByEmail(email);
-          if (!user) throw new AuthError('EMAIL_NOT_FOUND');
+          // an unknown address gets the same answer as a known one, and no e-mail
+          if (!user) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
           const code = addOobCode(user, 'PASSWORD_RESET', ctx.apiKey, continueUrl);
           log(`[accounts] password-reset e-mail for ${user.uid}`);
           return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: code.email };
@@ -582,14 +637,9 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     'accounts:createAuthUri'(body) {
       const email = checkEmail(body.identifier ?? body.email, 'INVALID_IDENTIFIER');
       const user = userByEmail(email);
-      const methods = user?.password ? ['password'] : [];
-      return {
-        kind: 'identitytoolkit#CreateAuthUriResponse',
-        registered: !!user,
-        allProviders: methods,
-        signinMethods: methods,
-        sessionId: randomBytes(12).toString('base64url'),
-      };
+      void user;
+      // whether the address has an account is not told (neither as "registered" nor by its methods)
+      return { kind: 'identitytoolkit#CreateAuthUriResponse', sessionId: randomBytes(12).toString('base64url') };
     },
 
     'accounts:delete'(body) {
@@ -822,6 +872,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
         disabled: u.disabled,
       })),
     oobCodes: listOobCodes,
+    hasUser: (uid) => users.has(uid),
     clear,
     callCount: (endpoint) => calls.get(endpoint) ?? 0,
     failEndpoint(endpoint, message) {

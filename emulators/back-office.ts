@@ -14,6 +14,8 @@ export interface BackOfficeServerOptions {
   /** null keeps the outbox in memory only. */
   dataFile: string | null;
   log?: Logger;
+  /** Does the account of a token still exist? Default: every account does. */
+  accountExists?: (uid: string) => boolean;
 }
 
 export interface OutboxEntry extends OutboxRecord {
@@ -104,6 +106,10 @@ export async function startBackOfficeServer(options: BackOfficeServerOptions): P
       throw new HttpError(401, 'a valid ID token is required in "token"');
     }
     const uid = claims.sub;
+    if (options.accountExists && !options.accountExists(uid)) {
+      log(`[back-office] ${rawPath} refused: the account ${uid} no longer exists`);
+      throw new HttpError(401, 'a valid ID token is required in "token"');
+    }
     try {
       BACK_OFFICE_PATHS[rawPath](body, uid);
     } catch (err) {

@@ -84,6 +84,33 @@ export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
+/**
+ * May a page of this origin change anything in the local cloud? The app's own pages (loopback, the
+ * native shells, and the origins listed in CLOUD_APP_ORIGINS, comma-separated) may; any other site
+ * open in the same browser may not. Requests without an Origin (tests, tools) are not a page's.
+ */
+export function isAppOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (isLoopbackOrigin(origin)) return true;
+  const listed = (process.env.CLOUD_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return listed.includes(origin);
+}
+
+/** The depth a request body may have: that of the database's own values. */
+export const MAX_BODY_DEPTH = 32;
+
+/** True when `value` nests deeper than `limit` levels of objects or lists (checked without recursion). */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
@@ -110,6 +137,15 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     const allowed = allowLoopbackOrigin(req, res, exposed);
     if (method === 'OPTIONS') {
       answerPreflight(req, res, allowed);
+      return;
+    }
+    // A page of another site may send a form or a text/plain POST without asking first: refuse
+    // every change that a page of a foreign origin sends.
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    if (method !== 'GET' && method !== 'HEAD' && !isAppOrigin(origin)) {
+      log(`[${options.name}] ${method} ${safePath(rawPath)} refused: sent by a page of another site`);
+      req.resume();
+      options.sendError(res, 403, 'FORBIDDEN_ORIGIN');
       return;
     }
 
@@ -236,12 +272,15 @@ export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promis
   const body = await readBody(req, limit);
   const text = body.toString('utf8');
   if (text.trim() === '') return {};
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     // The parser's message quotes the input: never pass it on.
     throw new HttpError(400, 'INVALID_JSON');
   }
+  if (nestedDeeperThan(value, MAX_BODY_DEPTH)) throw new HttpError(400, 'INVALID_JSON : nested too deep');
+  return value;
 }
 
 /** A JSON object body (arrays and plain values are refused). */

@@ -124,7 +124,13 @@ class TreeConverter {
     keys.forEach((k, i) => {
       if (children[i] !== null && children[i] !== undefined) kept[k] = children[i];
     });
-    const node = Object.keys(kept).length > 0 ? this.makeNode(kept) : null;
+    let node: EvaluatorNode | null = null;
+    try {
+      node = Object.keys(kept).length > 0 ? this.makeNode(kept) : null;
+    } catch (err) {
+      // a map the evaluator cannot take is left out of its tree, so the rest of the tree is still judged
+      console.error(`[database] rules: a stored map is left out of the checks: ${(err as Error).message.slice(0, 120)}`);
+    }
     this.seen.set(map, { keys, children, node });
     return node;
   }

@@ -119,7 +119,8 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
   for (const [key, v] of Object.entries(value)) {
     if (key.length > 256) throw bad('Invalid custom metadata.');
     if (v === null) delete out[key];
-    else out[key] = String(v);
+    else if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = String(v);
+    else throw bad('Invalid custom metadata: each value must be a string.');
   }
   if (Object.keys(out).length > 100) throw bad('Too many custom metadata entries.');
   return { ...out };

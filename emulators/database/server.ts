@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { HttpError, readBody, startHttpServer } from '../http';
+import { HttpError, isAppOrigin, readBody, startHttpServer } from '../http';
 import { DamagedDataError, DurableStore, SaveError } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
@@ -818,6 +818,12 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     socket.on('error', () => socket.destroy());
     if (requestUrl(req)?.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    // a page of another site open in the same browser must not reach the data
+    if (!isAppOrigin(typeof req.headers.origin === 'string' ? req.headers.origin : undefined)) {
+      log('a WebSocket from a page of another site was refused');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
