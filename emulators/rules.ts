@@ -5,8 +5,8 @@
 // tree and the claims of the caller's ID token.
 //
 // Storage: the same rule as storage.rules, written out here: a profile picture
-// (guestProfile/<uid>/profilePicture.png) is read and written by its owner only, and written only as
-// an image of at most PROFILE_PICTURE_LIMIT bytes. Everything else is closed. Others see a picture
+// (guestProfile/<uid>/profilePicture.png) is read and written by its owner only, once his e-mail
+// address is verified, and written only as a PNG or JPEG of less than PROFILE_PICTURE_LIMIT bytes. Everything else is closed. Others see a picture
 // through its download URL, whose token the storage server checks without the rules.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -192,14 +192,16 @@ function pictureOwner(path: string): string | null {
 /** The access hooks of the storage server: the rule of storage.rules. */
 export function storageRules(): Pick<StorageServerOptions, 'canRead' | 'canWrite'> {
   return {
-    canRead: (auth, path) => auth !== null && pictureOwner(path) === auth.sub,
+    canRead: (auth, path) => auth !== null && auth.email_verified === true && pictureOwner(path) === auth.sub,
     // an upload or a metadata change (a resumable upload that announces no size is judged again,
     // with its size, when it is finished); a delete (no type, no size) is refused
     canWrite: (auth, path, contentType, size) =>
       auth !== null &&
+      auth.email_verified === true &&
       pictureOwner(path) === auth.sub &&
       typeof contentType === 'string' &&
-      /^image\/.+/.test(contentType) &&
+      // raster images only: an SVG can carry script
+      /^image\/(png|jpeg)$/.test(contentType) &&
       (size === null || size < PROFILE_PICTURE_LIMIT),
   };
 }
