@@ -105,14 +105,23 @@ interface Converted {
  */
 class TreeConverter {
   private readonly seen = new WeakMap<object, Converted>();
+  /** Set once the server reports its changes: then only the maps it names are looked at again. */
+  tracked = false;
+  private readonly dirty = new WeakSet<object>();
 
   constructor(private readonly makeNode: (children: Record<string, unknown>) => EvaluatorNode) {}
+
+  changed(maps: object[]): void {
+    for (const map of maps) this.dirty.add(map);
+  }
 
   convert(value: unknown): unknown {
     if (value === null || typeof value !== 'object') return plain(value);
     const map = value as Record<string, unknown>;
-    const keys = Object.keys(map);
     const last = this.seen.get(map);
+    if (this.tracked && last !== undefined && !this.dirty.has(map)) return last.node;
+    this.dirty.delete(map);
+    const keys = Object.keys(map);
     let same = last !== undefined && last.keys.length === keys.length;
     const children: unknown[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) {
@@ -158,6 +167,10 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
       if (Object.keys(patch).length === 0) return false;
       return as(auth, root).update(pathOf(path), patch).allowed;
     },
+    track: () => {
+      tree.tracked = true;
+    },
+    changed: (maps) => tree.changed(maps),
   };
 }
 

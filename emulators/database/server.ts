@@ -186,6 +186,10 @@ class Database implements OutputGate {
   private readonly listenRoot = new ListenNode();
   readonly connections = new Set<Connection>();
   private readonly toDrain = new Set<Connection>();
+  /** Counts the writes: read verdicts hold for one version of the tree. */
+  private version = 0;
+  private readonly readVerdicts = new Map<string, boolean>();
+  private verdictVersion = -1;
   private drainScheduled = false;
 
   constructor(
@@ -193,7 +197,8 @@ class Database implements OutputGate {
     dataFile: string | null,
     rules: DatabaseRules | null,
   ) {
-    this.rules = rules;
+    this.rules = null;
+    this.useRules(rules);
     this.store = new DurableStore<Change>({
       name: 'database',
       file: dataFile,
@@ -224,6 +229,26 @@ class Database implements OutputGate {
 
   flush(): void {
     this.store.flush();
+  }
+
+  /** Tells the rules which stored maps a write at `path` changed in place: the ones along it. */
+  private touched(path: string[]): void {
+    const changed = this.rules?.changed;
+    if (!changed) return;
+    const maps: object[] = [];
+    let node: MaybeTree = this.root;
+    for (let i = 0; i < path.length && isMap(node); i++) {
+      maps.push(node);
+      node = Object.hasOwn(node, path[i]) ? node[path[i]] : null;
+    }
+    changed(maps);
+  }
+
+  /** Sets the rules; a server that reports its changes lets them skip what did not change. */
+  useRules(rules: DatabaseRules | null): void {
+    this.rules = rules;
+    rules?.track?.();
+    this.readVerdicts.clear();
   }
 
   /** Runs a write and waits until it is saved; a failed save is a 503. */
@@ -277,7 +302,18 @@ class Database implements OutputGate {
   canRead(auth: IdTokenClaims | null, admin: boolean, path: string[]): boolean {
     const rules = this.rules;
     if (admin || !rules) return true;
-    return this.judge('read', () => rules.canRead(auth, path, this.root) === true);
+    if (this.verdictVersion !== this.version) {
+      this.readVerdicts.clear();
+      this.verdictVersion = this.version;
+    }
+    // the same caller (one ID token) reading the same path of the same tree gets the same verdict
+    const key = auth ? `${auth.sub}|${auth.iat}|${auth.exp}|${pathString(path)}` : `|${pathString(path)}`;
+    const known = this.readVerdicts.get(key);
+    if (known !== undefined) return known;
+    const verdict = this.judge('read', () => rules.canRead(auth, path, this.root) === true);
+    if (this.readVerdicts.size > 10_000) this.readVerdicts.clear();
+    this.readVerdicts.set(key, verdict);
+    return verdict;
   }
 
   canWrite(auth: IdTokenClaims | null, admin: boolean, path: string[], value: MaybeTree): boolean {
@@ -377,9 +413,24 @@ class Database implements OutputGate {
       visit(node);
     });
 
-    for (const s of changed) this.root = setAt(this.root, s.path, s.value);
+    for (const s of changed) {
+      this.root = setAt(this.root, s.path, s.value);
+      this.touched(s.path);
+    }
+    this.version++;
     this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
 
+    // each change's message is built once for all its listeners
+    const messages = new Map<number, string>();
+    const messageOf = (i: number) => {
+      let text = messages.get(i);
+      if (text === undefined) {
+        const s = changed[i];
+        text = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(s.path.join('/'))},"d":${JSON.stringify(s.value)}}}}`;
+        messages.set(i, text);
+      }
+      return text;
+    };
     for (const [l, h] of hits) {
       if (l.conn.closed) continue;
       if (l.tag !== null) {
@@ -396,8 +447,7 @@ class Database implements OutputGate {
         for (const i of h.above) children[changed[i].path.slice(mergeBase.length).join('/')] = changed[i].value;
         l.conn.push('m', mergeBase, JSON.stringify(children), null);
       } else if (h.above.length === 1) {
-        const s = changed[h.above[0]];
-        l.conn.push('d', s.path, JSON.stringify(s.value), null);
+        l.conn.sendText(messageOf(h.above[0]));
       } else {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(l.path.length).join('/')] = changed[i].value;
@@ -868,7 +918,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]);
     },
     setRules: (rules) => {
-      db.rules = rules;
+      db.useRules(rules);
       for (const conn of [...db.connections]) db.revalidate(conn);
     },
     flush: () => db.flush(),
