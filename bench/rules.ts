@@ -32,7 +32,9 @@ function tree(people: number, jobs: number): Record<string, unknown> {
 }
 
 const rules = loadDatabaseRules('database.rules.json')!;
-const claims = { sub: 'u1', user_id: 'u1' } as IdTokenClaims;
+// the server reports the maps each write changes, so the rules convert only those
+rules.track?.();
+const claims = { sub: 'u1', user_id: 'u1', email_verified: true } as IdTokenClaims;
 
 for (const [people, jobs] of [
   [50, 20],
@@ -47,6 +49,8 @@ for (const [people, jobs] of [
   for (let i = 0; i < RUNS; i++) {
     // each request follows a write, as on a busy server
     root = setAt(root as Record<string, never>, ['userProfile', 'u1', 'profile', 'state'], `step${i}`);
+    const r = root as { userProfile: { u1: { profile: object } & object } & object };
+    rules.changed?.([r, r.userProfile, r.userProfile.u1, r.userProfile.u1.profile]);
     const start = performance.now();
     rules.canWrite(claims, ['userProfile', 'u1', 'profile', 'state'], root, 'home');
     times.push(performance.now() - start);

@@ -1,6 +1,7 @@
 // `npm run bench`: speed and size figures, each the median of several runs.
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright';
@@ -115,10 +116,42 @@ async function benchDatabase(cloud: CloudAddresses): Promise<Record<string, numb
   }
 }
 
+/** The cost of a durable write (journal, fsync before the answer), small and with 50 MB stored. */
+async function benchDurableWrites(): Promise<Record<string, number>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-durable-'));
+  const durable = await startCloud({ dataDir: dir, ports: 'free', databaseRules: null, quiet: true });
+  const a = dbClient(durable.addresses, 'bench-durable');
+  const roundTrip = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const start = performance.now();
+      await set(ref(a.db, 'bench/durable'), i);
+      times.push(performance.now() - start);
+    }
+    return round(median(times), 2);
+  };
+  try {
+    const small = await roundTrip();
+    // 50 MB of records, then the same single write again
+    const chunk = 'x'.repeat(1000);
+    for (let block = 0; block < 50; block++) {
+      durable.database.set(`fill/b${block}`, Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`r${i}`, chunk])));
+      durable.flush();
+    }
+    const large = await roundTrip();
+    return { 'durable set round trip (ms)': small, 'durable set round trip with 50 MB stored (ms)': large };
+  } finally {
+    await deleteApp(a.app);
+    await durable.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
 const results: Record<string, unknown> = {};
 try {
   Object.assign(results, await benchDatabase(cloud.addresses));
+  Object.assign(results, await benchDurableWrites());
   try {
     const { benchJobRace } = await import('./job-race');
     Object.assign(results, await benchJobRace());
