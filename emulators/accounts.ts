@@ -702,17 +702,15 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       continueUrl && /^https?:\/\//.test(continueUrl) ? `<p><a href="${escapeHtml(continueUrl)}">Continue</a></p>` : '';
     const fail = (title: string, err: unknown) => {
       const message = err instanceof HttpError ? err.message : 'INTERNAL_ERROR';
-      const why =
-        message === 'EXPIRED_OOB_CODE'
-          ? 'The link has expired. Ask for a new e-mail.'
-          : message.startsWith('UNAVAILABLE')
-            ? 'The change could not be saved. Open the link again in a moment.'
-          : message.startsWith('WEAK_PASSWORD')
-            ? 'The password must be at least 6 characters long.'
-            : message === 'MISSING_PASSWORD'
-              ? 'Enter a new password.'
-              : 'The link is invalid or has already been used.';
-      sendHtml(res, 400, htmlPage(title, `<p>${escapeHtml(why)}</p>${message.startsWith('WEAK_PASSWORD') || message === 'MISSING_PASSWORD' ? resetForm(code ?? '', params) : ''}`));
+      const reasons: Array<[boolean, string]> = [
+        [message === 'EXPIRED_OOB_CODE', 'The link has expired. Ask for a new e-mail.'],
+        [message.startsWith('UNAVAILABLE'), 'The change could not be saved. Open the link again in a moment.'],
+        [message.startsWith('WEAK_PASSWORD'), 'The password must be at least 6 characters long.'],
+        [message === 'MISSING_PASSWORD', 'Enter a new password.'],
+      ];
+      const why = reasons.find(([applies]) => applies)?.[1] ?? 'The link is invalid or has already been used.';
+      const status = message.startsWith('UNAVAILABLE') ? 503 : 400;
+      sendHtml(res, status, htmlPage(title, `<p>${escapeHtml(why)}</p>${message.startsWith('WEAK_PASSWORD') || message === 'MISSING_PASSWORD' ? resetForm(code ?? '', params) : ''}`));
     };
     if (mode === 'verifyEmail') {
       try {

@@ -788,6 +788,8 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
   switch (req.method) {
     case 'GET': {
       if (!db.canRead(auth, admin, path)) throw denied();
+      // what a reader is shown is saved first (a failed save shows up with the write that made it)
+      await db.store.saved().catch(() => {});
       const query = wrap(() => queryFromRest(url.searchParams));
       let value = getAt(db.root, path);
       if (query) value = runQuery(value, query);
