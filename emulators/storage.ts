@@ -7,7 +7,7 @@ import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, r
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { verifyIdToken, type IdTokenClaims } from './tokens';
-import { DamagedDataError, DurableStore, SaveError, expectObject, saveFault } from './store';
+import { DamagedDataError, DurableStore, SaveError, expectObject, fsyncFolder, saveFault } from './store';
 import {
   HttpError,
   isPlainObject,
@@ -242,6 +242,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       closeSync(fd);
     }
     renameSync(tmp, file);
+    fsyncFolder(objectsDir);
   }
 
   /** Removes the files of an earlier version once the index line that replaced it is saved. */

@@ -107,7 +107,8 @@ export function expectObject(file: string, value: unknown, what = 'an object'): 
   return value as Record<string, unknown>;
 }
 
-function fsyncFolder(folder: string): void {
+/** Syncs a folder, so the names of files just created or renamed in it are on disk. */
+export function fsyncFolder(folder: string): void {
   let fd: number | null = null;
   try {
     fd = openSync(folder, 'r');
