@@ -10,6 +10,8 @@ import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set
 import { startCloud, type CloudAddresses } from '../emulators/cloud';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import { pointAppAtCloud } from '../scripts/app-env';
+import { makeIdToken } from '../emulators/tokens';
+import { tree } from './tree';
 
 const RUNS = 5;
 
@@ -147,11 +149,55 @@ async function benchDurableWrites(): Promise<Record<string, number>> {
   }
 }
 
+/** A write and its delivery with the rules and the durable store on, over 500 job seekers and 200 jobs. */
+async function benchRulesOn(): Promise<Record<string, number>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-rules-'));
+  const ruled = await startCloud({ dataDir: dir, ports: 'free', quiet: true });
+  const a = ruled.addresses;
+  ruled.database.set('', tree(500, 200));
+  const seeker = 'u1';
+  const employer = 'e1';
+  const client = (uid: string, name: string) => {
+    const app = initializeApp({ projectId: a.projectId, databaseURL: `https://${a.namespace}.firebaseio.com`, apiKey: 'bench' }, name);
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, a.host, a.databasePort, { mockUserToken: makeIdToken(a.projectId, { uid, emailVerified: true }) });
+    return { app, db };
+  };
+  const writer = client(seeker, 'bench-rules-writer');
+  const reader = client(employer, 'bench-rules-reader');
+  const roundTrips: number[] = [];
+  const deliveries: number[] = [];
+  try {
+    const path = `userProfile/${seeker}/profile/state`;
+    const waiters = new Map<string, (at: number) => void>();
+    const stop = onValue(ref(reader.db, path), (snap) => waiters.get(String(snap.val()))?.(performance.now()));
+    await set(ref(writer.db, path), 'warm');
+    for (let i = 0; i < 30; i++) {
+      const delivered = new Promise<number>((resolve) => waiters.set(`step${i}`, resolve));
+      const start = performance.now();
+      await set(ref(writer.db, path), `step${i}`);
+      roundTrips.push(performance.now() - start);
+      deliveries.push((await delivered) - start);
+    }
+    stop();
+    return {
+      'rules + durable store, 500 seekers: set round trip (ms)': round(median(roundTrips), 2),
+      'rules + durable store, 500 seekers: set to delivery (ms)': round(median(deliveries), 2),
+    };
+  } finally {
+    await deleteApp(writer.app);
+    await deleteApp(reader.app);
+    await ruled.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
 const results: Record<string, unknown> = {};
 try {
   Object.assign(results, await benchDatabase(cloud.addresses));
   Object.assign(results, await benchDurableWrites());
+  Object.assign(results, await benchRulesOn());
   try {
     const { benchJobRace } = await import('./job-race');
     Object.assign(results, await benchJobRace());
