@@ -1,6 +1,7 @@
 // `npm run bench`: speed and size figures, each the median of several runs.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -12,6 +13,7 @@ import { findChromium, chromiumArgs } from '../scripts/chromium';
 import { pointAppAtCloud } from '../scripts/app-env';
 import { makeIdToken } from '../emulators/tokens';
 import { tree } from './tree';
+import { stripComments } from '../emulators/rules';
 
 const RUNS = 5;
 
@@ -192,21 +194,111 @@ async function benchRulesOn(): Promise<Record<string, number>> {
   }
 }
 
+/** A process of benchmark clients (bench/clients.ts). */
+function clientProcess(job: Record<string, unknown>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'clients.ts'), JSON.stringify(job)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  let onLine: ((line: string) => void)[] = [];
+  child.stdout.on('data', (d) => {
+    out += d;
+    let at: number;
+    while ((at = out.indexOf('\n')) >= 0) {
+      const line = out.slice(0, at);
+      out = out.slice(at + 1);
+      const waiting = onLine;
+      onLine = [];
+      waiting.forEach((f) => f(line));
+    }
+  });
+  const line = () => new Promise<string>((resolve) => onLine.push(resolve));
+  return {
+    ready: line(),
+    send: (text: string) => child.stdin.write(text + '\n'),
+    result: async <T>() => JSON.parse(await line()) as T,
+    kill: () => child.kill(),
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+/**
+ * The database as the app meets it: the rules and the durable store on, 500 job seekers and 200 jobs
+ * stored, the clients in processes of their own. A racing counter (open to signed-in callers here,
+ * judged with the whole rule set) and 200 watchers of /jobList while an employer posts 200 jobs a second.
+ */
+async function benchOtherProcesses(): Promise<Record<string, number>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-procs-'));
+  const rulesFile = join(dir, 'rules.json');
+  const definition = JSON.parse(stripComments(readFileSync('database.rules.json', 'utf8')));
+  definition.rules.bench = { '.read': 'auth != null', '.write': 'auth != null' };
+  writeFileSync(rulesFile, JSON.stringify(definition));
+  const served = await startCloud({ dataDir: join(dir, 'data'), ports: 'free', quiet: true, databaseRules: rulesFile });
+  served.database.set('', tree(500, 200));
+  const children: Array<ReturnType<typeof clientProcess>> = [];
+  try {
+    const racers = Array.from({ length: 10 }, () => clientProcess({ kind: 'race', cloud: served.addresses, uid: 'u1', clients: 1, rounds: 30 }));
+    children.push(...racers);
+    await Promise.all(racers.map((r) => r.ready));
+    const results = racers.map((r) => r.result<{ committed: number; ms: number }>());
+    const start = performance.now();
+    racers.forEach((r) => r.send('go'));
+    const raced = await Promise.all(results);
+    if (process.env.BENCH_DEBUG) console.error('raced', raced);
+    const seconds = (performance.now() - start) / 1000;
+    const committed = raced.reduce((n, r) => n + r.committed, 0);
+
+    const watchers = Array.from({ length: 4 }, () => clientProcess({ kind: 'watch', cloud: served.addresses, uid: 'e1', clients: 50 }));
+    const writer = clientProcess({ kind: 'write', cloud: served.addresses, uid: 'e1', rate: 200, seconds: 5 });
+    children.push(...watchers, writer);
+    await Promise.all([...watchers, writer].map((c) => c.ready));
+    if (process.env.BENCH_DEBUG) console.error('watchers ready');
+    const watched = watchers.map((w) => w.result<{ latencies: number[] }>());
+    watchers.forEach((w) => w.send('go'));
+    const written = writer.result<{ written: number; seconds: number }>();
+    writer.send('go');
+    const wrote = await written;
+    if (process.env.BENCH_DEBUG) console.error('wrote', wrote);
+    await new Promise((r) => setTimeout(r, 500));
+    watchers.forEach((w) => w.send('stop'));
+    const latencies = (await Promise.all(watched)).flatMap((w) => w.latencies);
+    return {
+      'other processes, rules + durable: racing transactions per second': round(committed / seconds, 0),
+      'other processes: 200 watchers of /jobList, 200 writes/s, delivery p99 (ms)': percentile(latencies, 99),
+      'other processes: deliveries seen of 200 x writes': latencies.length / Math.max(1, wrote.written),
+    };
+  } finally {
+    children.forEach((c) => c.kill());
+    await served.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_ONLY=database,durable,rules,processes,race,page runs only those groups
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const wanted = (group: string) => !only || only.has(group);
 const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
 const results: Record<string, unknown> = {};
 try {
-  Object.assign(results, await benchDatabase(cloud.addresses));
-  Object.assign(results, await benchDurableWrites());
-  Object.assign(results, await benchRulesOn());
-  try {
-    const { benchJobRace } = await import('./job-race');
-    Object.assign(results, await benchJobRace());
-  } catch (err) {
-    results['job race'] = `not run: ${(err as Error).message}`;
+  if (wanted('database')) Object.assign(results, await benchDatabase(cloud.addresses));
+  if (wanted('durable')) Object.assign(results, await benchDurableWrites());
+  if (wanted('rules')) Object.assign(results, await benchRulesOn());
+  if (wanted('processes')) Object.assign(results, await benchOtherProcesses());
+  if (wanted('race')) {
+    try {
+      const { benchJobRace } = await import('./job-race');
+      Object.assign(results, await benchJobRace());
+    } catch (err) {
+      results['job race'] = `not run: ${(err as Error).message}`;
+    }
   }
-  Object.assign(results, await benchStartPage(cloud.addresses));
+  if (wanted('page')) Object.assign(results, await benchStartPage(cloud.addresses));
 } finally {
   await cloud.stop();
 }
-for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(56)} ${value}`);
+for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(72)} ${value}`);
 process.exit(0);
