@@ -248,7 +248,6 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     const start = performance.now();
     racers.forEach((r) => r.send('go'));
     const raced = await Promise.all(results);
-    if (process.env.BENCH_DEBUG) console.error('raced', raced);
     const seconds = (performance.now() - start) / 1000;
     const committed = raced.reduce((n, r) => n + r.committed, 0);
 
@@ -256,13 +255,11 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     const writer = clientProcess({ kind: 'write', cloud: served.addresses, uid: 'e1', rate: 200, seconds: 5 });
     children.push(...watchers, writer);
     await Promise.all([...watchers, writer].map((c) => c.ready));
-    if (process.env.BENCH_DEBUG) console.error('watchers ready');
     const watched = watchers.map((w) => w.result<{ latencies: number[] }>());
     watchers.forEach((w) => w.send('go'));
     const written = writer.result<{ written: number; seconds: number }>();
     writer.send('go');
     const wrote = await written;
-    if (process.env.BENCH_DEBUG) console.error('wrote', wrote);
     await new Promise((r) => setTimeout(r, 500));
     watchers.forEach((w) => w.send('stop'));
     const latencies = (await Promise.all(watched)).flatMap((w) => w.latencies);
