@@ -204,6 +204,41 @@ describe('the data files at start', () => {
   });
 });
 
+describe('compaction', () => {
+  it('loses nothing when a crash leaves the journal beside the snapshot that already holds it', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const first = await quietCloud(dataDir);
+    const db = first.database;
+    // overwrites at a path, below it and above it, removals, and a map that empties
+    db.set('a', { b: 1, c: { d: 2 } });
+    db.set('a/c/e', 3);
+    db.set('a/b', null);
+    db.set('x', { y: { z: 1 } });
+    db.set('x/y/z', null);
+    db.set('a/c', 'leaf');
+    db.set('a/c/f', 4);
+    db.set('counter', 1);
+    db.set('counter', 2);
+    const expected = db.get('');
+    first.flush();
+    const journal = readFileSync(join(dataDir, 'database.journal'));
+    await first.stop();
+    // the stop compacted: the snapshot holds everything and the journal is empty
+    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'))).toEqual(expected);
+    expect(readFileSync(join(dataDir, 'database.journal'), 'utf8')).toBe('');
+    // as if the crash came between the rename of the new snapshot and the emptying of the journal
+    writeFileSync(join(dataDir, 'database.journal'), journal);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const again = await quietCloud(dataDir);
+    try {
+      expect(again.database.get('')).toEqual(expected);
+    } finally {
+      quiet.mockRestore();
+      await again.stop();
+    }
+  });
+});
+
 describe('a change that cannot be saved', () => {
   let cloud: Cloud;
   const clients = sdkClients(() => cloud.addresses.databasePort);
