@@ -2,6 +2,7 @@
 // rules, for a stored tree of a given size (the median of several runs, in milliseconds).
 import { loadDatabaseRules } from '../emulators/rules';
 import { setAt } from '../emulators/database/tree';
+import { tree } from './tree';
 import type { IdTokenClaims } from '../emulators/tokens';
 
 const RUNS = 21;
@@ -11,28 +12,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** `people` job seekers with a full profile and five links each, and `jobs` jobs with ten workers each. */
-function tree(people: number, jobs: number): Record<string, unknown> {
-  const userProfile: Record<string, unknown> = {};
-  for (let i = 0; i < people; i++) {
-    const skills = Object.fromEntries(Array.from({ length: 29 }, (_, k) => [`skill${k}`, k % 3 === 0]));
-    const jobsList = Object.fromEntries(
-      Array.from({ length: 5 }, (_, j) => [`job${j}`, { containsFlag: true, status: 'pending', title: 'Mover', pay: 11, tokenId: '' }]),
-    );
-    userProfile[`u${i}`] = { tokenId: '', profile: { fullName: `Person ${i}`, state: 'home', currentJob: '', readyForJob: true, skills, jobsList } };
-  }
-  const jobList: Record<string, unknown> = {};
-  for (let j = 0; j < jobs; j++) {
-    const employeesList = Object.fromEntries(
-      Array.from({ length: 10 }, (_, i) => [`u${i}`, { status: 'accepted', tokenId: '', workLog: { '2026-12-01': { start_time: 'x', hours: 8 } } }]),
-    );
-    jobList[`job${j}`] = { title: 'Mover', pay: 11, employerId: 'e1', maxEmployeeCount: 5, currentEmployeeCount: 1, employeesList };
-  }
-  return { userProfile, jobList, employerProfile: { e1: { companyName: 'Acme' } } };
-}
-
 const rules = loadDatabaseRules('database.rules.json')!;
-const claims = { sub: 'u1', user_id: 'u1' } as IdTokenClaims;
+// the server reports the maps each write changes, so the rules convert only those
+rules.track?.();
+const claims = { sub: 'u1', user_id: 'u1', email_verified: true } as IdTokenClaims;
 
 for (const [people, jobs] of [
   [50, 20],
@@ -47,6 +30,8 @@ for (const [people, jobs] of [
   for (let i = 0; i < RUNS; i++) {
     // each request follows a write, as on a busy server
     root = setAt(root as Record<string, never>, ['userProfile', 'u1', 'profile', 'state'], `step${i}`);
+    const r = root as { userProfile: { u1: { profile: object } & object } & object };
+    rules.changed?.([r, r.userProfile, r.userProfile.u1, r.userProfile.u1.profile]);
     const start = performance.now();
     rules.canWrite(claims, ['userProfile', 'u1', 'profile', 'state'], root, 'home');
     times.push(performance.now() - start);

@@ -1,8 +1,15 @@
 // `npm run bench`: speed and size figures, each the median of several runs. `npm run bench -- first-screen`
-// runs only the first-screen figures.
+// (or BENCH_ONLY=first-screen,database,...) runs only those groups.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
 import { startCloud, type CloudAddresses } from '../emulators/cloud';
+import { makeIdToken } from '../emulators/tokens';
+import { tree } from './tree';
+import { stripComments } from '../emulators/rules';
 import { benchFirstScreen, describeFirstScreen } from './first-screen';
 
 const RUNS = 5;
@@ -76,13 +83,174 @@ async function benchDatabase(cloud: CloudAddresses): Promise<Record<string, numb
   }
 }
 
+/** The cost of a durable write (journal, fsync before the answer), small and with 50 MB stored. */
+async function benchDurableWrites(): Promise<Record<string, number>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-durable-'));
+  const durable = await startCloud({ dataDir: dir, ports: 'free', databaseRules: null, quiet: true });
+  const a = dbClient(durable.addresses, 'bench-durable');
+  const roundTrip = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const start = performance.now();
+      await set(ref(a.db, 'bench/durable'), i);
+      times.push(performance.now() - start);
+    }
+    return round(median(times), 2);
+  };
+  try {
+    const small = await roundTrip();
+    // 50 MB of records, then the same single write again
+    const chunk = 'x'.repeat(1000);
+    for (let block = 0; block < 50; block++) {
+      durable.database.set(`fill/b${block}`, Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`r${i}`, chunk])));
+      durable.flush();
+    }
+    const large = await roundTrip();
+    return { 'durable set round trip (ms)': small, 'durable set round trip with 50 MB stored (ms)': large };
+  } finally {
+    await deleteApp(a.app);
+    await durable.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A write and its delivery with the rules and the durable store on, over 500 job seekers and 200 jobs. */
+async function benchRulesOn(): Promise<Record<string, number>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-rules-'));
+  const ruled = await startCloud({ dataDir: dir, ports: 'free', quiet: true });
+  const a = ruled.addresses;
+  ruled.database.set('', tree(500, 200));
+  const seeker = 'u1';
+  const employer = 'e1';
+  const client = (uid: string, name: string) => {
+    const app = initializeApp({ projectId: a.projectId, databaseURL: `https://${a.namespace}.firebaseio.com`, apiKey: 'bench' }, name);
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, a.host, a.databasePort, { mockUserToken: makeIdToken(a.projectId, { uid, emailVerified: true }) });
+    return { app, db };
+  };
+  const writer = client(seeker, 'bench-rules-writer');
+  const reader = client(employer, 'bench-rules-reader');
+  const roundTrips: number[] = [];
+  const deliveries: number[] = [];
+  try {
+    const path = `userProfile/${seeker}/profile/state`;
+    const waiters = new Map<string, (at: number) => void>();
+    const stop = onValue(ref(reader.db, path), (snap) => waiters.get(String(snap.val()))?.(performance.now()));
+    await set(ref(writer.db, path), 'warm');
+    for (let i = 0; i < 30; i++) {
+      const delivered = new Promise<number>((resolve) => waiters.set(`step${i}`, resolve));
+      const start = performance.now();
+      await set(ref(writer.db, path), `step${i}`);
+      roundTrips.push(performance.now() - start);
+      deliveries.push((await delivered) - start);
+    }
+    stop();
+    return {
+      'rules + durable store, 500 seekers: set round trip (ms)': round(median(roundTrips), 2),
+      'rules + durable store, 500 seekers: set to delivery (ms)': round(median(deliveries), 2),
+    };
+  } finally {
+    await deleteApp(writer.app);
+    await deleteApp(reader.app);
+    await ruled.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A process of benchmark clients (bench/clients.ts). */
+function clientProcess(job: Record<string, unknown>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'clients.ts'), JSON.stringify(job)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  let onLine: ((line: string) => void)[] = [];
+  child.stdout.on('data', (d) => {
+    out += d;
+    let at: number;
+    while ((at = out.indexOf('\n')) >= 0) {
+      const line = out.slice(0, at);
+      out = out.slice(at + 1);
+      const waiting = onLine;
+      onLine = [];
+      waiting.forEach((f) => f(line));
+    }
+  });
+  const line = () => new Promise<string>((resolve) => onLine.push(resolve));
+  return {
+    ready: line(),
+    send: (text: string) => child.stdin.write(text + '\n'),
+    result: async <T>() => JSON.parse(await line()) as T,
+    kill: () => child.kill(),
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+/**
+ * The database as the app meets it: the rules and the durable store on, 500 job seekers and 200 jobs
+ * stored, the clients in processes of their own. A racing counter (open to signed-in callers here,
+ * judged with the whole rule set) and 200 watchers of /jobList while an employer posts 200 jobs a second.
+ */
+async function benchOtherProcesses(): Promise<Record<string, number>> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-procs-'));
+  const rulesFile = join(dir, 'rules.json');
+  const definition = JSON.parse(stripComments(readFileSync('database.rules.json', 'utf8')));
+  definition.rules.bench = { '.read': 'auth != null', '.write': 'auth != null' };
+  writeFileSync(rulesFile, JSON.stringify(definition));
+  const served = await startCloud({ dataDir: join(dir, 'data'), ports: 'free', quiet: true, databaseRules: rulesFile });
+  served.database.set('', tree(500, 200));
+  const children: Array<ReturnType<typeof clientProcess>> = [];
+  try {
+    const racers = Array.from({ length: 10 }, () => clientProcess({ kind: 'race', cloud: served.addresses, uid: 'u1', clients: 1, rounds: 30 }));
+    children.push(...racers);
+    await Promise.all(racers.map((r) => r.ready));
+    const results = racers.map((r) => r.result<{ committed: number; ms: number }>());
+    const start = performance.now();
+    racers.forEach((r) => r.send('go'));
+    const raced = await Promise.all(results);
+    const seconds = (performance.now() - start) / 1000;
+    const committed = raced.reduce((n, r) => n + r.committed, 0);
+
+    const watchers = Array.from({ length: 4 }, () => clientProcess({ kind: 'watch', cloud: served.addresses, uid: 'e1', clients: 50 }));
+    const writer = clientProcess({ kind: 'write', cloud: served.addresses, uid: 'e1', rate: 200, seconds: 5 });
+    children.push(...watchers, writer);
+    await Promise.all([...watchers, writer].map((c) => c.ready));
+    const watched = watchers.map((w) => w.result<{ latencies: number[] }>());
+    watchers.forEach((w) => w.send('go'));
+    const written = writer.result<{ written: number; seconds: number }>();
+    writer.send('go');
+    const wrote = await written;
+    await new Promise((r) => setTimeout(r, 500));
+    watchers.forEach((w) => w.send('stop'));
+    const latencies = (await Promise.all(watched)).flatMap((w) => w.latencies);
+    return {
+      'other processes, rules + durable: racing transactions per second': round(committed / seconds, 0),
+      'other processes: 200 watchers of /jobList, 200 writes/s, delivery p99 (ms)': percentile(latencies, 99),
+      'other processes: deliveries seen of 200 x writes': latencies.length / Math.max(1, wrote.written),
+    };
+  } finally {
+    children.forEach((c) => c.kill());
+    await served.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_ONLY=database,durable,rules,processes,race,first-screen (or the groups as the first argument)
+const groups = process.env.BENCH_ONLY ?? process.argv[2];
+const only = groups ? new Set(groups.split(',')) : null;
+const wanted = (group: string) => !only || only.has(group);
 const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
 const results: Record<string, unknown> = {};
 let firstScreen: string[] = [];
-const only = process.argv[2];
 try {
-  if (only !== 'first-screen') {
-    Object.assign(results, await benchDatabase(cloud.addresses));
+  if (wanted('database')) Object.assign(results, await benchDatabase(cloud.addresses));
+  if (wanted('durable')) Object.assign(results, await benchDurableWrites());
+  if (wanted('rules')) Object.assign(results, await benchRulesOn());
+  if (wanted('processes')) Object.assign(results, await benchOtherProcesses());
+  if (wanted('race')) {
     try {
       const { benchJobRace } = await import('./job-race');
       Object.assign(results, await benchJobRace());
@@ -90,10 +258,10 @@ try {
       results['job race'] = `not run: ${(err as Error).message}`;
     }
   }
-  firstScreen = describeFirstScreen(await benchFirstScreen(cloud.addresses, RUNS));
+  if (wanted('first-screen')) firstScreen = describeFirstScreen(await benchFirstScreen(cloud.addresses, RUNS));
 } finally {
   await cloud.stop();
 }
-for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(56)} ${value}`);
+for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(72)} ${value}`);
 for (const line of firstScreen) console.log(line);
 process.exit(0);

@@ -99,8 +99,9 @@ describe('accounts server with the official SDK', () => {
   });
 
   it.each([
-    ['wrong password', 'bob@example.com', 'not-his-password', 'auth/wrong-password'],
-    ['unknown user', 'nobody@example.com', 'whatever1', 'auth/user-not-found'],
+    ['wrong password', 'bob@example.com', 'not-his-password', 'auth/invalid-credential'],
+    // the same answer for an unknown address: the service does not tell which addresses have an account
+    ['unknown user', 'nobody@example.com', 'whatever1', 'auth/invalid-credential'],
     ['badly formed address', 'bob-at-example.com', 'whatever1', 'auth/invalid-email'],
     ['empty password', 'bob@example.com', '', 'auth/missing-password'],
   ])('refuses a sign-in with a %s', async (_case, email, password, code) => {
@@ -177,7 +178,7 @@ describe('accounts server with the official SDK', () => {
     });
     expect(saved.status).toBe(200);
 
-    await expect(signInWithEmailAndPassword(auth, 'carl@example.com', 'old-secret')).rejects.toMatchObject({ code: 'auth/wrong-password' });
+    await expect(signInWithEmailAndPassword(auth, 'carl@example.com', 'old-secret')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     await signInWithEmailAndPassword(auth, 'carl@example.com', 'new-secret');
     // A spent code is refused by the SDK's own call as well.
     await expect(applyActionCode(auth, code.oobCode)).rejects.toMatchObject({ code: 'auth/invalid-action-code' });
@@ -202,20 +203,22 @@ describe('accounts server with the official SDK', () => {
     await sendEmailVerification(user);
   });
 
-  it('refuses a reset for an unknown address', async () => {
-    await expect(sendPasswordResetEmail(client(), 'ghost@example.com')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+  it('answers a reset for an unknown address as for a known one, and sends nothing', async () => {
+    const before = server.oobCodes().length;
+    await sendPasswordResetEmail(client(), 'ghost@example.com');
+    expect(server.oobCodes()).toHaveLength(before);
   });
 
-  it('changes the password, lists sign-in methods and deletes the account', async () => {
+  it('changes the password, tells no sign-in methods and deletes the account', async () => {
     const auth = client();
     const { user } = await createUserWithEmailAndPassword(auth, 'dora@example.com', 'secret-1');
     await updatePassword(user, 'secret-2');
     // The session that changed the password goes on.
     await user.getIdToken(true);
-    expect(await fetchSignInMethodsForEmail(auth, 'dora@example.com')).toEqual(['password']);
+    expect(await fetchSignInMethodsForEmail(auth, 'dora@example.com')).toEqual([]);
     await deleteUser(user);
     expect(server.users().some((u) => u.email === 'dora@example.com')).toBe(false);
-    await expect(signInWithEmailAndPassword(auth, 'dora@example.com', 'secret-2')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(signInWithEmailAndPassword(auth, 'dora@example.com', 'secret-2')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 
   it('never writes a password or a token into the log', () => {
@@ -242,7 +245,7 @@ describe('accounts server with the official SDK', () => {
     const cleared = await fetch(`${server.url}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });
     expect(cleared.status).toBe(200);
     expect([server.users(), server.oobCodes()]).toEqual([[], []]);
-    await expect(signInWithEmailAndPassword(auth, 'fay@example.com', 'secret-1')).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(signInWithEmailAndPassword(auth, 'fay@example.com', 'secret-1')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
   });
 });
 

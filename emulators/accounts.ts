@@ -5,9 +5,9 @@
 import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { makeIdToken, verifyIdToken, type IdTokenClaims } from './tokens';
+import { DamagedDataError, DurableStore, SaveError, expectObject } from './store';
 import {
   HttpError,
-  LoggedStore,
   escapeHtml,
   htmlPage,
   readForm,
@@ -66,6 +66,8 @@ export interface AccountsServer extends StoredServer {
   createUser(account: NewAccount): string;
   updateUser(uid: string, changes: { emailVerified?: boolean; disabled?: boolean; displayName?: string | null }): void;
   users(): AccountInfo[];
+  /** Does an account with this uid exist? */
+  hasUser(uid: string): boolean;
   oobCodes(): OobCodeInfo[];
   /** Removes every account, token and code. */
   clear(): void;
@@ -145,6 +147,48 @@ async function passwordMatches(password: string, stored: PasswordHash): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Compared against when an address has no account, so both answers take the same time. */
+const DUMMY_HASH: PasswordHash = hashPasswordSync(randomBytes(12).toString('base64'));
+
+/** Sign-in failures per address: after a burst of them the address is locked for a while. */
+export const SIGN_IN_FAILURE_LIMIT = 10;
+export const SIGN_IN_LOCK_MS = 5 * 60 * 1000;
+
+class SignInThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private recent(email: string): number[] {
+    const since = this.now() - SIGN_IN_LOCK_MS;
+    const list = (this.failures.get(email) ?? []).filter((t) => t > since);
+    if (list.length) this.failures.set(email, list);
+    else this.failures.delete(email);
+    return list;
+  }
+
+  /** Throws while the address is locked, whatever the password. */
+  check(email: string): void {
+    if (this.recent(email).length >= SIGN_IN_FAILURE_LIMIT) {
+      throw new AuthError(
+        'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+      );
+    }
+  }
+
+  failed(email: string): void {
+    const list = this.recent(email);
+    list.push(this.now());
+    this.failures.set(email, list);
+    // the table stays small whatever is tried
+    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+  }
+
+  succeeded(email: string): void {
+    this.failures.delete(email);
+  }
+}
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -182,19 +226,86 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   let oobCodes: OobRecord[] = [];
   const calls = new Map<string, number>();
   const failing = new Map<string, string>();
+  const throttle = new SignInThrottle();
 
-  const store = new LoggedStore<AccountsData>(options.dataFile, () => ({
-    users: [...users.values()],
-    refreshTokens: [...refreshTokens.entries()],
-    oobCodes,
-  }), log, 'accounts');
-  const loaded = store.load({ users: [], refreshTokens: [], oobCodes: [] });
-  for (const user of Array.isArray(loaded.users) ? loaded.users : []) {
-    users.set(user.uid, user);
-    if (user.email) byEmail.set(user.email.toLowerCase(), user.uid);
+  // The journal keeps each change as the whole record it touches (or its removal).
+  type Change =
+    | { user: UserRecord }
+    | { dropUser: string }
+    | { token: string; record: RefreshRecord | null }
+    | { code: OobRecord }
+    | { dropCode: string }
+    | { clear: true };
+
+  function applyChange(c: Change): void {
+    if ('user' in c) {
+      const old = users.get(c.user.uid);
+      if (old?.email) byEmail.delete(old.email.toLowerCase());
+      users.set(c.user.uid, c.user);
+      if (c.user.email) byEmail.set(c.user.email.toLowerCase(), c.user.uid);
+    } else if ('dropUser' in c) {
+      const old = users.get(c.dropUser);
+      if (old?.email) byEmail.delete(old.email.toLowerCase());
+      users.delete(c.dropUser);
+      for (const [key, record] of refreshTokens) if (record.uid === c.dropUser) refreshTokens.delete(key);
+      oobCodes = oobCodes.filter((code) => code.uid !== c.dropUser);
+    } else if ('token' in c) {
+      if (c.record) refreshTokens.set(c.token, c.record);
+      else refreshTokens.delete(c.token);
+    } else if ('code' in c) {
+      if (!oobCodes.some((code) => code.oobCode === c.code.oobCode)) oobCodes.push(c.code);
+    } else if ('dropCode' in c) {
+      oobCodes = oobCodes.filter((code) => code.oobCode !== c.dropCode);
+    } else if ('clear' in c) {
+      users.clear();
+      byEmail.clear();
+      refreshTokens.clear();
+      oobCodes = [];
+    }
   }
-  for (const [key, record] of Array.isArray(loaded.refreshTokens) ? loaded.refreshTokens : []) refreshTokens.set(key, record);
-  oobCodes = Array.isArray(loaded.oobCodes) ? loaded.oobCodes : [];
+
+  const isChange = (v: unknown): v is Change =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) && ['user', 'dropUser', 'token', 'code', 'dropCode', 'clear'].some((k) => k in v);
+
+  const store = new DurableStore<Change>({
+    name: 'accounts',
+    file: options.dataFile,
+    snapshot: (): AccountsData => ({ users: [...users.values()], refreshTokens: [...refreshTokens.entries()], oobCodes }),
+    log,
+    isChange,
+  });
+  const loaded = store.load();
+  if (loaded.snapshot !== undefined) {
+    const data = expectObject(options.dataFile!, loaded.snapshot, 'the accounts');
+    const list = (name: string): unknown[] => {
+      const value = data[name] ?? [];
+      if (!Array.isArray(value)) throw new DamagedDataError(options.dataFile!, `holds no list of ${name}`);
+      return value;
+    };
+    for (const user of list('users') as UserRecord[]) {
+      if (typeof user?.uid !== 'string') throw new DamagedDataError(options.dataFile!, 'holds an account without a uid');
+      applyChange({ user });
+    }
+    for (const entry of list('refreshTokens')) {
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string') throw new DamagedDataError(options.dataFile!, 'holds a damaged session');
+      refreshTokens.set(entry[0], entry[1] as RefreshRecord);
+    }
+    oobCodes = list('oobCodes') as OobRecord[];
+  }
+  for (const change of loaded.changes) applyChange(change);
+
+  const saveUser = (user: UserRecord) => store.append({ user });
+  const saveToken = (token: string, record: RefreshRecord | null) => store.append({ token, record });
+  const dropCode = (record: OobRecord) => store.append({ dropCode: record.oobCode });
+  /** Waits until every change so far is on disk; a failed save is a 503. */
+  async function saved(): Promise<void> {
+    try {
+      await store.saved();
+    } catch (err) {
+      if (err instanceof SaveError) throw new AuthError('UNAVAILABLE : the change could not be saved, try again', 503);
+      throw err;
+    }
+  }
 
   let origin = '';
 
@@ -243,7 +354,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     };
     users.set(uid, user);
     setEmail(user, fields.email);
-    store.changed();
+    saveUser(user);
     return user;
   }
 
@@ -254,15 +365,20 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     users.delete(uid);
     for (const [key, record] of refreshTokens) if (record.uid === uid) refreshTokens.delete(key);
     oobCodes = oobCodes.filter((c) => c.uid !== uid);
-    store.changed();
+    store.append({ dropUser: uid });
   }
 
   function issueTokens(user: UserRecord): { idToken: string; refreshToken: string; expiresIn: string } {
     const refreshToken = randomBytes(48).toString('base64url');
     const mine = [...refreshTokens.entries()].filter(([, r]) => r.uid === user.uid).sort((a, b) => a[1].issuedAt - b[1].issuedAt);
-    for (const [key] of mine.slice(0, Math.max(0, mine.length - MAX_REFRESH_TOKENS_PER_USER + 1))) refreshTokens.delete(key);
-    refreshTokens.set(digest(refreshToken), { uid: user.uid, issuedAt: nowSeconds() });
-    store.changed();
+    for (const [key] of mine.slice(0, Math.max(0, mine.length - MAX_REFRESH_TOKENS_PER_USER + 1))) {
+      refreshTokens.delete(key);
+      saveToken(key, null);
+    }
+    const record = { uid: user.uid, issuedAt: nowSeconds() };
+    refreshTokens.set(digest(refreshToken), record);
+    saveToken(digest(refreshToken), record);
+    saveUser(user);
     return { idToken: idTokenFor(user), refreshToken, expiresIn: String(TOKEN_LIFETIME) };
   }
 
@@ -273,7 +389,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   /** The account an ID token names, with the vendor's codes for each way it can fail. */
   function userFromIdToken(token: unknown): UserRecord {
     if (typeof token !== 'string' || token === '') throw new AuthError('INVALID_ID_TOKEN');
-    const claims: IdTokenClaims | null = verifyIdToken(token, projectId, 0);
+    const claims: IdTokenClaims | null = verifyIdToken(token, projectId, nowSeconds(), false);
     if (!claims) throw new AuthError('INVALID_ID_TOKEN');
     if (claims.exp <= nowSeconds()) throw new AuthError('TOKEN_EXPIRED');
     const user = users.get(claims.sub);
@@ -323,7 +439,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       continueUrl,
     };
     oobCodes.push(record);
-    store.changed();
+    store.append({ code: record });
     return record;
   }
 
@@ -334,18 +450,18 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     const user = users.get(record.uid);
     if (!user || (user.email ?? '').toLowerCase() !== record.email.toLowerCase()) {
       oobCodes = oobCodes.filter((c) => c !== record);
-      store.changed();
+      dropCode(record);
       throw new AuthError('INVALID_OOB_CODE');
     }
     if (Date.now() - record.createdAt > OOB_LIFETIME_MS[requestType]) {
       oobCodes = oobCodes.filter((c) => c !== record);
-      store.changed();
+      dropCode(record);
       throw new AuthError('EXPIRED_OOB_CODE');
     }
     if (user.disabled) throw new AuthError('USER_DISABLED');
     if (consume) {
       oobCodes = oobCodes.filter((c) => c !== record);
-      store.changed();
+      dropCode(record);
     }
     return { record, user };
   }
@@ -353,7 +469,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   function applyVerifyEmail(code: unknown): UserRecord {
     const { user } = takeOobCode(code, 'VERIFY_EMAIL', true);
     user.emailVerified = true;
-    store.changed();
+    saveUser(user);
     return user;
   }
 
@@ -364,8 +480,10 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     // Taken again after the hashing: the code may have been used meanwhile.
     const taken = takeOobCode(code, 'PASSWORD_RESET', true);
     setPassword(taken.user, hash);
+    // a new password lifts a lock that failed sign-ins put on the address
+    if (taken.user.email) throttle.succeeded(taken.user.email);
+    for (const c of oobCodes) if (c.uid === taken.user.uid && c.requestType === 'PASSWORD_RESET') dropCode(c);
     oobCodes = oobCodes.filter((c) => !(c.uid === taken.user.uid && c.requestType === 'PASSWORD_RESET'));
-    store.changed();
     return taken;
   }
 
@@ -374,8 +492,13 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     user.passwordUpdatedAt = Date.now();
     // Every session started before this second must sign in again.
     user.validSince = nowSeconds();
-    for (const [key, record] of refreshTokens) if (record.uid === user.uid && record.issuedAt < user.validSince) refreshTokens.delete(key);
-    store.changed();
+    for (const [key, record] of refreshTokens) {
+      if (record.uid === user.uid && record.issuedAt < user.validSince) {
+        refreshTokens.delete(key);
+        saveToken(key, null);
+      }
+    }
+    saveUser(user);
   }
 
   // ----- Identity Toolkit endpoints -----
@@ -415,12 +538,19 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     async 'accounts:signInWithPassword'(body) {
       const email = checkEmail(body.email);
       if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
+      throttle.check(email);
       const user = userByEmail(email);
-      if (!user) throw new AuthError('EMAIL_NOT_FOUND');
-      if (!user.password || !(await passwordMatches(body.password, user.password))) throw new AuthError('INVALID_PASSWORD');
+      // The same answer, after the same work, for an unknown address and a wrong password: the
+      // service does not tell which addresses have an account.
+      const matches = await passwordMatches(body.password, user?.password ?? DUMMY_HASH);
+      if (!user || !user.password || !matches) {
+        throttle.failed(email);
+        throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      }
       if (user.disabled) throw new AuthError('USER_DISABLED');
+      throttle.succeeded(email);
       user.lastLoginAt = Date.now();
-      store.changed();
+      saveUser(user);
       return {
         kind: 'identitytoolkit#VerifyPasswordResponse',
         localId: user.uid,
@@ -449,7 +579,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
         case 'PASSWORD_RESET': {
           const email = checkEmail(body.email);
           const user = userByEmail(email);
-          if (!user) throw new AuthError('EMAIL_NOT_FOUND');
+          // an unknown address gets the same answer as a known one, and no e-mail
+          if (!user) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
           const code = addOobCode(user, 'PASSWORD_RESET', ctx.apiKey, continueUrl);
           log(`[accounts] password-reset e-mail for ${user.uid}`);
           return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: code.email };
@@ -485,7 +616,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       const removed = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
       if (removed.includes('DISPLAY_NAME')) user.displayName = null;
       if (removed.includes('PHOTO_URL')) user.photoUrl = null;
-      store.changed();
+      saveUser(user);
       return {
         kind: 'identitytoolkit#SetAccountInfoResponse',
         ...publicUser(user),
@@ -506,14 +637,9 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     'accounts:createAuthUri'(body) {
       const email = checkEmail(body.identifier ?? body.email, 'INVALID_IDENTIFIER');
       const user = userByEmail(email);
-      const methods = user?.password ? ['password'] : [];
-      return {
-        kind: 'identitytoolkit#CreateAuthUriResponse',
-        registered: !!user,
-        allProviders: methods,
-        signinMethods: methods,
-        sessionId: randomBytes(12).toString('base64url'),
-      };
+      void user;
+      // whether the address has an account is not told (neither as "registered" nor by its methods)
+      return { kind: 'identitytoolkit#CreateAuthUriResponse', sessionId: randomBytes(12).toString('base64url') };
     },
 
     'accounts:delete'(body) {
@@ -547,7 +673,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     if (record.issuedAt < user.validSince) throw new AuthError('TOKEN_EXPIRED');
     if (user.disabled) throw new AuthError('USER_DISABLED');
     user.lastRefreshAt = Date.now();
-    store.changed();
+    saveUser(user);
     const idToken = idTokenFor(user);
     return {
       access_token: idToken,
@@ -576,19 +702,20 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       continueUrl && /^https?:\/\//.test(continueUrl) ? `<p><a href="${escapeHtml(continueUrl)}">Continue</a></p>` : '';
     const fail = (title: string, err: unknown) => {
       const message = err instanceof HttpError ? err.message : 'INTERNAL_ERROR';
-      const why =
-        message === 'EXPIRED_OOB_CODE'
-          ? 'The link has expired. Ask for a new e-mail.'
-          : message.startsWith('WEAK_PASSWORD')
-            ? 'The password must be at least 6 characters long.'
-            : message === 'MISSING_PASSWORD'
-              ? 'Enter a new password.'
-              : 'The link is invalid or has already been used.';
-      sendHtml(res, 400, htmlPage(title, `<p>${escapeHtml(why)}</p>${message.startsWith('WEAK_PASSWORD') || message === 'MISSING_PASSWORD' ? resetForm(code ?? '', params) : ''}`));
+      const reasons: Array<[boolean, string]> = [
+        [message === 'EXPIRED_OOB_CODE', 'The link has expired. Ask for a new e-mail.'],
+        [message.startsWith('UNAVAILABLE'), 'The change could not be saved. Open the link again in a moment.'],
+        [message.startsWith('WEAK_PASSWORD'), 'The password must be at least 6 characters long.'],
+        [message === 'MISSING_PASSWORD', 'Enter a new password.'],
+      ];
+      const why = reasons.find(([applies]) => applies)?.[1] ?? 'The link is invalid or has already been used.';
+      const status = message.startsWith('UNAVAILABLE') ? 503 : 400;
+      sendHtml(res, status, htmlPage(title, `<p>${escapeHtml(why)}</p>${message.startsWith('WEAK_PASSWORD') || message === 'MISSING_PASSWORD' ? resetForm(code ?? '', params) : ''}`));
     };
     if (mode === 'verifyEmail') {
       try {
         const user = applyVerifyEmail(code);
+        await saved();
         log(`[accounts] e-mail verified for ${user.uid}`);
         sendHtml(res, 200, htmlPage('Your email has been verified', `<p>You can now sign in with ${escapeHtml(user.email)}.</p>${next}`));
       } catch (err) {
@@ -609,6 +736,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       }
       try {
         const { user } = await applyPasswordReset(code, newPassword);
+        await saved();
         log(`[accounts] password reset for ${user.uid}`);
         sendHtml(res, 200, htmlPage('Password changed', `<p>You can now sign in with your new password.</p>${next}`));
       } catch (err) {
@@ -648,6 +776,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       if (failure) throw new AuthError(failure);
       const answer = await endpoint(body, { apiKey });
       count(toolkit[1]);
+      await saved();
       sendJson(res, 200, answer);
       return;
     }
@@ -660,6 +789,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       }
       const answer = await tokenGrant(request);
       count('token');
+      await saved();
       sendJson(res, 200, answer);
       return;
     }
@@ -694,7 +824,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
     byEmail.clear();
     refreshTokens.clear();
     oobCodes = [];
-    store.changed();
+    store.append({ clear: true });
   }
 
   const http = await startHttpServer({
@@ -727,7 +857,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       if (changes.emailVerified !== undefined) user.emailVerified = changes.emailVerified;
       if (changes.disabled !== undefined) user.disabled = changes.disabled;
       if (changes.displayName !== undefined) user.displayName = changes.displayName;
-      store.changed();
+      saveUser(user);
     },
     users: () =>
       [...users.values()].map((u) => ({
@@ -740,6 +870,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
         disabled: u.disabled,
       })),
     oobCodes: listOobCodes,
+    hasUser: (uid) => users.has(uid),
     clear,
     callCount: (endpoint) => calls.get(endpoint) ?? 0,
     failEndpoint(endpoint, message) {

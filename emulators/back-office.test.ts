@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeIdToken } from './tokens';
+import { injectSaveFault } from './store';
 import { maskSensitive, startBackOfficeServer, type BackOfficeServer } from './back-office';
 
 const PROJECT = 'demo-back-office-test';
@@ -137,36 +138,33 @@ describe('back office', () => {
     expect(res.json.id).toBe(before.at(-1)!.id + 1);
   });
 
-  it('keeps an unreadable saved outbox aside, logs it without its contents and starts empty', async () => {
+  it('refuses to start on an unreadable outbox, naming the file but never its contents, and leaves it in place', async () => {
     const file = join(dir, 'broken-outbox.json');
     // Not JSON from its first word: the parser's own message would quote the start of the file.
     const contents = `ssn=987654321 {"outbox":[{"body":{"token":"${token}"}}`;
     writeFileSync(file, contents);
-    const lines: string[] = [];
-    const fresh = await startBackOfficeServer({ port: 0, projectId: PROJECT, dataFile: file, log: (l) => lines.push(l) });
-    try {
-      expect(fresh.outbox()).toEqual([]);
-      expect(lines.filter((l) => l.includes('could not read'))).toHaveLength(1);
-      for (const line of lines) for (const secret of ['9876', token]) expect(line).not.toContain(secret);
-      expect((await post(fresh, '/api/email/sendOnboardingEmail', { token })).status).toBe(200);
-      fresh.flush();
-      expect(readFileSync(`${file}.unreadable`, 'utf8')).toBe(contents);
-    } finally {
-      await fresh.stop();
-    }
+    const failure = await startBackOfficeServer({ port: 0, projectId: PROJECT, dataFile: file, log: () => {} }).then(
+      () => null,
+      (err: Error) => err.message,
+    );
+    expect(failure).toContain(file);
+    for (const secret of ['9876', token]) expect(failure).not.toContain(secret);
+    expect(readFileSync(file, 'utf8')).toBe(contents);
   });
 
-  it('logs a failed save and keeps serving', async () => {
-    const blocker = join(dir, 'a-file');
-    writeFileSync(blocker, '');
+  it('answers 503 while a request cannot be saved, and keeps serving once it can', async () => {
     const lines: string[] = [];
-    const broken = await startBackOfficeServer({ port: 0, projectId: PROJECT, dataFile: join(blocker, 'back-office.json'), log: (l) => lines.push(l) });
+    const broken = await startBackOfficeServer({ port: 0, projectId: PROJECT, dataFile: join(dir, 'flaky.json'), log: (l) => lines.push(l) });
     try {
-      expect((await post(broken, '/api/email/sendOnboardingEmail', { token })).status).toBe(200);
-      broken.flush();
+      injectSaveFault('back-office', 'ENOSPC: no space left on device');
+      expect((await post(broken, '/api/email/sendOnboardingEmail', { token })).status).toBe(503);
+      expect(broken.outbox()).toEqual([]);
       expect(lines.some((l) => l.includes('could not save'))).toBe(true);
+      injectSaveFault('back-office', null);
       expect((await post(broken, '/api/email/sendOnboardingEmail', { token })).status).toBe(200);
+      expect(broken.outbox()).toHaveLength(1);
     } finally {
+      injectSaveFault('back-office', null);
       await broken.stop();
     }
   });

@@ -14,6 +14,8 @@ export interface BackOfficeServerOptions {
   /** null keeps the outbox in memory only. */
   dataFile: string | null;
   log?: Logger;
+  /** Does the account of a token still exist? Default: every account does. */
+  accountExists?: (uid: string) => boolean;
 }
 
 export interface OutboxEntry extends OutboxRecord {
@@ -104,13 +106,17 @@ export async function startBackOfficeServer(options: BackOfficeServerOptions): P
       throw new HttpError(401, 'a valid ID token is required in "token"');
     }
     const uid = claims.sub;
+    if (options.accountExists && !options.accountExists(uid)) {
+      log(`[back-office] ${rawPath} refused: the account ${uid} no longer exists`);
+      throw new HttpError(401, 'a valid ID token is required in "token"');
+    }
     try {
       BACK_OFFICE_PATHS[rawPath](body, uid);
     } catch (err) {
       if (err instanceof HttpError) log(`[back-office] ${rawPath} from ${uid} refused: ${err.status}`);
       throw err;
     }
-    const entry = outbox.add({ path: rawPath, uid, body });
+    const entry = await outbox.add({ path: rawPath, uid, body });
     log(`[back-office] ${rawPath} from ${uid}`);
     sendJson(res, 200, { ok: true, id: entry.id });
   }

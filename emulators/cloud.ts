@@ -93,7 +93,14 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       ...storageRules(),
     });
     started.push(storage);
-    const backOffice = await startBackOfficeServer({ host, port: ports.backOffice, projectId, dataFile: file('back-office.json'), log });
+    const backOffice = await startBackOfficeServer({
+      host,
+      port: ports.backOffice,
+      projectId,
+      dataFile: file('back-office.json'),
+      log,
+      accountExists: (uid) => accounts.hasUser(uid),
+    });
     started.push(backOffice);
     const push = await startPushServer({ host, port: ports.push, serverKey: pushServerKey, dataFile: file('push.json'), log });
     started.push(push);

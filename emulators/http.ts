@@ -3,7 +3,6 @@
 // answers (never into a crash) and stops cleanly.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { JsonFileStore } from './store';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -59,21 +58,21 @@ export interface StoredServer {
   port: number;
   /** Base address, e.g. http://127.0.0.1:9099 */
   url: string;
-  /** Saves what has changed now instead of a moment later. */
+  /** Saves what has changed now instead of at the end of this turn. */
   flush(): void;
-  /** Stops taking requests, then saves. */
+  /** Stops taking requests, then saves and compacts its journal. */
   stop(): Promise<void>;
 }
 
 /** The running server and the store it saves to, joined as a `StoredServer`. */
-export function serverWithStore(http: RunningHttpServer, store: { flush(): void }): StoredServer {
+export function serverWithStore(http: RunningHttpServer, store: { flush(): void; close(): void }): StoredServer {
   return {
     port: http.port,
     url: http.origin,
     flush: () => store.flush(),
     async stop() {
       await http.stop();
-      store.flush();
+      store.close();
     },
   };
 }
@@ -83,6 +82,33 @@ const HEADER_LIST = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
+}
+
+/**
+ * May a page of this origin change anything in the local cloud? The app's own pages (loopback, the
+ * native shells, and the origins listed in CLOUD_APP_ORIGINS, comma-separated) may; any other site
+ * open in the same browser may not. Requests without an Origin (tests, tools) are not a page's.
+ */
+export function isAppOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  if (isLoopbackOrigin(origin)) return true;
+  const listed = (process.env.CLOUD_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  return listed.includes(origin);
+}
+
+/** The depth a request body may have: that of the database's own values. */
+export const MAX_BODY_DEPTH = 32;
+
+/** True when `value` nests deeper than `limit` levels of objects or lists (checked without recursion). */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -111,6 +137,15 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     const allowed = allowLoopbackOrigin(req, res, exposed);
     if (method === 'OPTIONS') {
       answerPreflight(req, res, allowed);
+      return;
+    }
+    // A page of another site may send a form or a text/plain POST without asking first: refuse
+    // every change that a page of a foreign origin sends.
+    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
+    if (method !== 'GET' && method !== 'HEAD' && !isAppOrigin(origin)) {
+      log(`[${options.name}] ${method} ${safePath(rawPath)} refused: sent by a page of another site`);
+      req.resume();
+      options.sendError(res, 403, 'FORBIDDEN_ORIGIN');
       return;
     }
 
@@ -237,12 +272,15 @@ export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promis
   const body = await readBody(req, limit);
   const text = body.toString('utf8');
   if (text.trim() === '') return {};
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     // The parser's message quotes the input: never pass it on.
     throw new HttpError(400, 'INVALID_JSON');
   }
+  if (nestedDeeperThan(value, MAX_BODY_DEPTH)) throw new HttpError(400, 'INVALID_JSON : nested too deep');
+  return value;
 }
 
 /** A JSON object body (arrays and plain values are refused). */
@@ -307,28 +345,4 @@ pre{margin:0;white-space:pre-wrap;word-break:break-all;font-size:.8rem}
 .muted{color:#777}form{display:flex;flex-direction:column;gap:.6rem;max-width:22rem}
 input,button{font-size:1rem;padding:.4rem}
 </style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
-
-/** A file store whose failed writes (disk full, folder gone) are logged instead of ending the process. */
-export class LoggedStore<T> extends JsonFileStore<T> {
-  constructor(
-    file: string | null,
-    snapshot: () => T,
-    private readonly log: Logger,
-    private readonly name: string,
-  ) {
-    super(file, snapshot);
-  }
-
-  protected override report(line: string): void {
-    this.log(`[${this.name}] ${line}`);
-  }
-
-  override flush(): void {
-    try {
-      super.flush();
-    } catch (err) {
-      this.log(`[${this.name}] could not save its data: ${(err as Error).message.split('\n')[0]}`);
-    }
-  }
 }

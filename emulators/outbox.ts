@@ -5,7 +5,6 @@ import type { ServerResponse } from 'node:http';
 import {
   HttpError,
   JSON_LIMIT,
-  LoggedStore,
   htmlPage,
   isLoopbackAddress,
   readBody,
@@ -17,6 +16,7 @@ import {
   type Logger,
   type StoredServer,
 } from './http';
+import { DamagedDataError, DurableStore, SaveError, expectObject } from './store';
 
 /** What every outbox entry has; the rest is the server's own. */
 export interface OutboxRecord {
@@ -62,28 +62,59 @@ function sendOutboxError(res: ServerResponse, status: number, message: string): 
   sendJson(res, status, { error: message });
 }
 
+/** One line of an outbox's journal. */
+type OutboxChange<E> = { add: E } | { clear: true };
+
 export class Outbox<E extends OutboxRecord> {
-  private entries: E[];
-  private nextId: number;
+  private entries: E[] = [];
+  private nextId = 1;
   private failure: number | null = null;
-  private readonly store: LoggedStore<{ nextId: number; outbox: E[] }>;
+  private readonly store: DurableStore<OutboxChange<E>>;
 
   constructor(
     private readonly name: string,
     dataFile: string | null,
     private readonly log: Logger,
   ) {
-    this.store = new LoggedStore(dataFile, () => ({ nextId: this.nextId, outbox: this.entries }), log, name);
-    const loaded = this.store.load({ nextId: 1, outbox: [] });
-    this.entries = Array.isArray(loaded.outbox) ? loaded.outbox : [];
-    this.nextId = this.entries.reduce((next, e) => Math.max(next, e.id + 1), Number(loaded.nextId) || 1);
+    this.store = new DurableStore<OutboxChange<E>>({
+      name,
+      file: dataFile,
+      snapshot: () => ({ nextId: this.nextId, outbox: this.entries }),
+      log,
+      isChange: (v): v is OutboxChange<E> =>
+        typeof v === 'object' && v !== null && (('add' in v && typeof (v as { add: E }).add?.id === 'number') || 'clear' in v),
+    });
+    const loaded = this.store.load();
+    if (loaded.snapshot !== undefined) {
+      const data = expectObject(dataFile!, loaded.snapshot, 'the outbox');
+      if (!Array.isArray(data.outbox ?? [])) throw new DamagedDataError(dataFile!, 'holds no list of requests');
+      this.entries = (data.outbox as E[] | undefined) ?? [];
+      if (this.entries.some((e) => typeof e?.id !== 'number')) throw new DamagedDataError(dataFile!, 'holds a request without its number');
+      this.nextId = Number(data.nextId) || 1;
+    }
+    for (const change of loaded.changes) {
+      if ('add' in change) {
+        // a line the snapshot holds already is not added twice
+        if (!this.entries.some((e) => e.id === change.add.id)) this.entries.push(change.add);
+        this.nextId = Math.max(this.nextId, change.add.id + 1);
+      } else this.entries = [];
+    }
+    this.nextId = this.entries.reduce((next, e) => Math.max(next, e.id + 1), this.nextId);
   }
 
-  /** Keeps a new entry, numbered and timed here, and returns it. */
-  add(fields: Omit<E, keyof OutboxRecord>): E {
+  /** Keeps a new entry, numbered and timed here, and returns it once it is saved (a failed save is a 503). */
+  async add(fields: Omit<E, keyof OutboxRecord>): Promise<E> {
     const entry = { id: this.nextId++, at: new Date().toISOString(), ...fields } as E;
     this.entries.push(entry);
-    this.store.changed();
+    const seq = this.store.append({ add: entry });
+    try {
+      await this.store.saved(seq);
+    } catch (err) {
+      // not accepted: the next snapshot leaves it out, so a retry does not send it twice
+      this.entries = this.entries.filter((e) => e !== entry);
+      if (err instanceof SaveError) throw new HttpError(503, 'the request could not be saved; try again');
+      throw err;
+    }
     return entry;
   }
 
@@ -94,11 +125,15 @@ export class Outbox<E extends OutboxRecord> {
 
   clear(): void {
     this.entries = [];
-    this.store.changed();
+    this.store.append({ clear: true });
   }
 
   flush(): void {
     this.store.flush();
+  }
+
+  close(): void {
+    this.store.close();
   }
 
   failWith(status: number | null): void {

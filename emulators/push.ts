@@ -52,7 +52,7 @@ export async function startPushServer(options: PushServerOptions): Promise<PushS
     if (body.notification !== undefined && !isPlainObject(body.notification)) throw new HttpError(400, 'InvalidParameters: notification');
     if (body.data !== undefined && !isPlainObject(body.data)) throw new HttpError(400, 'InvalidParameters: data');
     const messageId = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
-    const entry = outbox.add({ messageId, to: body.to, body });
+    const entry = await outbox.add({ messageId, to: body.to, body });
     log(`[push] message ${entry.id} accepted`);
     sendJson(res, 200, {
       multicast_id: randomBytes(6).readUIntBE(0, 6),

@@ -2,9 +2,10 @@
 //
 // The people: ana, the job seeker whose records most rows are about (invited to job1, free, not yet
 // ready for "Work Now" jobs); ben, another job seeker (hired on job2, which is full, with a logged
-// day); emma, the employer of job1 and job2; otto, another employer (job3); and nobody signed in.
+// day); emma, the employer of job1 and job2; otto, another employer (job3); vera, who has signed up
+// but not yet verified her address; and nobody signed in.
 // Each row names who may do it; everybody else must be refused, and a refused write changes nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, onValue, ref, runTransaction, set, update, type Database } from 'firebase/database';
 import { getDownloadURL, getMetadata, ref as fileRef, uploadString } from 'firebase/storage';
@@ -13,11 +14,12 @@ import { loadDatabaseRules, PROFILE_PICTURE_LIMIT, storageRules, stripComments }
 import { makeIdToken, verifyIdToken } from './tokens';
 import { testDevice, testEmail, type TestDevice } from '../src/core/testing';
 
-const PEOPLE = ['ana', 'ben', 'emma', 'otto'] as const;
+const PEOPLE = ['ana', 'ben', 'emma', 'otto', 'vera'] as const;
 type Person = (typeof PEOPLE)[number];
 type Party = Person | 'nobody';
 const PARTIES: Party[] = [...PEOPLE, 'nobody'];
-const SIGNED_IN: Party[] = [...PEOPLE];
+/** Everybody signed in with a verified address. */
+const SIGNED_IN: Party[] = ['ana', 'ben', 'emma', 'otto'];
 
 let cloud: Cloud;
 const devices = {} as Record<Party, TestDevice>;
@@ -33,7 +35,7 @@ beforeAll(async () => {
   await Promise.all(
     PEOPLE.map(async (person) => {
       const email = testEmail(person);
-      cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
+      cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: person !== 'vera' });
       uids[person] = (await signInWithEmailAndPassword(devices[person].firebase.auth, email, 'secret-pass-1')).user.uid;
     }),
   );
@@ -46,7 +48,7 @@ afterAll(async () => {
 
 /** "@ana" and the like, in paths, keys and values, stand for that person's uid. */
 function named<T>(value: T): T {
-  const swap = (text: string) => text.replace(/@(ana|ben|emma|otto)\b/g, (_, p: Person) => uids[p]);
+  const swap = (text: string) => text.replace(/@(ana|ben|emma|otto|vera)\b/g, (_, p: Person) => uids[p]);
   if (typeof value === 'string') return swap(value) as T;
   if (value === null || typeof value !== 'object') return value;
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [swap(k), named(v)])) as T;
@@ -208,6 +210,10 @@ const tables: Record<string, Row[]> = {
     patch('a field update of the state word', 'userProfile/@ana/profile', { state: 'picture' }, ['ana']),
     write('a leaf write of the picture URL', 'userProfile/@ana/profile/profilePic', 'https://pictures.example/ana.png', ['ana']),
     write('the device push token', 'userProfile/@ana/tokenId', 'device-token', ['ana']),
+    write('the device push token of an address not yet verified', 'userProfile/@vera/tokenId', 'device-token', ['vera']),
+    write('a profile of an address not yet verified', 'userProfile/@vera/profile', { fullName: 'Vera V' }, []),
+    write('account dates of an address not yet verified', 'CMI/@vera/LastLoginDate', '2026-12-26T03:00:00-07:00', []),
+    read('own push token, address not yet verified', 'userProfile/@vera/tokenId', ['emma', 'otto']),
     write('readyForJob true (set from outside only)', 'userProfile/@ana/profile/readyForJob', true, []),
     write('readyForJob back to false', 'userProfile/@ana/profile/readyForJob', false, ['ana'], { 'userProfile/@ana/profile/readyForJob': true }),
     write('a child beside profile and tokenId', 'userProfile/@ana/notes', 'x', []),
@@ -244,7 +250,12 @@ const tables: Record<string, Row[]> = {
     patch('an invitation for an account without a profile', 'userProfile/ghost/profile/jobsList/job3', invitation, []),
     write("the job's side: the invitation's status", 'jobList/job3/employeesList/@ana/status', 'pending', ['otto']),
     write("the job's side: an invitation for an account without a profile", 'jobList/job3/employeesList/ghost/status', 'pending', []),
-    patch("the job's side: the push token", 'jobList/job3/employeesList/@ana', { tokenId: 'token' }, ['ana', 'otto']),
+    patch("the job's side: the push token of a link", 'jobList/job3/employeesList/@ana', { tokenId: 'token' }, ['ana', 'otto'], {
+      'jobList/job3/employeesList/@ana/status': 'pending',
+    }),
+    patch("the job's side: a push token that would start a link", 'jobList/job3/employeesList/@ana', { tokenId: 'token' }, []),
+    patch("the job's side: a link started with its status and token together", 'jobList/job3/employeesList/@ana', { status: 'open_pending', tokenId: 'token' }, ['ana']),
+    patch('an invitation whose title is longer than 200 characters', 'userProfile/@ana/profile/jobsList/job3', { ...invitation, title: 'x'.repeat(201) }, []),
     write('an application', 'jobList/job3/employeesList/@ana/status', 'open_pending', ['ana']),
     write('an application for a "Work Now" job, not ready', 'jobList/job2/employeesList/@ana/status', 'open_pending', []),
     write('an application for a "Work Now" job, ready', 'jobList/job2/employeesList/@ana/status', 'open_pending', ['ana'], {
@@ -253,6 +264,17 @@ const tables: Record<string, Row[]> = {
     write('a decline', 'jobList/job1/employeesList/@ana/status', 'declined', ['ana']),
     write('an acceptance without the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', []),
     write('an acceptance holding the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', ['ana'], lockedOnJob1),
+    write('an acceptance of his own application, holding the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', [], {
+      ...lockedOnJob1,
+      'jobList/job1/employeesList/@ana/status': 'open_pending',
+    }),
+    write('an acceptance over a letting go, holding the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', [], {
+      ...lockedOnJob1,
+      'jobList/job1/employeesList/@ana/status': 'letGo',
+    }),
+    write('his own side "accepted" over a letting go', 'userProfile/@ana/profile/jobsList/job1/status', 'accepted', [], {
+      'userProfile/@ana/profile/jobsList/job1/status': 'letGo',
+    }),
     write('an invitation over a link that is past waiting', 'jobList/job2/employeesList/@ben/status', 'pending', []),
     write('an application over a declined link', 'jobList/job1/employeesList/@ana/status', 'open_pending', [], {
       'jobList/job1/employeesList/@ana/status': 'declined',
@@ -286,13 +308,22 @@ const tables: Record<string, Row[]> = {
 
   'the hired-worker count': [
     write('one step up holding the lock', 'jobList/job1/currentEmployeeCount', 2, ['ana'], lockedOnJob1),
+    write('one step up holding the lock, once already accepted', 'jobList/job1/currentEmployeeCount', 2, [], {
+      ...lockedOnJob1,
+      'jobList/job1/employeesList/@ana/status': 'accepted',
+    }),
     write('one step up without the lock', 'jobList/job1/currentEmployeeCount', 2, []),
     write('two steps up holding the lock', 'jobList/job1/currentEmployeeCount', 3, [], lockedOnJob1),
     write('the first seat of a job without a count', 'jobList/job1/currentEmployeeCount', 1, ['ana'], { ...lockedOnJob1, 'jobList/job1/currentEmployeeCount': null }),
     write('one step up past the maximum', 'jobList/job2/currentEmployeeCount', 2, []),
     write('one step up on a job without a maximum', 'jobList/job3/currentEmployeeCount', 1, [], { 'userProfile/@ana/profile/currentJob': 'job3' }),
-    write('one step down by a linked worker without the lock', 'jobList/job1/currentEmployeeCount', 0, ['ana']),
-    write('one step down after a quit', 'jobList/job2/currentEmployeeCount', 0, ['ben'], { 'userProfile/@ben/profile/currentJob': '' }),
+    write('one step down by an invited worker without the lock (a hire that did not complete)', 'jobList/job1/currentEmployeeCount', 0, ['ana']),
+    write('one step down by a worker whose application waits', 'jobList/job1/currentEmployeeCount', 0, [], { 'jobList/job1/employeesList/@ana/status': 'open_pending' }),
+    write('one step down after a quit', 'jobList/job2/currentEmployeeCount', 0, ['ben'], {
+      'userProfile/@ben/profile/currentJob': '',
+      'jobList/job2/employeesList/@ben/status': 'quit',
+    }),
+    write('one step down with the lock given back, before the quit', 'jobList/job2/currentEmployeeCount', 0, [], { 'userProfile/@ben/profile/currentJob': '' }),
     write('one step down while holding the lock', 'jobList/job2/currentEmployeeCount', 0, []),
     write('below 0', 'jobList/job1/currentEmployeeCount', -1, [], { 'jobList/job1/currentEmployeeCount': 0 }),
     write('the count removed', 'jobList/job1/currentEmployeeCount', null, []),
@@ -300,6 +331,9 @@ const tables: Record<string, Row[]> = {
 
   jobs: [
     write('a new job in his own name', 'jobList/job9', { title: 'Welder', pay: 20, employerId: '@emma', tokenId: '', availability: false }, ['emma']),
+    write('a new job by an account without a company record', 'jobList/job9', { title: 'Welder', employerId: '@ana' }, []),
+    write('a new job whose title is longer than 200 characters', 'jobList/job9', { title: 'x'.repeat(201), employerId: '@emma' }, []),
+    write('a new job whose description is longer than 2000 characters', 'jobList/job9', { title: 'Welder', description: 'x'.repeat(2001), employerId: '@emma' }, []),
     write('a new job with a maximum', 'jobList/job9', { title: 'Welder', employerId: '@emma', maxEmployeeCount: 5 }, []),
     write('a new job with a count', 'jobList/job9', { title: 'Welder', employerId: '@emma', currentEmployeeCount: 1 }, []),
     write('a new job with workers', 'jobList/job9', { title: 'Welder', employerId: '@emma', employeesList: { '@ben': { status: 'accepted' } } }, []),
@@ -316,6 +350,7 @@ const tables: Record<string, Row[]> = {
     write('the company record replaced', 'employerProfile/@emma', employerRecord, ['emma']),
     write('one field of the company record', 'employerProfile/@emma/companyName', 'Acme Inc', ['emma']),
     write('a company record with another field', 'employerProfile/@emma', { ...employerRecord, bankNumber: '1' }, []),
+    write('a company name longer than 200 characters', 'employerProfile/@emma/companyName', 'x'.repeat(201), []),
     write('the minimum version', 'minVersionEmployee', '9.9.9', []),
     write('a course', 'courses/c1/state', 'closed', []),
     write('a review', 'reviews/employeeReview/@ana/r2', { rating: 5, notes: 'Great' }, []),
@@ -467,6 +502,15 @@ describe('profile pictures in the file store', () => {
   });
 
   it.each([
+    ['a JPEG', 'ana', 'image/jpeg', 'ok'],
+    ['an SVG (it can carry script)', 'ana', 'image/svg+xml', 'storage/unauthorized'],
+    ['a GIF', 'ana', 'image/gif', 'storage/unauthorized'],
+    ['a PNG before the address is verified', 'vera', 'image/png', 'storage/unauthorized'],
+  ] as const)('the owner uploads %s: %s', async (_what, owner, contentType, outcome) => {
+    expect(await upload(owner, picture(owner), contentType)).toBe(outcome);
+  });
+
+  it.each([
     ['another object in his folder', (p: string) => p.replace('profilePicture.png', 'other.png'), 'image/png'],
     ['a picture outside the folder', () => 'pictures/profilePicture.png', 'image/png'],
     ['a file that is not an image', (p: string) => p, 'text/plain'],
@@ -485,7 +529,7 @@ describe('profile pictures in the file store', () => {
 
   it('bounds the size of a picture (the same bound as storage.rules)', () => {
     const { canWrite } = storageRules();
-    const claims = verifyIdToken(makeIdToken(cloud.addresses.projectId, { uid: 'u1' }), cloud.addresses.projectId);
+    const claims = verifyIdToken(makeIdToken(cloud.addresses.projectId, { uid: 'u1', emailVerified: true }), cloud.addresses.projectId);
     const path = 'guestProfile/u1/profilePicture.png';
     expect([PROFILE_PICTURE_LIMIT - 1, PROFILE_PICTURE_LIMIT].map((size) => canWrite!(claims, path, 'image/png', size))).toEqual([true, false]);
     expect(canWrite!(claims, path, null, null)).toBe(false); // a delete
@@ -500,6 +544,19 @@ describe('reading a rules file', () => {
     ['an escaped quote inside a string', '{"a": "say \\"//\\""} // end', '{"a": "say \\"//\\""} '],
   ])('removes comments but keeps strings: %s', (_what, text, expected) => {
     expect(stripComments(text)).toBe(expected);
+  });
+
+  it('judges the rest of the tree when a stored map cannot be taken by the evaluator', () => {
+    const rules = loadDatabaseRules('database.rules.json')!;
+    const project = cloud.addresses.projectId;
+    const claims = verifyIdToken(makeIdToken(project, { uid: 'u1', emailVerified: true }), project);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const root = { CMI: { u1: { CreateDate: 'x' } }, junk: { constructor: { a: 1 } } };
+      expect([rules.canRead(claims, ['CMI', 'u1'], root), rules.canWrite(claims, ['CMI', 'u1', 'LastLoginDate'], root, 'now')]).toEqual([true, true]);
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it('refuses a missing or invalid file instead of running without rules, and runs open only when asked', () => {

@@ -5,8 +5,8 @@
 // tree and the claims of the caller's ID token.
 //
 // Storage: the same rule as storage.rules, written out here: a profile picture
-// (guestProfile/<uid>/profilePicture.png) is read and written by its owner only, and written only as
-// an image of at most PROFILE_PICTURE_LIMIT bytes. Everything else is closed. Others see a picture
+// (guestProfile/<uid>/profilePicture.png) is read and written by its owner only, once his e-mail
+// address is verified, and written only as a PNG or JPEG of less than PROFILE_PICTURE_LIMIT bytes. Everything else is closed. Others see a picture
 // through its download URL, whose token the storage server checks without the rules.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -105,14 +105,23 @@ interface Converted {
  */
 class TreeConverter {
   private readonly seen = new WeakMap<object, Converted>();
+  /** Set once the server reports its changes: then only the maps it names are looked at again. */
+  tracked = false;
+  private readonly dirty = new WeakSet<object>();
 
   constructor(private readonly makeNode: (children: Record<string, unknown>) => EvaluatorNode) {}
+
+  changed(maps: object[]): void {
+    for (const map of maps) this.dirty.add(map);
+  }
 
   convert(value: unknown): unknown {
     if (value === null || typeof value !== 'object') return plain(value);
     const map = value as Record<string, unknown>;
-    const keys = Object.keys(map);
     const last = this.seen.get(map);
+    if (this.tracked && last !== undefined && !this.dirty.has(map)) return last.node;
+    this.dirty.delete(map);
+    const keys = Object.keys(map);
     let same = last !== undefined && last.keys.length === keys.length;
     const children: unknown[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) {
@@ -124,7 +133,13 @@ class TreeConverter {
     keys.forEach((k, i) => {
       if (children[i] !== null && children[i] !== undefined) kept[k] = children[i];
     });
-    const node = Object.keys(kept).length > 0 ? this.makeNode(kept) : null;
+    let node: EvaluatorNode | null = null;
+    try {
+      node = Object.keys(kept).length > 0 ? this.makeNode(kept) : null;
+    } catch (err) {
+      // a map the evaluator cannot take is left out of its tree, so the rest of the tree is still judged
+      console.error(`[database] rules: a stored map is left out of the checks: ${(err as Error).message.slice(0, 120)}`);
+    }
     this.seen.set(map, { keys, children, node });
     return node;
   }
@@ -152,6 +167,10 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
       if (Object.keys(patch).length === 0) return false;
       return as(auth, root).update(pathOf(path), patch).allowed;
     },
+    track: () => {
+      tree.tracked = true;
+    },
+    changed: (maps) => tree.changed(maps),
   };
 }
 
@@ -186,14 +205,16 @@ function pictureOwner(path: string): string | null {
 /** The access hooks of the storage server: the rule of storage.rules. */
 export function storageRules(): Pick<StorageServerOptions, 'canRead' | 'canWrite'> {
   return {
-    canRead: (auth, path) => auth !== null && pictureOwner(path) === auth.sub,
+    canRead: (auth, path) => auth !== null && auth.email_verified === true && pictureOwner(path) === auth.sub,
     // an upload or a metadata change (a resumable upload that announces no size is judged again,
     // with its size, when it is finished); a delete (no type, no size) is refused
     canWrite: (auth, path, contentType, size) =>
       auth !== null &&
+      auth.email_verified === true &&
       pictureOwner(path) === auth.sub &&
       typeof contentType === 'string' &&
-      /^image\/.+/.test(contentType) &&
+      // raster images only: an SVG can carry script
+      /^image\/(png|jpeg)$/.test(contentType) &&
       (size === null || size < PROFILE_PICTURE_LIMIT),
   };
 }

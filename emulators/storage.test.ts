@@ -139,7 +139,7 @@ describe('storage server robustness and keeping', () => {
     }
     await first.stop();
     expect(readdirSync(dir)).toEqual(['files']);
-    expect(readdirSync(join(dataDir, 'objects')).every((f) => /^[0-9a-f]{64}$/.test(f))).toBe(true);
+    expect(readdirSync(join(dataDir, 'objects')).every((f) => /^[0-9a-f]{64}-\d+$/.test(f))).toBe(true);
 
     const second = await startStorageServer({ port: 0, projectId: PROJECT, bucket: BUCKET, dataDir, log: quiet });
     try {

@@ -3,13 +3,13 @@
 // storage rules. Object bytes live in files named by a hash of bucket and object name, so no name
 // ever becomes a file path; their metadata lives in one JSON index.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { verifyIdToken, type IdTokenClaims } from './tokens';
+import { DamagedDataError, DurableStore, SaveError, expectObject, fsyncFolder, saveFault } from './store';
 import {
   HttpError,
-  LoggedStore,
   isPlainObject,
   readBody,
   readJsonObject,
@@ -119,7 +119,8 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
   for (const [key, v] of Object.entries(value)) {
     if (key.length > 256) throw bad('Invalid custom metadata.');
     if (v === null) delete out[key];
-    else out[key] = String(v);
+    else if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = String(v);
+    else throw bad('Invalid custom metadata: each value must be a string.');
   }
   if (Object.keys(out).length > 100) throw bad('Too many custom metadata entries.');
   return { ...out };
@@ -174,25 +175,98 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const defaultBucket = checkBucket(options.bucket);
 
   const keyOf = (bucket: string, name: string) => `${bucket}\n${name}`;
-  const fileOf = (key: string) => join(dataDir!, 'objects', createHash('sha256').update(key).digest('hex'));
+  const objectsDir = dataDir ? join(dataDir, 'objects') : '';
+  const hashOf = (key: string) => createHash('sha256').update(key).digest('hex');
+  // Each stored version has a file of its own, so new bytes never replace the ones the saved index
+  // names: an upload becomes visible (bytes and index together) when its index line is saved.
+  const fileOf = (meta: ObjectMetadata) => join(objectsDir, `${hashOf(keyOf(meta.bucket, meta.name))}-${meta.generation}`);
+  // the files of the first version of this server had no generation
+  const legacyFileOf = (meta: ObjectMetadata) => join(objectsDir, hashOf(keyOf(meta.bucket, meta.name)));
   const index = new Map<string, ObjectMetadata>();
   const memory = new Map<string, Buffer>();
   const sessions = new Map<string, UploadSession>();
 
-  const store = new LoggedStore<{ objects: ObjectMetadata[] }>(dataDir ? join(dataDir, 'index.json') : null, () => ({
-    objects: [...index.values()],
-  }), log, 'storage');
-  const loaded = store.load({ objects: [] });
-  for (const meta of Array.isArray(loaded.objects) ? loaded.objects : []) index.set(keyOf(meta.bucket, meta.name), meta);
-  if (dataDir) mkdirSync(join(dataDir, 'objects'), { recursive: true });
+  type Change = { put: ObjectMetadata } | { drop: { bucket: string; name: string } };
+  const indexFile = dataDir ? join(dataDir, 'index.json') : null;
+  const store = new DurableStore<Change>({
+    name: 'storage',
+    file: indexFile,
+    snapshot: () => ({ objects: [...index.values()] }),
+    log,
+    isChange: (v): v is Change =>
+      typeof v === 'object' && v !== null && (typeof (v as { put?: ObjectMetadata }).put?.name === 'string' || typeof (v as { drop?: { name: string } }).drop?.name === 'string'),
+  });
+  const loaded = store.load();
+  if (loaded.snapshot !== undefined) {
+    const data = expectObject(indexFile!, loaded.snapshot, 'the index of the stored files');
+    if (!Array.isArray(data.objects)) throw new DamagedDataError(indexFile!, 'holds no list of objects');
+    for (const meta of data.objects as ObjectMetadata[]) {
+      if (typeof meta?.name !== 'string' || typeof meta.bucket !== 'string') throw new DamagedDataError(indexFile!, 'holds an object without its name');
+      index.set(keyOf(meta.bucket, meta.name), meta);
+    }
+  }
+  for (const change of loaded.changes) {
+    if ('put' in change) index.set(keyOf(change.put.bucket, change.put.name), change.put);
+    else index.delete(keyOf(change.drop.bucket, change.drop.name));
+  }
+  if (dataDir) {
+    mkdirSync(objectsDir, { recursive: true });
+    // files no saved index line names: uploads a crash cut short, versions replaced or deleted
+    const named = new Set<string>();
+    for (const meta of index.values()) named.add(fileOf(meta)).add(legacyFileOf(meta));
+    for (const file of readdirSync(objectsDir)) if (!named.has(join(objectsDir, file))) rmSync(join(objectsDir, file), { force: true });
+  }
 
   function readBytes(meta: ObjectMetadata): Buffer | null {
     const key = keyOf(meta.bucket, meta.name);
     if (!dataDir) return memory.get(key) ?? null;
+    for (const file of [fileOf(meta), legacyFileOf(meta)]) {
+      try {
+        return readFileSync(file);
+      } catch {
+        // try the next form
+      }
+    }
+    return null;
+  }
+
+  /** Writes a file whole and syncs it, under its final name only once complete. */
+  function writeDurably(file: string, bytes: Buffer): void {
+    const tmp = `${file}.tmp`;
+    const fd = openSync(tmp, 'w');
     try {
-      return readFileSync(fileOf(key));
-    } catch {
-      return null;
+      let written = 0;
+      while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, file);
+    fsyncFolder(objectsDir);
+  }
+
+  /** Removes the files of an earlier version once the index line that replaced it is saved. */
+  function dropFilesLater(old: ObjectMetadata | undefined, seq: number): void {
+    if (!dataDir || !old) return;
+    store.saved(seq).then(
+      () => {
+        for (const file of [fileOf(old), legacyFileOf(old)]) {
+          const now = index.get(keyOf(old.bucket, old.name));
+          if (now && fileOf(now) === file) continue;
+          rmSync(file, { force: true });
+        }
+      },
+      () => {},
+    );
+  }
+
+  /** Waits until every change so far is saved; a failed save is a 503. */
+  async function saved(): Promise<void> {
+    try {
+      await store.saved();
+    } catch (err) {
+      if (err instanceof SaveError) throw new HttpError(503, 'The change could not be saved; try again.');
+      throw err;
     }
   }
 
@@ -220,22 +294,28 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const custom = customMetadata(fields.metadata);
     if (Object.keys(custom).length) meta.metadata = custom;
     if (dataDir) {
-      const file = fileOf(key);
-      const tmp = `${file}.${process.pid}.tmp`;
-      writeFileSync(tmp, bytes);
-      renameSync(tmp, file);
+      try {
+        const fault = saveFault('storage');
+        if (fault) throw new Error(fault);
+        writeDurably(fileOf(meta), bytes);
+      } catch (err) {
+        log(`[storage] could not save an object: ${(err as Error).message.split('\n')[0]}`);
+        throw new HttpError(503, 'The change could not be saved; try again.');
+      }
     } else memory.set(key, Buffer.from(bytes));
+    const old = index.get(key);
     index.set(key, meta);
-    store.changed();
+    dropFilesLater(old, store.append({ put: meta }));
     return meta;
   }
 
   function remove(bucket: string, name: string): boolean {
     const key = keyOf(bucket, name);
-    if (!index.delete(key)) return false;
+    const old = index.get(key);
+    if (!old) return false;
+    index.delete(key);
     memory.delete(key);
-    if (dataDir) rmSync(fileOf(key), { force: true });
-    store.changed();
+    dropFilesLater(old, store.append({ drop: { bucket, name } }));
     return true;
   }
 
@@ -316,6 +396,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const contentType = checkContentType(fields.contentType ?? partType);
     if (!canWrite(auth, name, contentType, bytes.length)) throw denied('WRITE');
     const meta = save(bucket, name, bytes, contentType, fields);
+    await saved();
     log(`[storage] stored ${bytes.length} bytes`);
     sendJson(res, 200, meta);
   }
@@ -375,6 +456,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       throw denied('WRITE');
     }
     const meta = save(session.bucket, session.name, Buffer.concat(session.chunks), session.contentType, session.fields);
+    await saved();
     session.chunks = [];
     session.final = meta;
     log(`[storage] stored ${session.received} bytes (resumable)`);
@@ -404,6 +486,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       await readBody(req, 0);
       if (!canWrite(authOf(request), name, null, null)) throw denied('DELETE');
       if (!remove(bucket, name)) throw notFound();
+      await saved();
       log('[storage] deleted an object');
       res.writeHead(204);
       res.end();
@@ -426,7 +509,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (Object.keys(custom).length) updated.metadata = custom;
       else delete updated.metadata;
       index.set(keyOf(bucket, name), updated);
-      store.changed();
+      store.append({ put: updated });
+      await saved();
       sendJson(res, 200, updated);
       return;
     }

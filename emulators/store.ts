@@ -1,66 +1,367 @@
-// A JSON document kept in one file: loaded at start, written atomically (temp file + rename) after
-// changes. Writes are coalesced, so a burst of changes costs one write; `flush` forces it.
-import { mkdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The durable store every server of the local cloud keeps its data in: a snapshot file plus an
+// append-only journal of changes beside it.
+//
+// - A change is appended as one JSON line. The lines of one event-loop turn are written and fsync'd
+//   together (group commit); a change counts as saved, and its request is answered, only after that.
+// - At start the journal is replayed over the snapshot. A torn last line (a crash in the middle of a
+//   write that was never acknowledged) is dropped and cut off; any other damage stops the start with
+//   the file's name, and the file stays where it is.
+// - When the journal outgrows the snapshot, and at a clean stop, the state is compacted into a new
+//   snapshot: temp file, fsync, rename, fsync of the folder, then the journal is emptied. Every change
+//   is an overwrite (a value at a path, a record by its key), so replaying lines that the snapshot
+//   already holds changes nothing: a crash between the rename and the emptying loses nothing.
+// - A save that fails (disk full, folder gone) fails the requests of its batch; the next batch first
+//   writes a whole snapshot, so the store never builds on a journal with a broken end.
+import {
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname } from 'node:path';
 
-export class JsonFileStore<T> {
-  private timer: NodeJS.Timeout | null = null;
-  private dirty = false;
+export type Logger = (line: string) => void;
 
-  /** `file` null keeps the document in memory only. */
+/** A data file that cannot be used: the cloud does not start on it. The message names the file. */
+export class DamagedDataError extends Error {
   constructor(
-    private readonly file: string | null,
-    private readonly snapshot: () => T,
-    private readonly delayMs = 20,
-  ) {}
+    readonly file: string,
+    problem: string,
+  ) {
+    super(`${file} ${problem}; the file was left as it is (mend or remove it, or start with --fresh)`);
+    this.name = 'DamagedDataError';
+  }
+}
+
+/** A change that could not be saved: its request must be answered with an error. */
+export class SaveError extends Error {
+  constructor(message = 'the change could not be saved') {
+    super(message);
+    this.name = 'SaveError';
+  }
+}
+
+// ---- faults for tests ------------------------------------------------------------------------------
+
+const injected = new Map<string, string>();
+
+/** Makes every save of the stores named `name` fail with `message` (null: saving works again). */
+export function injectSaveFault(name: string, message: string | null): void {
+  if (message === null) injected.delete(name);
+  else injected.set(name, message);
+}
+
+/** The fault switched on for the stores named `name`, if any. */
+export function saveFault(name: string): string | null {
+  return injected.get(name) ?? null;
+}
+
+// ---- the store -------------------------------------------------------------------------------------
+
+export interface DurableStoreOptions<C> {
+  /** Short name in log lines, e.g. "database". */
+  name: string;
+  /** The snapshot file; the journal is beside it. null keeps everything in memory. */
+  file: string | null;
+  /** The whole state now, as JSON-able data (taken at compaction). */
+  snapshot: () => unknown;
+  log: Logger;
+  /** The journal is compacted once it is larger than this and than the last snapshot. */
+  compactBytes?: number;
+  /** Called after each batch is settled (saved or failed). */
+  onSettled?: () => void;
+  /** Type guard of one journal line; false marks the line damaged. */
+  isChange?: (value: unknown) => value is C;
+}
+
+export interface Loaded<C> {
+  /** The parsed snapshot, or undefined when there is none yet. */
+  snapshot: unknown;
+  /** The journal's changes to apply over it, oldest first. */
+  changes: C[];
+}
+
+interface Waiter {
+  seq: number;
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
+
+/** The journal beside a snapshot: `x.json` keeps its changes in `x.journal`. */
+export function journalOf(file: string): string {
+  return file.endsWith('.json') ? `${file.slice(0, -'.json'.length)}.journal` : `${file}.journal`;
+}
+
+/** Throws a DamagedDataError unless `value` is a JSON object (not an array, not a plain value). */
+export function expectObject(file: string, value: unknown, what = 'an object'): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new DamagedDataError(file, `does not hold ${what} at its root (found ${Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value})`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Syncs a folder, so the names of files just created or renamed in it are on disk. */
+export function fsyncFolder(folder: string): void {
+  let fd: number | null = null;
+  try {
+    fd = openSync(folder, 'r');
+    fsyncSync(fd);
+  } catch {
+    // some file systems cannot sync a folder; the rename itself is still atomic
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+export class DurableStore<C> {
+  readonly journal: string | null;
+  private fd: number | null = null;
+  private pending: string[] = [];
+  private scheduled = false;
+  /** Number of the last change appended, and of the last one whose batch is settled. */
+  private appended = 0;
+  private settledSeq = 0;
+  /** Ranges of change numbers whose save failed (the latest few). */
+  private failures: Array<[number, number]> = [];
+  private waiters: Waiter[] = [];
+  /** The journal's end may be broken by a failed write: the next save writes a snapshot first. */
+  private broken = false;
+  private journalBytes = 0;
+  private snapshotBytes = 0;
+  private closed = false;
+  private readonly compactBytes: number;
+
+  constructor(private readonly options: DurableStoreOptions<C>) {
+    this.journal = options.file ? journalOf(options.file) : null;
+    this.compactBytes = options.compactBytes ?? 4 * 1024 * 1024;
+  }
+
+  get name(): string {
+    return this.options.name;
+  }
 
   /**
-   * The saved document, or `fallback` when there is none. A file that cannot be read or parsed is
-   * moved aside (to `<file>.unreadable`) so the next save does not overwrite it; the report names the
-   * file only, never its contents (the parser's message quotes them).
+   * Reads the snapshot and the journal. Throws a DamagedDataError for a file that cannot be used; a
+   * torn last journal line is cut off (it was never acknowledged) and the recovery is logged.
    */
-  load(fallback: T): T {
-    if (!this.file || !existsSync(this.file)) return fallback;
-    let problem: string;
+  load(): Loaded<C> {
+    const file = this.options.file;
+    if (!file) return { snapshot: undefined, changes: [] };
+    const snapshot = this.readSnapshot(file);
+    const changes = this.readJournal(this.journal!);
+    mkdirSync(dirname(file), { recursive: true });
+    const fresh = !existsSync(this.journal!);
+    this.fd = openSync(this.journal!, 'a');
+    if (fresh) fsyncFolder(dirname(file));
+    return { snapshot, changes };
+  }
+
+  private readSnapshot(file: string): unknown {
+    if (!existsSync(file)) return undefined;
+    const text = this.readText(file);
+    this.snapshotBytes = Buffer.byteLength(text);
+    if (text.trim() === '') throw new DamagedDataError(file, 'is empty');
     try {
-      const text = readFileSync(this.file, 'utf8');
+      return JSON.parse(text);
+    } catch {
+      // the parser's message quotes the file: never pass it on
+      throw new DamagedDataError(file, 'is not valid JSON (cut short or overwritten)');
+    }
+  }
+
+  private readText(file: string): string {
+    let info;
+    try {
+      info = statSync(file);
+    } catch (err) {
+      throw new DamagedDataError(file, `cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+    if (!info.isFile()) throw new DamagedDataError(file, 'is not a file (a folder or something else stands in its place)');
+    try {
+      return readFileSync(file, 'utf8');
+    } catch (err) {
+      throw new DamagedDataError(file, `cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  }
+
+  private readJournal(journal: string): C[] {
+    if (!existsSync(journal)) return [];
+    const text = this.readText(journal);
+    const changes: C[] = [];
+    let at = 0;
+    let goodEnd = 0;
+    let line = 0;
+    let bad: number | null = null;
+    while (at < text.length) {
+      const end = text.indexOf('\n', at);
+      const whole = end >= 0;
+      const raw = text.slice(at, whole ? end : text.length);
+      line++;
+      let change: unknown;
+      let ok = whole && raw.trim() !== '';
+      if (ok) {
+        try {
+          change = JSON.parse(raw);
+          ok = this.options.isChange ? this.options.isChange(change) : true;
+        } catch {
+          ok = false;
+        }
+      }
+      if (ok) {
+        if (bad !== null) throw new DamagedDataError(journal, `has a damaged line ${bad} followed by good ones`);
+        changes.push(change as C);
+        goodEnd = whole ? end + 1 : text.length;
+      } else if (bad === null) bad = line;
+      at = whole ? end + 1 : text.length;
+    }
+    const textBytes = Buffer.byteLength(text);
+    const goodBytes = Buffer.byteLength(text.slice(0, goodEnd));
+    if (goodBytes < textBytes) {
+      // the end of a write that a crash cut short: never acknowledged, so dropped
+      const fd = openSync(journal, 'r+');
       try {
-        return JSON.parse(text) as T;
-      } catch {
-        problem = 'it is not valid JSON';
+        ftruncateSync(fd, goodBytes);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      this.options.log(`[${this.name}] ${basename(journal)}: dropped a torn last write (${textBytes - goodBytes} bytes, never acknowledged)`);
+    }
+    this.journalBytes = goodBytes;
+    if (changes.length > 0) this.options.log(`[${this.name}] recovered ${changes.length} changes from ${basename(journal)}`);
+    return changes;
+  }
+
+  /** Appends a change (made JSON now) and returns its number; it is saved at the end of this turn. */
+  append(change: C): number {
+    const seq = ++this.appended;
+    if (!this.options.file || this.closed) {
+      this.settledSeq = seq;
+      return seq;
+    }
+    this.pending.push(JSON.stringify(change));
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return seq;
+  }
+
+  /** The number of the last change appended. */
+  get lastSeq(): number {
+    return this.appended;
+  }
+
+  /** True once the batch holding change `seq` is settled (saved or failed). */
+  isSettled(seq: number): boolean {
+    return seq <= this.settledSeq;
+  }
+
+  /** True when the save of change `seq` failed. */
+  failed(seq: number): boolean {
+    return this.failures.some(([from, to]) => seq >= from && seq <= to);
+  }
+
+  /** Resolves once change `seq` (default: every change so far) is on disk; rejects with a SaveError when its save failed. */
+  saved(seq = this.appended): Promise<void> {
+    if (seq <= this.settledSeq) return this.failed(seq) ? Promise.reject(new SaveError()) : Promise.resolve();
+    return new Promise((resolve, reject) => this.waiters.push({ seq, resolve, reject }));
+  }
+
+  /** Writes and syncs the changes not yet saved, now. */
+  flush(): void {
+    this.scheduled = false;
+    if (this.pending.length === 0) return;
+    const first = this.settledSeq + 1;
+    const last = this.appended;
+    const lines = this.pending;
+    this.pending = [];
+    let error: Error | null = null;
+    try {
+      const fault = injected.get(this.name);
+      if (fault) throw new Error(fault);
+      if (this.broken) {
+        this.compactNow();
+      } else {
+        const buffer = Buffer.from(lines.join('\n') + '\n');
+        let written = 0;
+        while (written < buffer.length) written += writeSync(this.fd!, buffer, written, buffer.length - written);
+        fdatasyncSync(this.fd!);
+        this.journalBytes += buffer.length;
       }
     } catch (err) {
-      problem = `reading failed (${(err as NodeJS.ErrnoException).code ?? 'error'})`;
+      error = err as Error;
+      this.broken = true;
+      this.failures.push([first, last]);
+      if (this.failures.length > 64) this.failures.shift();
+      this.options.log(`[${this.name}] could not save ${last - first + 1} changes: ${error.message.split('\n')[0]}`);
     }
-    const aside = `${this.file}.unreadable`;
+    this.settledSeq = last;
+    const ready = this.waiters.filter((w) => w.seq <= last);
+    this.waiters = this.waiters.filter((w) => w.seq > last);
+    for (const w of ready) {
+      if (this.failed(w.seq)) w.reject(new SaveError());
+      else w.resolve();
+    }
+    if (!error && this.journalBytes > Math.max(this.compactBytes, this.snapshotBytes)) {
+      try {
+        this.compactNow();
+      } catch (err) {
+        // the journal still holds every change: the next compaction tries again
+        this.options.log(`[${this.name}] could not compact its journal: ${(err as Error).message.split('\n')[0]}`);
+      }
+    }
+    this.options.onSettled?.();
+  }
+
+  /** Writes the whole state as the new snapshot and empties the journal. */
+  private compactNow(): void {
+    const file = this.options.file!;
+    const text = JSON.stringify(this.options.snapshot() ?? null);
+    const tmp = `${file}.tmp`;
+    mkdirSync(dirname(file), { recursive: true });
+    const fd = openSync(tmp, 'w');
     try {
-      renameSync(this.file, aside);
-      this.report(`could not read ${this.file}: ${problem}; moved it to ${aside} and started empty`);
-    } catch {
-      this.report(`could not read ${this.file}: ${problem}; started empty`);
+      const buffer = Buffer.from(text);
+      let written = 0;
+      while (written < buffer.length) written += writeSync(fd, buffer, written, buffer.length - written);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
     }
-    return fallback;
+    renameSync(tmp, file);
+    fsyncFolder(dirname(file));
+    this.snapshotBytes = Buffer.byteLength(text);
+    // the journal may have been removed or replaced under us: start a fresh one
+    if (this.fd !== null) closeSync(this.fd);
+    this.fd = openSync(this.journal!, 'w');
+    fsyncSync(this.fd);
+    fsyncFolder(dirname(file));
+    this.journalBytes = 0;
+    this.broken = false;
   }
 
-  /** Where load problems go; servers with a logger send them there. */
-  protected report(line: string): void {
-    console.error(`[cloud] ${line}`);
-  }
-
-  changed(): void {
-    if (!this.file) return;
-    this.dirty = true;
-    if (!this.timer) this.timer = setTimeout(() => this.flush(), this.delayMs);
-  }
-
-  flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (!this.file || !this.dirty) return;
-    this.dirty = false;
-    mkdirSync(dirname(this.file), { recursive: true });
-    const tmp = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(tmp, JSON.stringify(this.snapshot()));
-    renameSync(tmp, this.file);
+  /** Saves what is pending and compacts (a clean stop); later changes are kept in memory only. */
+  close(): void {
+    if (this.closed) return;
+    this.flush();
+    if (this.options.file && this.fd !== null) {
+      try {
+        if (injected.get(this.name)) throw new Error(injected.get(this.name));
+        this.compactNow();
+      } catch (err) {
+        this.options.log(`[${this.name}] could not write its snapshot at the stop: ${(err as Error).message.split('\n')[0]}`);
+      }
+      closeSync(this.fd);
+      this.fd = null;
+    }
+    this.closed = true;
   }
 }

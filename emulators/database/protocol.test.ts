@@ -240,9 +240,14 @@ describe('REST', () => {
 
   it('reads children named like members of every object as absent until written', async () => {
     await rest('/x.json', { method: 'PUT', body: '{"a":1}' });
-    expect(await Promise.all(['constructor', 'toString', 'hasOwnProperty'].map(async (k) => (await rest(`/x/${k}.json`)).json()))).toEqual([null, null, null]);
-    await rest('/x/constructor.json', { method: 'PUT', body: '2' });
-    expect(await (await rest('/x.json')).json()).toEqual({ a: 1, constructor: 2 });
+    expect(await Promise.all(['toString', 'hasOwnProperty', 'valueOf'].map(async (k) => (await rest(`/x/${k}.json`)).json()))).toEqual([null, null, null]);
+    await rest('/x/toString.json', { method: 'PUT', body: '2' });
+    expect(await (await rest('/x.json')).json()).toEqual({ a: 1, toString: 2 });
+    // the rules evaluator cannot take this key: it is refused like "__proto__"
+    const refused = await rest('/x/constructor.json', { method: 'PUT', body: '2' });
+    expect([refused.status, (await refused.json()).error]).toEqual([400, 'Invalid key "constructor"']);
+    const nested = await rest('/x.json', { method: 'PATCH', body: '{"b":{"constructor":1}}' });
+    expect(nested.status).toBe(400);
     await rest('/x.json', { method: 'DELETE' });
   });
 });

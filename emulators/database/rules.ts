@@ -11,4 +11,11 @@ export interface DatabaseRules {
   canWrite(auth: IdTokenClaims | null, path: string[], root: unknown, value: unknown): boolean;
   /** A multi-path update at path: children maps relative slash paths to values. */
   canUpdate(auth: IdTokenClaims | null, path: string[], root: unknown, children: Record<string, unknown>): boolean;
+  /**
+   * Called by a server that reports its changes: from then on, a stored map is taken as unchanged
+   * unless it was named in `changed` (the maps along each written path, changed in place; a written
+   * subtree is always a new object). Without it, each check compares the whole tree.
+   */
+  track?(): void;
+  changed?(maps: object[]): void;
 }

@@ -1,6 +1,6 @@
 // The database server driven by the official SDK, the way the app uses it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -368,8 +368,8 @@ describe('connections', () => {
         child.once('exit', () => reject(new Error('the server process ended')));
       });
       const { db } = killedClients.client();
-      for (let i = 0; i < 20; i++) await set(ref(db, `written/w${i}`), i);
-      await until(() => existsSync(file) && Object.keys(JSON.parse(readFileSync(file, 'utf8'))?.written ?? {}).length === 20, 'saved file');
+      // killed right at the last acknowledgement: every acknowledged write is on disk already
+      await Promise.all(Array.from({ length: 20 }, (_, i) => set(ref(db, `written/w${i}`), i)));
     } finally {
       child.kill('SIGKILL');
       await killedClients.close();

@@ -5,7 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { HttpError, LoggedStore, readBody, startHttpServer } from '../http';
+import { HttpError, isAppOrigin, readBody, startHttpServer } from '../http';
+import { DamagedDataError, DurableStore, SaveError } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
 import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
@@ -80,6 +81,19 @@ interface Reply {
   d?: unknown;
 }
 
+/** What a connection's frames wait for: the changes they show must be saved first. */
+interface OutputGate {
+  readonly lastSeq: number;
+  isSettled(seq: number): boolean;
+  schedule(conn: Connection): void;
+}
+
+/** A frame waiting to go out: sent once change `seq` is settled; a function is called then (a reply that depends on the save). */
+interface Outgoing {
+  seq: number;
+  text: string | (() => string);
+}
+
 class Connection {
   auth: IdTokenClaims | null = null;
   admin = false;
@@ -89,16 +103,50 @@ class Connection {
   expectedFrames = 0;
   bufferedChars = 0;
   closed = false;
+  private out: Outgoing[] = [];
 
-  constructor(readonly ws: WebSocket) {}
+  constructor(
+    readonly ws: WebSocket,
+    private readonly gate: OutputGate,
+  ) {}
 
   send(message: unknown): void {
     this.sendText(JSON.stringify(message));
   }
 
+  /** Queues one message; it goes out once every change it may show is saved. */
+  sendText(text: string | (() => string)): void {
+    if (this.closed) return;
+    this.out.push({ seq: this.gate.lastSeq, text });
+    this.gate.schedule(this);
+  }
+
+  /** Sends the queued messages whose changes are saved, in order, in one socket write. */
+  drain(): void {
+    if (this.closed || this.ws.readyState !== WebSocket.OPEN) {
+      this.out = [];
+      return;
+    }
+    let i = 0;
+    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    socket?.cork();
+    try {
+      for (; i < this.out.length && this.gate.isSettled(this.out[i].seq); i++) {
+        const t = this.out[i].text;
+        this.write(typeof t === 'string' ? t : t());
+      }
+    } finally {
+      this.out.splice(0, i);
+      socket?.uncork();
+    }
+  }
+
+  get waiting(): boolean {
+    return this.out.length > 0;
+  }
+
   /** Sends one message, split the way the client expects when it is longer than a frame. */
-  sendText(text: string): void {
-    if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
+  private write(text: string): void {
     if (text.length <= MAX_FRAME) {
       this.ws.send(text);
       return;
@@ -125,36 +173,119 @@ class Connection {
 const isPrefix = (prefix: string[], path: string[]) =>
   prefix.length <= path.length && prefix.every((seg, i) => path[i] === seg);
 
-class Database {
+/** One line of the database's journal: the sets of one write, as [path, stored value]. */
+type Change = Array<[string, MaybeTree]>;
+
+const isChange = (value: unknown): value is Change =>
+  Array.isArray(value) && value.every((s) => Array.isArray(s) && s.length === 2 && typeof s[0] === 'string');
+
+class Database implements OutputGate {
   root: MaybeTree;
   rules: DatabaseRules | null;
-  private readonly store: LoggedStore<MaybeTree>;
+  readonly store: DurableStore<Change>;
   private readonly listenRoot = new ListenNode();
   readonly connections = new Set<Connection>();
+  private readonly toDrain = new Set<Connection>();
+  /** Counts the writes: read verdicts hold for one version of the tree. */
+  private version = 0;
+  private readonly readVerdicts = new Map<string, boolean>();
+  private verdictVersion = -1;
+  private drainScheduled = false;
 
   constructor(
     readonly projectId: string,
     dataFile: string | null,
     rules: DatabaseRules | null,
   ) {
-    this.rules = rules;
-    // A failed write (a full disk) is logged instead of ending the process.
-    this.store = new LoggedStore<MaybeTree>(dataFile, () => this.root, (line) => console.error(line), 'database');
-    const loaded = this.store.load(null);
+    this.rules = null;
+    this.useRules(rules);
+    this.store = new DurableStore<Change>({
+      name: 'database',
+      file: dataFile,
+      snapshot: () => this.root,
+      log: (line) => console.error(line),
+      isChange,
+      onSettled: () => this.drainAll(),
+    });
+    const loaded = this.store.load();
+    const now = Date.now();
+    if (Array.isArray(loaded.snapshot)) throw new DamagedDataError(dataFile!, 'holds a list at its root, not the database tree');
     try {
-      this.root = normalize(loaded, null, Date.now());
+      this.root = normalize(loaded.snapshot ?? null, null, now);
     } catch (err) {
-      // starting empty would overwrite the file with the next write
-      throw new Error(`the data in ${dataFile} cannot be used (${(err as Error).message}); mend or remove the file`);
+      throw new DamagedDataError(dataFile!, `holds data the database cannot take (${(err as Error).message})`);
     }
+    loaded.changes.forEach((change, i) => {
+      try {
+        for (const [path, value] of change) {
+          const segments = parsePath(path);
+          this.root = setAt(this.root, segments, normalize(value, null, now, segments.length));
+        }
+      } catch (err) {
+        throw new DamagedDataError(this.store.journal!, `has a change it cannot take at line ${i + 1} (${(err as Error).message})`);
+      }
+    });
   }
 
   flush(): void {
     this.store.flush();
   }
 
-  private changed(): void {
-    this.store.changed();
+  /** Tells the rules which stored maps a write at `path` changed in place: the ones along it. */
+  private touched(path: string[]): void {
+    const changed = this.rules?.changed;
+    if (!changed) return;
+    const maps: object[] = [];
+    let node: MaybeTree = this.root;
+    for (let i = 0; i < path.length && isMap(node); i++) {
+      maps.push(node);
+      node = Object.hasOwn(node, path[i]) ? node[path[i]] : null;
+    }
+    changed(maps);
+  }
+
+  /** Sets the rules; a server that reports its changes lets them skip what did not change. */
+  useRules(rules: DatabaseRules | null): void {
+    this.rules = rules;
+    rules?.track?.();
+    this.readVerdicts.clear();
+  }
+
+  /** Runs a write and waits until it is saved; a failed save is a 503. */
+  async saved(write: () => void): Promise<void> {
+    const before = this.store.lastSeq;
+    write();
+    const seq = this.store.lastSeq;
+    if (seq === before) return;
+    try {
+      await this.store.saved(seq);
+    } catch (err) {
+      if (err instanceof SaveError) throw new HttpError(503, 'The write could not be saved; try again');
+      throw err;
+    }
+  }
+
+  get lastSeq(): number {
+    return this.store.lastSeq;
+  }
+
+  isSettled(seq: number): boolean {
+    return this.store.isSettled(seq);
+  }
+
+  schedule(conn: Connection): void {
+    this.toDrain.add(conn);
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    setImmediate(() => this.drainAll());
+  }
+
+  drainAll(): void {
+    this.drainScheduled = false;
+    for (const conn of this.toDrain) {
+      conn.drain();
+      if (!conn.waiting) this.toDrain.delete(conn);
+    }
   }
 
   // ---- access ------------------------------------------------------------------------------
@@ -171,7 +302,18 @@ class Database {
   canRead(auth: IdTokenClaims | null, admin: boolean, path: string[]): boolean {
     const rules = this.rules;
     if (admin || !rules) return true;
-    return this.judge('read', () => rules.canRead(auth, path, this.root) === true);
+    if (this.verdictVersion !== this.version) {
+      this.readVerdicts.clear();
+      this.verdictVersion = this.version;
+    }
+    // the same caller (one ID token) reading the same path of the same tree gets the same verdict
+    const key = auth ? `${auth.sub}|${auth.iat}|${auth.exp}|${pathString(path)}` : `|${pathString(path)}`;
+    const known = this.readVerdicts.get(key);
+    if (known !== undefined) return known;
+    const verdict = this.judge('read', () => rules.canRead(auth, path, this.root) === true);
+    if (this.readVerdicts.size > 10_000) this.readVerdicts.clear();
+    this.readVerdicts.set(key, verdict);
+    return verdict;
   }
 
   canWrite(auth: IdTokenClaims | null, admin: boolean, path: string[], value: MaybeTree): boolean {
@@ -271,9 +413,24 @@ class Database {
       visit(node);
     });
 
-    for (const s of changed) this.root = setAt(this.root, s.path, s.value);
-    this.changed();
+    for (const s of changed) {
+      this.root = setAt(this.root, s.path, s.value);
+      this.touched(s.path);
+    }
+    this.version++;
+    this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
 
+    // each change's message is built once for all its listeners
+    const messages = new Map<number, string>();
+    const messageOf = (i: number) => {
+      let text = messages.get(i);
+      if (text === undefined) {
+        const s = changed[i];
+        text = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(s.path.join('/'))},"d":${JSON.stringify(s.value)}}}}`;
+        messages.set(i, text);
+      }
+      return text;
+    };
     for (const [l, h] of hits) {
       if (l.conn.closed) continue;
       if (l.tag !== null) {
@@ -290,8 +447,7 @@ class Database {
         for (const i of h.above) children[changed[i].path.slice(mergeBase.length).join('/')] = changed[i].value;
         l.conn.push('m', mergeBase, JSON.stringify(children), null);
       } else if (h.above.length === 1) {
-        const s = changed[h.above[0]];
-        l.conn.push('d', s.path, JSON.stringify(s.value), null);
+        l.conn.sendText(messageOf(h.above[0]));
       } else {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(l.path.length).join('/')] = changed[i].value;
@@ -529,6 +685,7 @@ function onMessage(db: Database, conn: Connection, text: string): void {
   }
   const r = data.r;
   let reply: Reply;
+  const before = db.store.lastSeq;
   try {
     reply = db.handleRequest(conn, data.a, data.b);
   } catch (err) {
@@ -538,8 +695,17 @@ function onMessage(db: Database, conn: Connection, text: string): void {
       reply = { s: 'internal_error', d: 'Internal error' };
     }
   }
-  if (typeof r === 'number') conn.send({ t: 'd', d: { r, b: reply } });
+  if (typeof r !== 'number') return;
+  const seq = db.store.lastSeq;
+  if (seq === before) {
+    conn.send({ t: 'd', d: { r, b: reply } });
+    return;
+  }
+  // a write is acknowledged only once it is saved; a failed save answers an error
+  conn.sendText(() => JSON.stringify({ t: 'd', d: { r, b: db.store.failed(seq) ? UNSAVED : reply } }));
 }
+
+const UNSAVED: Reply = { s: 'unavailable', d: 'The write could not be saved; try again' };
 
 // ---- the REST side --------------------------------------------------------------------------
 
@@ -622,6 +788,8 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
   switch (req.method) {
     case 'GET': {
       if (!db.canRead(auth, admin, path)) throw denied();
+      // what a reader is shown is saved first (a failed save shows up with the write that made it)
+      await db.store.saved().catch(() => {});
       const query = wrap(() => queryFromRest(url.searchParams));
       let value = getAt(db.root, path);
       if (query) value = runQuery(value, query);
@@ -634,7 +802,7 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
     case 'PUT': {
       const value = wrap(() => db.setValue(path, body, now));
       if (!db.canWrite(auth, admin, path, value)) throw denied();
-      db.write([{ path, value }]);
+      await db.saved(() => db.write([{ path, value }]));
       result = value;
       break;
     }
@@ -642,20 +810,20 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
       const childPath = [...path, nextPushKey(now)];
       const value = wrap(() => db.setValue(childPath, body, now));
       if (!db.canWrite(auth, admin, childPath, value)) throw denied();
-      db.write([{ path: childPath, value }]);
+      await db.saved(() => db.write([{ path: childPath, value }]));
       result = { name: childPath[childPath.length - 1] };
       break;
     }
     case 'PATCH': {
       const { sets, children } = wrap(() => db.mergeSets(path, body, now));
       if (!db.canUpdate(auth, admin, path, children)) throw denied();
-      db.write(sets, path);
+      await db.saved(() => db.write(sets, path));
       result = children;
       break;
     }
     case 'DELETE': {
       if (!db.canWrite(auth, admin, path, null)) throw denied();
-      db.write([{ path, value: null }]);
+      await db.saved(() => db.write([{ path, value: null }]));
       result = null;
       break;
     }
@@ -704,8 +872,14 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    // a page of another site open in the same browser must not reach the data
+    if (!isAppOrigin(typeof req.headers.origin === 'string' ? req.headers.origin : undefined)) {
+      log('a WebSocket from a page of another site was refused');
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws);
+      const conn = new Connection(ws, db);
       db.connections.add(conn);
       ws.on('message', (data: RawData) => {
         try {
@@ -746,7 +920,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]);
     },
     setRules: (rules) => {
-      db.rules = rules;
+      db.useRules(rules);
       for (const conn of [...db.connections]) db.revalidate(conn);
     },
     flush: () => db.flush(),
@@ -756,7 +930,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
           db.closeConnection(conn);
           conn.ws.terminate();
         }
-        db.flush();
+        db.store.close();
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());
         });

@@ -19,8 +19,9 @@ export function isMap(value: unknown): value is { [key: string]: Tree } {
 
 export function checkKey(key: string): void {
   if (key === '') throw new InvalidDataError('Invalid key: keys must not be empty');
-  // Stored maps are plain objects: this key would reach their prototype (and every object's).
-  if (key === '__proto__') throw new InvalidDataError('Invalid key "__proto__"');
+  // Stored maps are plain objects: these keys would reach their prototype (and every object's), and
+  // the rules evaluator cannot take a node that has them.
+  if (key === '__proto__' || key === 'constructor') throw new InvalidDataError(`Invalid key "${key}"`);
   if (BAD_KEY.test(key)) {
     throw new InvalidDataError(`Invalid key ${JSON.stringify(key)}: keys must not contain . # $ [ ] / or control characters`);
   }

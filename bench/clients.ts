@@ -1,0 +1,97 @@
+// A process of benchmark clients, so that they do not share the server's thread. Started by
+// bench/run.ts with one JSON argument; prints "ready" once connected, starts on a "go" line on stdin,
+// and prints one JSON line with its figures at the end.
+//   race:    `clients` clients each raise one counter `rounds` times by transaction
+//   watch:   `clients` clients watch /jobList and time each new job from its stamp to its arrival,
+//            until a "stop" line
+//   write:   one client posts `rate` new jobs a second for `seconds` seconds, each stamped with its time
+import { createInterface } from 'node:readline';
+import { initializeApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onChildAdded, push, ref, runTransaction, type Database } from 'firebase/database';
+import { makeIdToken } from '../emulators/tokens';
+import type { CloudAddresses } from '../emulators/cloud';
+
+interface Job {
+  kind: 'race' | 'watch' | 'write';
+  cloud: CloudAddresses;
+  uid: string;
+  clients?: number;
+  rounds?: number;
+  rate?: number;
+  seconds?: number;
+}
+
+const job = JSON.parse(process.argv[2]) as Job;
+const a = job.cloud;
+
+function client(i: number): Database {
+  const app = initializeApp({ projectId: a.projectId, databaseURL: `https://${a.namespace}.firebaseio.com`, apiKey: 'bench' }, `c${i}`);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, a.host, a.databasePort, { mockUserToken: makeIdToken(a.projectId, { uid: job.uid, emailVerified: true }) });
+  return db;
+}
+
+const lines = createInterface({ input: process.stdin });
+const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
+const done = (figures: unknown) => {
+  process.stdout.write(JSON.stringify(figures) + '\n');
+  process.exit(0);
+};
+
+if (job.kind === 'race') {
+  const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
+  // connected once each has read the counter
+  await Promise.all(dbs.map((db) => runTransaction(ref(db, 'bench/counter'), (n: number | null) => n ?? 0, { applyLocally: false })));
+  process.stdout.write('ready\n');
+  await next();
+  const start = performance.now();
+  let committed = 0;
+  await Promise.all(
+    dbs.map(async (db) => {
+      for (let i = 0; i < (job.rounds ?? 20); i++) {
+        // a transaction that loses too many races in a row gives up (the SDK's own bound): not counted
+        const r = await runTransaction(ref(db, 'bench/counter'), (n: number | null) => (n ?? 0) + 1).catch(() => null);
+        if (r?.committed) committed++;
+      }
+    }),
+  );
+  done({ committed, ms: performance.now() - start });
+} else if (job.kind === 'watch') {
+  const latencies: number[] = [];
+  let live = false;
+  const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
+  await Promise.all(
+    dbs.map(
+      (db) =>
+        new Promise<void>((resolve) => {
+          onChildAdded(ref(db, 'jobList'), (snap) => {
+            const stamp = Number(String((snap.val() as { title?: string }).title ?? '').split(':')[1]);
+            if (live && Number.isFinite(stamp)) latencies.push(Date.now() - stamp);
+            resolve();
+          });
+        }),
+    ),
+  );
+  process.stdout.write('ready\n');
+  await next();
+  live = true;
+  await next();
+  done({ latencies });
+} else {
+  const db = client(0);
+  await runTransaction(ref(db, 'bench/warm'), () => 1).catch(() => undefined);
+  process.stdout.write('ready\n');
+  await next();
+  const rate = job.rate ?? 200;
+  const total = rate * (job.seconds ?? 5);
+  const start = Date.now();
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < total; i++) {
+    const due = start + (i * 1000) / rate;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    writes.push(push(ref(db, 'jobList'), { title: `bench:${Date.now()}`, employerId: job.uid, pay: 10 }).then(() => undefined));
+  }
+  await Promise.all(writes);
+  done({ written: total, seconds: (Date.now() - start) / 1000 });
+}

@@ -1,0 +1,272 @@
+// What the local cloud keeps: every acknowledged change survives a kill -9, a damaged data file stops
+// the start (naming the file, leaving it as it is), a torn journal end is dropped, and a change that
+// cannot be saved is answered with an error.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ref, runTransaction, set } from 'firebase/database';
+import { startCloud, type Cloud, type CloudAddresses } from './cloud';
+import { injectSaveFault } from './store';
+import { makeIdToken } from './tokens';
+import { sdkClients } from './database/testing';
+
+const quietCloud = (dataDir: string) => startCloud({ dataDir, ports: 'free', quiet: true, databaseRules: null, pushServerKey: 'push-key' });
+
+async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return { status: res.status, json: (await res.json().catch(() => null)) as any };
+}
+
+const toolkit = (a: CloudAddresses, call: string) => `http://${a.host}:${a.accountsPort}/identitytoolkit.googleapis.com/v1/accounts:${call}`;
+
+function upload(a: CloudAddresses, name: string, bytes: string, idToken: string) {
+  return fetch(`http://${a.host}:${a.storagePort}/v0/b/${a.bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/png', Authorization: `Firebase ${idToken}` },
+    body: bytes,
+  });
+}
+
+let dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'durable-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('a cloud killed with kill -9', () => {
+  it('keeps every change it acknowledged: database writes, a sign-up, an upload and both outboxes', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const script = join(dataDir, '..', 'serve.mts');
+    writeFileSync(
+      script,
+      `import { startCloud } from ${JSON.stringify(join(import.meta.dirname, 'cloud.ts'))};
+       const c = await startCloud({ dataDir: ${JSON.stringify(dataDir)}, ports: 'free', quiet: true, databaseRules: null, pushServerKey: 'push-key' });
+       console.log('READY ' + JSON.stringify(c.addresses));`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = new Promise((r) => child.once('exit', r));
+    const a = await new Promise<CloudAddresses>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+        const m = /READY (.+)\n/.exec(out);
+        if (m) resolve(JSON.parse(m[1]));
+      });
+      child.once('exit', () => reject(new Error('the cloud process ended')));
+    });
+    const clients = sdkClients(() => a.databasePort);
+    const acked = new Set<number>();
+    let countAcked = 0;
+    const rest: Record<string, unknown> = {};
+    try {
+      const first = await postJson(toolkit(a, 'signUp'), { email: 'first@example.com', password: 'secret-1', returnSecureToken: true });
+      const uid = first.json.localId as string;
+      const token = makeIdToken(a.projectId, { uid, email: 'first@example.com', emailVerified: true });
+      const db = clients.client().db;
+      const other = clients.client().db;
+      let killed = false;
+      const kill = () => {
+        if (killed || Object.keys(rest).length < 4 || acked.size < 150) return;
+        killed = true;
+        child.kill('SIGKILL');
+      };
+      const requests = [
+        postJson(toolkit(a, 'signUp'), { email: 'burst@example.com', password: 'secret-1', returnSecureToken: true }).then((r) => (rest.signUp = r.status)),
+        upload(a, `guestProfile/${uid}/profilePicture.png`, 'png bytes', token).then((r) => (rest.upload = r.status)),
+        postJson(`http://${a.host}:${a.backOfficePort}/api/email/sendOnboardingEmail`, { token }).then((r) => (rest.backOffice = r.status)),
+        postJson(`http://${a.host}:${a.pushPort}/fcm/send`, { to: 'device-1', notification: { title: 'Hi' } }, { Authorization: 'key=push-key' }).then(
+          (r) => (rest.push = r.status),
+        ),
+      ].map((p) => p.then(kill, () => {}));
+      for (let i = 0; i < 400; i++) {
+        set(ref(i % 2 ? db : other, `burst/w${i}`), i).then(
+          () => {
+            acked.add(i);
+            kill();
+          },
+          () => {},
+        );
+      }
+      for (let i = 0; i < 20; i++) {
+        runTransaction(ref(db, 'counter'), (n) => (n ?? 0) + 1).then(
+          (r) => {
+            if (r.committed) countAcked++;
+          },
+          () => {},
+        );
+      }
+      await Promise.all(requests);
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+      expect(killed).toBe(true);
+    } finally {
+      child.kill('SIGKILL');
+      await clients.close();
+    }
+    await exited;
+    expect(rest).toEqual({ signUp: 200, upload: 200, backOffice: 200, push: 200 });
+
+    const again = await quietCloud(dataDir);
+    try {
+      const burst = (again.database.get('burst') ?? {}) as Record<string, number>;
+      const missing = [...acked].filter((i) => burst[`w${i}`] !== i);
+      expect(missing).toEqual([]);
+      expect(Number(again.database.get('counter') ?? 0)).toBeGreaterThanOrEqual(countAcked);
+      expect(again.accounts.users().map((u) => u.email).sort()).toEqual(['burst@example.com', 'first@example.com']);
+      expect(again.storage.objects()).toHaveLength(1);
+      expect(again.backOffice.outbox()).toHaveLength(1);
+      expect(again.push.outbox()).toHaveLength(1);
+    } finally {
+      await again.stop();
+    }
+  }, 30_000);
+});
+
+describe('the data files at start', () => {
+  let good: string;
+  beforeAll(async () => {
+    good = join(tempDir(), 'good');
+    const cloud = await quietCloud(good);
+    cloud.database.set('jobList/j1', { title: 'Mover' });
+    const uid = cloud.accounts.createUser({ email: 'ana@example.com', password: 'secret-1' });
+    cloud.storage.putObject(`guestProfile/${uid}/profilePicture.png`, 'png', 'image/png');
+    const token = makeIdToken(cloud.addresses.projectId, { uid, email: 'ana@example.com' });
+    await postJson(`${cloud.backOffice.url}/api/email/sendOnboardingEmail`, { token });
+    await postJson(`${cloud.push.url}/fcm/send`, { to: 'device-1' }, { Authorization: 'key=push-key' });
+    await cloud.stop();
+  });
+
+  const FILES = ['database.json', 'accounts.json', 'storage/index.json', 'back-office.json', 'push.json'];
+  const DAMAGE: Array<[string, (file: string) => void]> = [
+    ['cut short', (f) => writeFileSync(f, readFileSync(f, 'utf8').slice(0, -3))],
+    ['random bytes', (f) => writeFileSync(f, Buffer.from([0x8f, 0x00, 0x13, 0xfe, 0x7b, 0x22]))],
+    ['empty', (f) => writeFileSync(f, '')],
+    ['a folder', (f) => (rmSync(f), mkdirSync(f))],
+    ['a list at the root', (f) => writeFileSync(f, '[{"a":1}]')],
+  ];
+
+  it.each(FILES.flatMap((file) => DAMAGE.map(([what, damage]) => [file, what, damage] as const)))(
+    'refuses to start when %s is %s, names it and leaves it in place',
+    async (file, _what, damage) => {
+      const dataDir = join(tempDir(), 'data');
+      cpSync(good, dataDir, { recursive: true });
+      const path = join(dataDir, file);
+      damage(path);
+      const contents = () => (statSync(path).isDirectory() ? 'a folder' : readFileSync(path));
+      const before = contents();
+      const failure = await quietCloud(dataDir).then(
+        async (c) => (await c.stop(), null),
+        (err: Error) => err.message,
+      );
+      expect(failure).toContain(path);
+      // still there, unchanged
+      expect(contents()).toEqual(before);
+    },
+  );
+
+  describe('with a journal', () => {
+    const errors: string[] = [];
+    afterEach(() => {
+      errors.length = 0;
+      vi.restoreAllMocks();
+    });
+
+    it('replays the whole lines over the snapshot, drops a torn last line and says how many changes it recovered', async () => {
+      vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
+      const dataDir = join(tempDir(), 'data');
+      cpSync(good, dataDir, { recursive: true });
+      appendFileSync(join(dataDir, 'database.journal'), '[["jobList/j2/title","Packer"]]\n[["jobList/j1",null]]\n[["jobList/j3/title","Cl');
+      const cloud = await quietCloud(dataDir);
+      try {
+        expect(cloud.database.get('jobList')).toEqual({ j2: { title: 'Packer' } });
+        expect(errors.join('\n')).toMatch(/recovered 2 changes from database\.journal/);
+        expect(errors.join('\n')).toMatch(/dropped a torn last write/);
+        // the torn end is cut off, so what is written next stands on a whole line
+        cloud.database.set('jobList/j4/title', 'Driver');
+      } finally {
+        await cloud.stop();
+      }
+      const again = await quietCloud(dataDir);
+      expect(again.database.get('jobList')).toEqual({ j2: { title: 'Packer' }, j4: { title: 'Driver' } });
+      await again.stop();
+    });
+
+    it('refuses a journal damaged before its end', async () => {
+      const dataDir = join(tempDir(), 'data');
+      cpSync(good, dataDir, { recursive: true });
+      const journal = join(dataDir, 'accounts.journal');
+      appendFileSync(journal, 'garbage\n{"dropUser":"x"}\n');
+      await expect(quietCloud(dataDir)).rejects.toThrow(new RegExp(`${journal.replace(/[.]/g, '\\.')} has a damaged line 1`));
+    });
+  });
+});
+
+describe('compaction', () => {
+  it('loses nothing when a crash leaves the journal beside the snapshot that already holds it', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const first = await quietCloud(dataDir);
+    const db = first.database;
+    // overwrites at a path, below it and above it, removals, and a map that empties
+    db.set('a', { b: 1, c: { d: 2 } });
+    db.set('a/c/e', 3);
+    db.set('a/b', null);
+    db.set('x', { y: { z: 1 } });
+    db.set('x/y/z', null);
+    db.set('a/c', 'leaf');
+    db.set('a/c/f', 4);
+    db.set('counter', 1);
+    db.set('counter', 2);
+    const expected = db.get('');
+    first.flush();
+    const journal = readFileSync(join(dataDir, 'database.journal'));
+    await first.stop();
+    // the stop compacted: the snapshot holds everything and the journal is empty
+    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'))).toEqual(expected);
+    expect(readFileSync(join(dataDir, 'database.journal'), 'utf8')).toBe('');
+    // as if the crash came between the rename of the new snapshot and the emptying of the journal
+    writeFileSync(join(dataDir, 'database.journal'), journal);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const again = await quietCloud(dataDir);
+    try {
+      expect(again.database.get('')).toEqual(expected);
+    } finally {
+      quiet.mockRestore();
+      await again.stop();
+    }
+  });
+});
+
+describe('a change that cannot be saved', () => {
+  let cloud: Cloud;
+  const clients = sdkClients(() => cloud.addresses.databasePort);
+  beforeAll(async () => {
+    cloud = await quietCloud(join(tempDir(), 'data'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await clients.close();
+    await cloud.stop();
+  });
+  afterEach(() => ['database', 'accounts', 'storage', 'back-office', 'push'].forEach((name) => injectSaveFault(name, null)));
+
+  it.each([
+    ['database', () => set(ref(clients.client().db, 'x/y'), 1).then(() => 'ok', (err: Error) => err.message)],
+    ['database', () => fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x/z.json`, { method: 'PUT', body: '1' }).then((r) => r.status)],
+    ['accounts', () => postJson(toolkit(cloud.addresses, 'signUp'), { email: `e${Date.now()}@example.com`, password: 'secret-1' }).then((r) => r.status)],
+    ['storage', () => upload(cloud.addresses, 'guestProfile/u/profilePicture.png', 'png', makeIdToken(cloud.addresses.projectId, { uid: 'u', emailVerified: true })).then((r) => r.status)],
+    ['push', () => postJson(`${cloud.push.url}/fcm/send`, { to: 'device-1' }, { Authorization: 'key=push-key' }).then((r) => r.status)],
+  ] as const)('is answered with an error by the %s, never with "ok"', async (name, write) => {
+    injectSaveFault(name, 'ENOSPC: no space left on device');
+    const answer = await write();
+    if (typeof answer === 'string') expect(answer).toMatch(/unavailable/i);
+    else expect(answer).toBe(503);
+    injectSaveFault(name, null);
+    // saving works again: the next change is answered as usual
+    const next = await write();
+    expect(next === 'ok' || next === 200).toBe(true);
+  });
+});
