@@ -213,7 +213,7 @@ const tables: Record<string, Row[]> = {
     write('the device push token of an address not yet verified', 'userProfile/@vera/tokenId', 'device-token', ['vera']),
     write('a profile of an address not yet verified', 'userProfile/@vera/profile', { fullName: 'Vera V' }, []),
     write('account dates of an address not yet verified', 'CMI/@vera/LastLoginDate', '2026-12-26T03:00:00-07:00', []),
-    read('own push token, address not yet verified', 'userProfile/@vera/tokenId', ['emma', 'otto']),
+    read('own push token, address not yet verified', 'userProfile/@vera/tokenId', []),
     write('readyForJob true (set from outside only)', 'userProfile/@ana/profile/readyForJob', true, []),
     write('readyForJob back to false', 'userProfile/@ana/profile/readyForJob', false, ['ana'], { 'userProfile/@ana/profile/readyForJob': true }),
     write('a child beside profile and tokenId', 'userProfile/@ana/notes', 'x', []),

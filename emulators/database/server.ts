@@ -306,8 +306,10 @@ class Database implements OutputGate {
       this.readVerdicts.clear();
       this.verdictVersion = this.version;
     }
-    // the same caller (one ID token) reading the same path of the same tree gets the same verdict
-    const key = auth ? `${auth.sub}|${auth.iat}|${auth.exp}|${pathString(path)}` : `|${pathString(path)}`;
+    // the same caller (one ID token: all its claims, since a token refreshed within the same second
+    // differs only in them, e.g. a newly verified address) reading the same path of the same tree gets
+    // the same verdict
+    const key = `${auth ? JSON.stringify(auth) : ''}|${pathString(path)}`;
     const known = this.readVerdicts.get(key);
     if (known !== undefined) return known;
     const verdict = this.judge('read', () => rules.canRead(auth, path, this.root) === true);

@@ -26,6 +26,10 @@ export interface TestDevice extends AppModule {
   /** The clients, all made at once (the app makes the database and file store ones later). */
   firebase: { app: FirebaseApp; auth: Auth; db: Database; storage: FirebaseStorage };
   toaster: RecordingToaster;
+  /** Makes an account and verifies its address through the e-mailed link; the device is signed in with a fresh token. */
+  signUpVerified(email: string, password: string): Promise<{ uid: string }>;
+  /** Verifies the signed-in account's address through its e-mailed link and refreshes the ID token. */
+  verifyAccount(): Promise<void>;
   /** Signs out and ends this device's connections. */
   close(): Promise<void>;
 }
@@ -57,15 +61,46 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
   const db = module.services.profile.db;
   const storage = fileStoreOf(module.firebase.app, emulators);
   module.services.profile.pushSender = new PushSender(`http://${cloud.host}:${cloud.pushPort}/fcm/send`, cloud.pushServerKey);
+  const verifyAccount = async () => {
+    const user = module.firebase.auth.currentUser;
+    if (!user?.email) throw new Error('nobody is signed in on this device');
+    await verifyAddress(cloud, user.email, await user.getIdToken());
+    await waitFor(() => module.services.auth.currentUser?.uid === user.uid, 'the account state of the new user');
+    if (!(await module.services.auth.refreshVerifiedAccount())) throw new Error('the address is still unverified');
+  };
   return {
     ...module,
     firebase: { ...module.firebase, db, storage },
     toaster,
+    verifyAccount,
+    async signUpVerified(email, password) {
+      const { uid } = await module.services.auth.signupUser(email, password);
+      await verifyAccount();
+      return { uid };
+    },
     async close() {
       await signOut(module.firebase.auth).catch(() => {});
       await deleteApp(module.firebase.app);
     },
   };
+}
+
+/** Sends the address a verification e-mail and applies its link, as the person reading it would. */
+export async function verifyAddress(cloud: CloudAddresses, email: string, idToken: string): Promise<void> {
+  const accounts = `http://${cloud.host}:${cloud.accountsPort}`;
+  const sent = await fetch(`${accounts}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-local-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken }),
+  });
+  if (!sent.ok) throw new Error(`sendOobCode: ${sent.status}`);
+  const listed = (await (await fetch(`${accounts}/emulator/v1/projects/${cloud.projectId}/oobCodes`)).json()) as {
+    oobCodes: Array<{ email: string; requestType: string; oobLink: string }>;
+  };
+  const code = listed.oobCodes.filter((c) => c.email.toLowerCase() === email.toLowerCase() && c.requestType === 'VERIFY_EMAIL').at(-1);
+  if (!code) throw new Error(`no verification e-mail for ${email}`);
+  const applied = await fetch(code.oobLink);
+  if (!applied.ok) throw new Error(`verification link: ${applied.status}`);
 }
 
 /** Polls `check` every 25 ms until it holds; fails, naming `what`, after `tries` polls. */

@@ -27,7 +27,7 @@ async function store(path: string, value: unknown): Promise<void> {
 
 beforeEach(async () => {
   device = testDevice(cloud);
-  const user = await device.services.auth.signupUser(testEmail('current'), 'secret-pass-1');
+  const user = await device.signUpVerified(testEmail('current'), 'secret-pass-1');
   uid = user.uid;
   jobId = `job-${Math.random().toString(36).slice(2, 9)}`;
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');

@@ -44,7 +44,7 @@ async function holdJob(days: Record<string, unknown>, status = 'accepted'): Prom
 
 beforeEach(async () => {
   device = testDevice(cloud);
-  const user = await device.services.auth.signupUser(testEmail('worklog'), 'secret-pass-1');
+  const user = await device.signUpVerified(testEmail('worklog'), 'secret-pass-1');
   uid = user.uid;
   jobId = `job-${Math.random().toString(36).slice(2, 9)}`;
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');

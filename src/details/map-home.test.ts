@@ -35,7 +35,7 @@ function position(fix: LatLng | null): void {
 
 beforeEach(async () => {
   device = testDevice(cloud);
-  const user = await device.services.auth.signupUser(testEmail('maphome'), 'secret-pass-1');
+  const user = await device.signUpVerified(testEmail('maphome'), 'secret-pass-1');
   await waitFor(() => device.services.profile.get_user_id() === user.uid, 'the data service to follow the account');
   tag = Math.random().toString(36).slice(2, 8);
 });

@@ -18,7 +18,7 @@ let jobs = 0;
 beforeAll(async () => {
   cloud = inject('cloud');
   device = testDevice(cloud);
-  uid = (await device.services.auth.signupUser(testEmail('invited'), 'secret-1')).uid;
+  uid = (await device.signUpVerified(testEmail('invited'), 'secret-1')).uid;
   await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Invited Person', readyForJob: true });
 });
 afterAll(async () => {

@@ -18,7 +18,7 @@ let jobs = 0;
 beforeAll(async () => {
   cloud = inject('cloud');
   device = testDevice(cloud);
-  uid = (await device.services.auth.signupUser(testEmail('seeker'), 'secret-1')).uid;
+  uid = (await device.signUpVerified(testEmail('seeker'), 'secret-1')).uid;
 });
 afterAll(async () => {
   await device?.close();

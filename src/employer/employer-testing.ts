@@ -35,7 +35,7 @@ export interface SignedIn {
 export async function signedIn(company: Record<string, unknown> | null = { companyName: 'Acme Moving' }): Promise<SignedIn> {
   const device = testDevice(cloudAddresses());
   device.services.profile.keepsWorkerCard = false;
-  const user = await device.services.auth.signupUser(testEmail('employer'), 'secret-1');
+  const user = await device.signUpVerified(testEmail('employer'), 'secret-1');
   if (company) await owner.set(`employerProfile/${user.uid}`, company);
   return { device, uid: user.uid };
 }

@@ -23,7 +23,7 @@ async function signedInWizard(): Promise<{ device: TestDevice; uid: string; emai
   const device = testDevice(cloud);
   devices.push(device);
   const email = testEmail('wizard');
-  const { uid } = await device.services.auth.signupUser(email, 'secret-pass-1');
+  const { uid } = await device.signUpVerified(email, 'secret-pass-1');
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   const page = await mountPage<EnrollmentPage>('page-enrollment', device.services);
   await waitFor(() => page.slides?.swiper != null, 'the slide deck');

@@ -20,7 +20,7 @@ let n = 0;
 beforeAll(async () => {
   cloud = inject('cloud');
   device = testDevice(cloud);
-  uid = (await device.services.auth.signupUser(testEmail('home'), 'secret-1')).uid;
+  uid = (await device.signUpVerified(testEmail('home'), 'secret-1')).uid;
 });
 afterAll(async () => {
   await device?.close();

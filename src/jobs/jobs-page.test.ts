@@ -17,7 +17,7 @@ let uid: string;
 beforeAll(async () => {
   cloud = inject('cloud');
   device = testDevice(cloud);
-  uid = (await device.services.auth.signupUser(testEmail('board'), 'secret-1')).uid;
+  uid = (await device.signUpVerified(testEmail('board'), 'secret-1')).uid;
   await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Board Person' });
   const job = (title: string, extra: Record<string, unknown>) => ({ title: `~${title}`, pay: 12, companyName: 'Acme', jobType: 'Gig', ...extra });
   // other screen tests share the cloud: only this test's jobs (their titles start with "~") are looked at

@@ -23,7 +23,7 @@ async function outbox(uid: string) {
 async function signedIn() {
   const device = testDevice(cloud);
   devices.push(device);
-  const { uid } = await device.services.auth.signupUser(testEmail('onboarding'), 'secret-pass-1');
+  const { uid } = await device.signUpVerified(testEmail('onboarding'), 'secret-pass-1');
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   return { device, uid };
 }

@@ -32,7 +32,7 @@ async function openReport() {
   const device = testDevice(cloud);
   devices.push(device);
   const email = testEmail('safety');
-  const { uid } = await device.services.auth.signupUser(email, 'secret-pass-1');
+  const { uid } = await device.signUpVerified(email, 'secret-pass-1');
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   const page = await mountPage<EmployeeSafetyPage>('page-employee-safety', device.services);
   await waitFor(() => (page.signupSlider?.swiper?.width ?? 0) > 0, 'the deck laid out');

@@ -36,7 +36,7 @@ async function onPictureStep(profile: Record<string, unknown> = {}) {
   const device = testDevice(cloud);
   devices.push(device);
   const email = testEmail('picture');
-  const { uid } = await device.services.auth.signupUser(email, 'secret-pass-1');
+  const { uid } = await device.signUpVerified(email, 'secret-pass-1');
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: 'picture', ...profile });
   const page = await mountPage<PictureAddPage>('page-picture-add', device.services);

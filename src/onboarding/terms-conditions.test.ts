@@ -58,7 +58,7 @@ describe.each(agreements)('$button', ({ screen, button, from, to, next, refused,
     const device = testDevice(cloud);
     devices.push(device);
     const email = testEmail('agree');
-    const { uid } = await device.services.auth.signupUser(email, 'secret-pass-1');
+    const { uid } = await device.signUpVerified(email, 'secret-pass-1');
     await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
     await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: from });
     const page = await mountPage(screen, device.services);

@@ -101,7 +101,7 @@ async function openEditor(
 ): Promise<{ device: TestDevice; uid: string; page: EmployeeOwnProfilePage }> {
   const device = testDevice(cloud);
   devices.push(device);
-  const { uid } = await device.services.auth.signupUser(testEmail('editor'), 'secret-pass-1');
+  const { uid } = await device.signUpVerified(testEmail('editor'), 'secret-pass-1');
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   if (record) await outside(`userProfile/${uid}/profile`, record);
   const page = await mountPage<EmployeeOwnProfilePage>('page-employee-own-profile', services?.(device) ?? device.services);

@@ -6,7 +6,6 @@ import { PageElement } from '../core/shell/page';
 import { RemotePictures } from '../core/settings';
 import { MenuSwitch } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { ACCOUNT_RELOADED } from '../core/shell/app-root-events';
 import { describeError, log } from '../core/log';
 import './signin.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -33,19 +32,11 @@ export class EmailVerificationPage extends PageElement {
    * (the stored step, the version gate and the employer check all apply), as at a fresh start.
    */
   async goToNextPage(): Promise<void> {
-    const { auth } = this.services;
-    const user = auth.currentUser;
-    if (!user) return;
     try {
-      await user.reload();
+      await this.services.auth.refreshVerifiedAccount();
     } catch (err) {
       log('Account reload failed:', describeError(err));
-      return;
     }
-    if (!user.emailVerified) return;
-    // A fresh ID token carries the verified flag to the database connection as well.
-    await auth.getIdToken(true).catch((err: unknown) => log('Token refresh failed:', describeError(err)));
-    this.dispatchEvent(new CustomEvent(ACCOUNT_RELOADED, { bubbles: true, composed: true }));
   }
 
   goLogout(): Promise<void> {

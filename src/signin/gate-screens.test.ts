@@ -20,7 +20,7 @@ let uid: string;
 beforeAll(async () => {
   cloud = inject('cloud');
   device = testDevice(cloud);
-  const user = await device.services.auth.signupUser(testEmail('gate'), 'secret-1');
+  const user = await device.signUpVerified(testEmail('gate'), 'secret-1');
   uid = user.uid;
 });
 afterAll(async () => {

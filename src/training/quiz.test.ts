@@ -18,7 +18,7 @@ const email = testEmail('quiz');
 
 beforeAll(async () => {
   device = testDevice(cloud);
-  ({ uid } = await device.services.auth.signupUser(email, 'secret-pass-1'));
+  ({ uid } = await device.signUpVerified(email, 'secret-pass-1'));
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
 });
 afterAll(async () => {

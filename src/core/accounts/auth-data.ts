@@ -148,6 +148,23 @@ export class AuthData {
     };
   }
 
+  /**
+   * Reloads the signed-in account. Once its address is verified, refreshes the ID token (the
+   * database's rules read the verified flag from it) and hands the account state on again, as a
+   * sign-in would: the data service takes the user anew (its reads and the worker card were refused
+   * while the address was unverified), then the routing chooses the screen. Resolves whether the
+   * address is verified; a failed reload or refresh rejects.
+   */
+  async refreshVerifiedAccount(): Promise<boolean> {
+    const user = this.latest;
+    if (!user) return false;
+    await reload(user);
+    if (!user.emailVerified) return false;
+    await user.getIdToken(true);
+    if (this.latest === user) this.handOn(user);
+    return true;
+  }
+
   /** The user of the latest emission: null before the first one and after a sign-out. */
   get currentUser(): User | null {
     return this.latest;

@@ -51,6 +51,7 @@ function phone(): TestDevice {
 async function person(device = phone()): Promise<Person> {
   const email = testEmail('data');
   const { user } = await createUserWithEmailAndPassword(device.firebase.auth, email, 'secret1');
+  await device.verifyAccount();
   const data = device.services.profile;
   await vi.waitFor(() => expect(data.userId).toBe(user.uid));
   return { device, data, uid: user.uid, email };
@@ -364,8 +365,9 @@ describe('kinds of write, as another device sees them', () => {
   });
 
   it('push: job keys sort by the time of creation; the longitude comes first; a job without a position or a count stores none', async () => {
-    const employer = await person();
-    const other = await person();
+    // only a company may post a job
+    const employer = await employerPerson();
+    const other = await employerPerson();
     const viewer = await person();
     const titles = ['First', 'Second', 'Third'];
     const keys: string[] = [];

@@ -24,6 +24,7 @@ async function signedIn(): Promise<{ device: TestDevice; uid: string }> {
   const device = testDevice(cloud.addresses);
   devices.push(device);
   const { user } = await createUserWithEmailAndPassword(device.firebase.auth, testEmail('picture'), 'secret1');
+  await device.verifyAccount();
   await vi.waitFor(() => expect(device.services.profile.userId).toBe(user.uid));
   return { device, uid: user.uid };
 }

@@ -17,7 +17,6 @@ import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
-import { ACCOUNT_RELOADED } from './app-root-events';
 
 /** The employer side's screens; while one of them is the root the app is on the employer side. */
 export const EMPLOYER_SCREENS: ReadonlySet<string> = new Set([
@@ -117,10 +116,6 @@ export class AppRoot extends LitElement {
   private user: User | null = null;
   private deviceListenersRegistered = false;
   private stopAuthState: Unsubscribe | null = null;
-  private readonly onAccountReloaded = () => {
-    if (this.stopAuthState) this.handleAuthenticate(this.services.auth.currentUser);
-  };
-
   protected createRenderRoot(): HTMLElement {
     return this;
   }
@@ -128,12 +123,10 @@ export class AppRoot extends LitElement {
   connectedCallback(): void {
     if (!this.services) this.services = runModule().services;
     super.connectedCallback();
-    this.addEventListener(ACCOUNT_RELOADED, this.onAccountReloaded);
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.removeEventListener(ACCOUNT_RELOADED, this.onAccountReloaded);
     this.stopAuthState?.();
     this.stopAuthState = null;
     this.closeContext();
