@@ -159,9 +159,9 @@ describe('the push token', () => {
     await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
     await device.services.auth.loginUser(user.email!, 'secret-1');
     await until(() => onTop(root), (tag) => tag === 'page-email-verification', 'the verification screen again');
-    // a write of our own after the routing: once it is stored, anything written before it is too
-    await set(ref(device.firebase.db, `userProfile/${user.uid}/profile/fullName`), 'Web User');
-    await until(() => stored(`userProfile/${user.uid}/profile/fullName`), (v) => v === 'Web User', 'the own write');
+    // a write of our own after the routing (refused: the address is not verified): once its answer is
+    // back, the server has judged everything this device sent before it
+    await expect(set(ref(device.firebase.db, `userProfile/${user.uid}/profile/fullName`), 'Web User')).rejects.toThrow(/permission/i);
     expect(await stored(`userProfile/${user.uid}/tokenId`)).toBe('phone-token');
   });
 });
