@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
-import { push, setRoot } from '../core/shell/nav';
+import { ensureRoot, push } from '../core/shell/nav';
 import { MenuSwitch, errorItem } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
@@ -57,7 +57,7 @@ export class SignupPage extends PageElement {
       this.services.belvaneo
         .sendSingUpEmailNotification(email)
         .catch((err: unknown) => log('Sign-up e-mail request failed:', describeError(err)));
-      return setRoot('page-email-verification').catch((err: unknown) => log('Verification screen failed:', describeError(err)));
+      return ensureRoot('page-email-verification').catch((err: unknown) => log('Verification screen failed:', describeError(err)));
     });
   }
 

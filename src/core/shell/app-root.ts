@@ -9,7 +9,7 @@ import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
 import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
-import { prefetchScreens, push, setNav, setRoot } from './nav';
+import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
 import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
@@ -170,6 +170,9 @@ export class AppRoot extends LitElement {
     setNav(nav);
     nav?.addEventListener('ionNavDidChange', this.onNavChange);
     this.isAvailable = false;
+    // Nobody was signed in when the app last ran: the login screen needs no answer of the accounts
+    // client (which restores a saved sign-in from storage meanwhile, and routes again if it finds one).
+    if (!signedInLastRun()) this.route('login');
     // As the routing: for every emission AuthData and ProfileData have taken the new user first (the
     // data service is made for the first user before that emission reaches us).
     this.stopAuthState = this.services.auth.subscribeAuthState((user) => this.handleAuthenticate(user), { routing: true });
@@ -181,6 +184,7 @@ export class AppRoot extends LitElement {
   handleAuthenticate(user: User | null): void {
     this.closeContext();
     this.user = user;
+    rememberSignedIn(user !== null);
     void this.applyMenuRule();
     const context = this.openContext();
     this.prefetchLikelyScreens(user);
@@ -332,7 +336,7 @@ export class AppRoot extends LitElement {
     }
     if (page === this.rootPage) return;
     this.rootPage = page;
-    setRoot(page).catch((err) => log('Routing failed:', describeError(err)));
+    ensureRoot(page).catch((err) => log('Routing failed:', describeError(err)));
   }
 
   /**
@@ -341,8 +345,9 @@ export class AppRoot extends LitElement {
    * splash screen goes.
    */
   private routeAfterFailure(): void {
-    this.rootPage = null;
-    this.route('login');
+    this.rootPage = 'page-login';
+    void this.ready();
+    setRoot('page-login').catch((err) => log('Routing failed:', describeError(err)));
   }
 
   /** The work that waits for the platform: the push token and listeners, status bar, splash screen. */
@@ -456,5 +461,25 @@ async function closed(menu: HTMLIonMenuElement): Promise<void> {
 declare global {
   interface HTMLElementTagNameMap {
     'app-root': AppRoot;
+  }
+}
+
+/** Remembers, for the next start, whether somebody is signed in (a flag only, nothing of the account). */
+const SIGNED_IN_FLAG = 'quintora.signedIn';
+
+function rememberSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_FLAG, '1');
+    else localStorage.removeItem(SIGNED_IN_FLAG);
+  } catch {
+    /* no storage: every start waits for the accounts client */
+  }
+}
+
+function signedInLastRun(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_FLAG) === '1';
+  } catch {
+    return true;
   }
 }

@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { describe, expect, inject, it } from 'vitest';
 import { setupIonic } from './ionic';
 import { mountPage, testDevice } from '../testing';
-import { setRoot } from './nav';
+import { ensureRoot, setRoot } from './nav';
 
 setupIonic();
 
@@ -30,6 +30,28 @@ describe('setRoot', () => {
       expect(second).not.toBe(first);
       await Promise.all([setRoot('page-payment-info', { a: 1 }), setRoot('page-complete-onboarding')]);
       expect(screens().map((s) => s.tagName.toLowerCase())).toEqual(['page-complete-onboarding']);
+    } finally {
+      await device.close();
+    }
+  });
+});
+
+describe('ensureRoot', () => {
+  it('builds the root once when two parties open it for one event, in either order, and again for another screen', async () => {
+    const device = testDevice(cloud);
+    try {
+      await mountPage('page-complete-onboarding', device.services);
+      const built: string[] = [];
+      const watcher = new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) built.push(node.nodeName.toLowerCase());
+      });
+      watcher.observe(document.querySelector('ion-nav')!, { childList: true });
+      await setRoot('page-payment-info');
+      await ensureRoot('page-payment-info'); // the second party comes after the first has landed
+      await Promise.all([ensureRoot('page-complete-onboarding'), setRoot('page-complete-onboarding')]);
+      await new Promise((r) => setTimeout(r, 0));
+      watcher.disconnect();
+      expect(built).toEqual(['page-payment-info', 'page-complete-onboarding']);
     } finally {
       await device.close();
     }

@@ -120,7 +120,12 @@ export function pop(): Promise<void> {
 }
 
 /** The root replacement under way, if any. */
-let pendingRoot: { tag: string; params: string; done: Promise<void> } | null = null;
+let pendingRoot: { nav: HTMLIonNavElement | null; tag: string; params: string; done: Promise<void> } | null = null;
+
+/** The replacement under way on the current navigation to `tag` with these parameters, if any. */
+function pendingRootOf(tag: string, params: string): Promise<void> | null {
+  return pendingRoot && pendingRoot.nav === navElement && pendingRoot.tag === tag && pendingRoot.params === params ? pendingRoot.done : null;
+}
 
 /**
  * Makes `tag` the root screen. A call for the same screen with the same parameters while such a
@@ -129,15 +134,29 @@ let pendingRoot: { tag: string; params: string; done: Promise<void> } | null = n
  */
 export function setRoot(tag: string, params?: NavParams): Promise<void> {
   const key = JSON.stringify(params ?? {});
-  if (pendingRoot && pendingRoot.tag === tag && pendingRoot.params === key) return pendingRoot.done;
+  const joined = pendingRootOf(tag, key);
+  if (joined) return joined;
   const done = change(tag, () => getNav().setRoot(tag, props(params)));
-  const entry = { tag, params: key, done };
+  const entry = { nav: navElement, tag, params: key, done };
   pendingRoot = entry;
   const clear = () => {
     if (pendingRoot === entry) pendingRoot = null;
   };
   done.then(clear, clear);
   return done;
+}
+
+/**
+ * Makes `tag` the root, without parameters, unless a screen of that tag is the root already and alone
+ * on the stack, or on its way there. Two parties that open the same screen for one event (a screen and
+ * the app root's routing, which follows the same change) then build it once, in either order.
+ */
+export async function ensureRoot(tag: string): Promise<void> {
+  const joined = pendingRootOf(tag, '{}');
+  if (joined) return joined;
+  const nav = getNav();
+  if ((await nav.getLength()) === 1 && (await nav.getByIndex(0))?.component === tag) return;
+  return setRoot(tag);
 }
 
 /** Removes `element`'s screen from the stack, wherever it stands. */
