@@ -85,6 +85,28 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
   };
 }
 
+export interface SignedInDevice {
+  device: TestDevice;
+  uid: string;
+  email: string;
+}
+
+/** The password of every account `signedInDevice` makes. */
+export const TEST_PASSWORD = 'secret-pass-1';
+
+/**
+ * A new account (its address verified) signed in on a device of its own, once the data service follows
+ * it; `prepare` sets the device up before the sign-up.
+ */
+export async function signedInDevice(cloud: CloudAddresses, prefix = 'user', prepare?: (device: TestDevice) => void): Promise<SignedInDevice> {
+  const device = testDevice(cloud);
+  prepare?.(device);
+  const email = testEmail(prefix);
+  const { uid } = await device.signUpVerified(email, TEST_PASSWORD);
+  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  return { device, uid, email };
+}
+
 /** Sends the address a verification e-mail and applies its link, as the person reading it would. */
 export async function verifyAddress(cloud: CloudAddresses, email: string, idToken: string): Promise<void> {
   const accounts = `http://${cloud.host}:${cloud.accountsPort}`;
@@ -152,12 +174,38 @@ export async function mountPage<T extends HTMLElement = HTMLElement>(
   return page;
 }
 
+/** The database as its owner reads and writes it, past the access rules (content written outside the app). */
+export interface OwnerDoor {
+  /** The value at `path` (null where there is none). */
+  get(path: string): Promise<unknown>;
+  put(path: string, value: unknown): Promise<unknown>;
+  patch(path: string, value: Record<string, unknown>): Promise<unknown>;
+  delete(path: string): Promise<unknown>;
+  /** Any method; fails, naming it and the path, on an answer that is not ok. */
+  request(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE', path: string, value?: unknown): Promise<unknown>;
+}
+
+/** The owner's door to the database of `cloud`; its functions stand alone (they can be taken apart). */
+export function ownerDoor(cloud: CloudAddresses): OwnerDoor {
+  const request: OwnerDoor['request'] = async (method, path, value) => {
+    const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+      method,
+      headers: { Authorization: 'Bearer owner' },
+      body: value === undefined ? undefined : JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return res.json();
+  };
+  return {
+    request,
+    get: (path) => request('GET', path),
+    put: (path, value) => request('PUT', path, value),
+    patch: (path, value) => request('PATCH', path, value),
+    delete: (path) => request('DELETE', path),
+  };
+}
+
 /** Stores `value` at `path` as the database's owner (past the access rules), as content written outside the app is. */
 export async function storeAsOwner(cloud: CloudAddresses, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method: 'PUT',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
+  await ownerDoor(cloud).put(path, value);
 }
