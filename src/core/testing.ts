@@ -209,3 +209,16 @@ export function ownerDoor(cloud: CloudAddresses): OwnerDoor {
 export async function storeAsOwner(cloud: CloudAddresses, path: string, value: unknown): Promise<void> {
   await ownerDoor(cloud).put(path, value);
 }
+
+/** A request the back office received, as its outbox keeps it (unmasked). */
+export interface OutboxEntry {
+  path: string;
+  uid?: string;
+  body: Record<string, unknown>;
+}
+
+/** Every request the local back office has received so far. */
+export async function backOfficeOutbox(cloud: CloudAddresses): Promise<OutboxEntry[]> {
+  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
+  return (await res.json()) as OutboxEntry[];
+}

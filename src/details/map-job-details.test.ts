@@ -3,7 +3,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { MapJobDetailsPage } from './map-job-details';
 import '../screens';
 
@@ -28,8 +28,7 @@ afterEach(async () => {
 });
 
 async function emailRequests(jobKey: string, word: string): Promise<unknown[]> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const all = (await res.json()) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
+  const all = (await backOfficeOutbox(cloud)) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
   return all.filter((e) => e.path.endsWith('/sendEmailNotification') && e.body.requestPageName === word && e.body.job?.title === jobKey);
 }
 

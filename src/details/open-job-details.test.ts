@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { OpenJobDetailsPage } from './open-job-details';
 import '../screens';
 
@@ -26,8 +26,7 @@ afterEach(() => {
 });
 
 async function applyRequests(title: string): Promise<unknown[]> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const all = (await res.json()) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
+  const all = (await backOfficeOutbox(cloud)) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
   return all.filter((e) => e.body.requestPageName === 'applyJob' && e.body.job?.title === title);
 }
 
