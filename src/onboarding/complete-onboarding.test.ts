@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 
 setupIonic();
 
@@ -16,15 +16,12 @@ afterEach(async () => {
 });
 
 async function outbox(uid: string) {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  return ((await res.json()) as Array<{ path: string; uid?: string; body: unknown }>).filter((e) => e.uid === uid);
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid);
 }
 
 async function signedIn() {
-  const device = testDevice(cloud);
+  const { device, uid } = await signedInDevice(cloud, 'onboarding');
   devices.push(device);
-  const { uid } = await device.signUpVerified(testEmail('onboarding'), 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   return { device, uid };
 }
 

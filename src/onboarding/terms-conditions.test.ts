@@ -4,7 +4,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, TEST_PASSWORD, waitFor, type TestDevice } from '../core/testing';
 import { AGREE_FAILED_MESSAGE } from './terms-conditions';
 import { AGREEMENT_FAILED_MESSAGE } from './employee-handbook-onboarding';
 
@@ -19,15 +19,10 @@ afterEach(async () => {
   devices = [];
 });
 
-const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-const owner = { Authorization: 'Bearer owner' };
-const dbGet = async (path: string) => (await fetch(dbUrl(path), { headers: owner })).json();
-const dbSet = (path: string, value: unknown) => fetch(dbUrl(path), { method: 'PUT', headers: owner, body: JSON.stringify(value) });
+const { get: dbGet, put: dbSet } = ownerDoor(cloud);
 
 async function onboardingRequests(uid: string): Promise<number> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const outbox = (await res.json()) as Array<{ path: string; uid?: string }>;
-  return outbox.filter((e) => e.uid === uid && e.path === '/api/email/sendOnboardingEmail').length;
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid && e.path === '/api/email/sendOnboardingEmail').length;
 }
 
 const toastTexts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
@@ -55,11 +50,8 @@ const agreements = [
 
 describe.each(agreements)('$button', ({ screen, button, from, to, next, refused, emails }) => {
   it(`stores "${to}" first: refused, it stays with a toast and sends nothing; then one tap of several goes through`, async () => {
-    const device = testDevice(cloud);
+    const { device, uid, email } = await signedInDevice(cloud, 'agree');
     devices.push(device);
-    const email = testEmail('agree');
-    const { uid } = await device.signUpVerified(email, 'secret-pass-1');
-    await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
     await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: from });
     const page = await mountPage(screen, device.services);
     const control = [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === button)!;
@@ -73,7 +65,7 @@ describe.each(agreements)('$button', ({ screen, button, from, to, next, refused,
     expect(await onboardingRequests(uid)).toBe(0);
     expect(document.querySelector(`ion-nav > ${screen}`)).toBe(page);
 
-    await device.services.auth.loginUser(email, 'secret-pass-1');
+    await device.services.auth.loginUser(email, TEST_PASSWORD);
     // the database takes the new sign-in a moment later
     await waitFor(() => device.services.profile.saveState(from).then(() => true, () => false), 'the database to accept the account');
     control.click();
