@@ -73,7 +73,11 @@ describe('the job details', () => {
     await owner.put(`userProfile/${uid('a')}/profile/currentJob`, jobId);
     const page = await mountPage<JobDetailsPage>('page-job-details', me.device.services, { jobId });
     const finish = () => page.querySelector<HTMLElement>('ion-button.finish-job')!;
+    // an alert's buttons close it only once it has come in (a tap during its entrance is lost)
+    let presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
     const answer = async (text: string) => {
+      await presented;
+      presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
       await waitFor(() => !!document.querySelector('ion-alert .alert-button'), 'the question');
       expect(textOf(document.querySelector('ion-alert .alert-title'))).toBe(FinishTexts.confirmTitle);
       [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].find((b) => textOf(b).toLowerCase() === text.toLowerCase())!.click();
