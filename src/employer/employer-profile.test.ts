@@ -5,20 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { accountPerTest, owner, stackTags } from './employer-testing';
+import { accountPerTest, company, input, marked, owner, stackTags } from './employer-testing';
 import type { EmployerProfilePage } from './employer-profile';
 
 setupIonic();
 
 const account = accountPerTest();
-
-const marked = (page: Element) => [...page.querySelectorAll('ion-item.invalid ion-input')].map((i) => i.getAttribute('name'));
-const input = (page: Element, name: string) => page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
-
-const company = {
-  fullName: 'Erin Boss', jobTitle: 'Owner', companyName: 'Boss Builders', currentAddress: '1 Main St', city: 'Boston',
-  state: 'MA', zip: '02134', taxId: '01-2345678', phoneNum: '6175550100', website: 'http://127.0.0.1/boss',
-};
 
 describe('the company profile', () => {
   it('shows the stored record, follows a change from afar, and saves it back whole', async () => {

@@ -82,6 +82,18 @@ export function texts(root: Element, selector: string): string[] {
   return [...root.querySelectorAll(selector)].map((el) => textOf(el));
 }
 
+/** The names of the company form's fields that carry the "invalid" mark. */
+export const marked = (page: Element) => [...page.querySelectorAll('ion-item.invalid ion-input')].map((i) => i.getAttribute('name'));
+
+/** The native input of the form field `name`. */
+export const input = (page: Element, name: string) => page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
+
+/** A company record as it is typed into the company form, every field filled. */
+export const company = {
+  fullName: 'Erin Boss', jobTitle: 'Owner', companyName: 'Boss Builders', currentAddress: '1 Main St', city: 'Boston',
+  state: 'MA', zip: '02134', taxId: '01-2345678', phoneNum: '6175550100', website: 'http://127.0.0.1/boss',
+};
+
 /** The toasts on screen now, by their message. */
 export function toastMessages(): string[] {
   return [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message as string);
