@@ -1,6 +1,8 @@
 // Test helpers shared by service tests (node) and screen tests (Chromium): an app module wired to a
-// running local cloud, a poll that waits for a condition, and a host that mounts one screen with the
-// services and a navigation stack.
+// running local cloud, signed-in devices closed after their test, a poll that waits for a condition, a
+// host that mounts one screen with the services and a navigation stack, the database's owner door
+// and the back office's outbox.
+import { afterEach } from 'vitest';
 import { LitElement, html } from 'lit';
 import { provide } from '@lit/context';
 import { deleteApp } from 'firebase/app';
@@ -105,6 +107,30 @@ export async function signedInDevice(cloud: CloudAddresses, prefix = 'user', pre
   const { uid } = await device.signUpVerified(email, TEST_PASSWORD);
   await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   return { device, uid, email };
+}
+
+/** The devices of a test file's tests, each closed once its test is over (register it at the file's top). */
+export function devicesPerTest(cloud: CloudAddresses) {
+  const opened: TestDevice[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((d) => d.close()));
+  });
+  return {
+    /** A device with nobody signed in. */
+    open(): TestDevice {
+      const device = testDevice(cloud);
+      opened.push(device);
+      return device;
+    },
+    /** A new account signed in on a device of its own (see signedInDevice). */
+    async signedIn(prefix?: string, prepare?: (device: TestDevice) => void): Promise<SignedInDevice> {
+      const signed = await signedInDevice(cloud, prefix, (device) => {
+        opened.push(device);
+        prepare?.(device);
+      });
+      return signed;
+    },
+  };
 }
 
 /** Sends the address a verification e-mail and applies its link, as the person reading it would. */

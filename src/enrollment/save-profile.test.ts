@@ -4,24 +4,21 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, TEST_PASSWORD, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
 import { EnrollmentPage, INVALID_ENTRY_TEXT, INVALID_ENTRY_TITLE } from './enrollment';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-alert').forEach((a) => a.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 /** A new job seeker, signed in, with the wizard open. */
 async function signedInWizard(): Promise<{ device: TestDevice; uid: string; email: string; page: EnrollmentPage }> {
-  const { device, uid, email } = await signedInDevice(cloud, 'wizard');
-  devices.push(device);
+  const { device, uid, email } = await devices.signedIn('wizard');
   const page = await mountPage<EnrollmentPage>('page-enrollment', device.services);
   await waitFor(() => page.slides?.swiper != null, 'the slide deck');
   return { device, uid, email, page };

@@ -1,27 +1,21 @@
 // The complete-onboarding and payment screens in Chromium: "Resend Email" asks for one e-mail per
 // settled tap; the payment fields take numbers as text with a numeric keyboard and keep them nowhere.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, mountPage, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, waitFor } from '../core/testing';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
-
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
-});
+const devices = devicesPerTest(cloud);
 
 async function outbox(uid: string) {
   return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid);
 }
 
 async function signedIn() {
-  const { device, uid } = await signedInDevice(cloud, 'onboarding');
-  devices.push(device);
+  const { device, uid } = await devices.signedIn('onboarding');
   return { device, uid };
 }
 

@@ -3,19 +3,17 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { devicesPerTest, mountPage, ownerDoor, waitFor } from '../core/testing';
 import { localDateKey } from '../core/data/dates';
 import { SAFETY_FAILED_MESSAGE, SAFETY_SAVED_MESSAGE, type EmployeeSafetyPage } from './employee-safety';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((o) => o.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 async function reportOf(uid: string): Promise<Record<string, unknown> | null> {
@@ -26,8 +24,7 @@ async function reportOf(uid: string): Promise<Record<string, unknown> | null> {
 const toastTexts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
 
 async function openReport() {
-  const { device, uid, email } = await signedInDevice(cloud, 'safety');
-  devices.push(device);
+  const { device, uid, email } = await devices.signedIn('safety');
   const page = await mountPage<EmployeeSafetyPage>('page-employee-safety', device.services);
   await waitFor(() => (page.signupSlider?.swiper?.width ?? 0) > 0, 'the deck laid out');
   return { device, uid, email, page };

@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, ownerDoor, signedInDevice, TEST_PASSWORD, waitFor, type TestDevice } from '../core/testing';
+import { devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '../core/testing';
 import { pictureToPng } from '../core/platform/camera';
 import { NOT_A_PICTURE_MESSAGE, UPLOAD_FAILED_MESSAGE } from '../core/ui/profile-picture';
 import { PlaceholderAvatar } from '../core/settings';
@@ -12,20 +12,17 @@ import { STEP_FAILED_MESSAGE, type PictureAddPage } from './picture-add';
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast, ion-action-sheet').forEach((o) => o.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 const { get: dbGet, put: dbSet } = ownerDoor(cloud);
 
 /** A job seeker whose profile the wizard has just made, signed in, on the picture step. */
 async function onPictureStep(profile: Record<string, unknown> = {}) {
-  const { device, uid, email } = await signedInDevice(cloud, 'picture');
-  devices.push(device);
+  const { device, uid, email } = await devices.signedIn('picture');
   await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: 'picture', ...profile });
   const page = await mountPage<PictureAddPage>('page-picture-add', device.services);
   return { device, uid, email, page };

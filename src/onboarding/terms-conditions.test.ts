@@ -4,19 +4,17 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, TEST_PASSWORD, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '../core/testing';
 import { AGREE_FAILED_MESSAGE } from './terms-conditions';
 import { AGREEMENT_FAILED_MESSAGE } from './employee-handbook-onboarding';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((o) => o.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 const { get: dbGet, put: dbSet } = ownerDoor(cloud);
@@ -50,8 +48,7 @@ const agreements = [
 
 describe.each(agreements)('$button', ({ screen, button, from, to, next, refused, emails }) => {
   it(`stores "${to}" first: refused, it stays with a toast and sends nothing; then one tap of several goes through`, async () => {
-    const { device, uid, email } = await signedInDevice(cloud, 'agree');
-    devices.push(device);
+    const { device, uid, email } = await devices.signedIn('agree');
     await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: from });
     const page = await mountPage(screen, device.services);
     const control = [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === button)!;

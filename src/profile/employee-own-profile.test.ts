@@ -4,7 +4,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
 import { BelvaneoData } from '../core/back-office/belvaneo-data';
 import { PlaceholderAvatar, RemotePictures } from '../core/settings';
 import { SKILL_KEYS, type EmployeeProfile } from '../core/data/records';
@@ -22,12 +22,10 @@ import {
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 /** The database as its owner reads and writes it, past the rules (another party's writes). */
@@ -83,8 +81,7 @@ async function openEditor(
   record: EmployeeProfile | null,
   services?: (device: TestDevice) => TestDevice['services'],
 ): Promise<{ device: TestDevice; uid: string; page: EmployeeOwnProfilePage }> {
-  const { device, uid } = await signedInDevice(cloud, 'editor');
-  devices.push(device);
+  const { device, uid } = await devices.signedIn('editor');
   if (record) await outside.put(`userProfile/${uid}/profile`, record);
   const page = await mountPage<EmployeeOwnProfilePage>('page-employee-own-profile', services?.(device) ?? device.services);
   await waitFor(() => page.profile !== null && (!record || page.profile.fullName === record.fullName), 'the first delivery');
