@@ -36,17 +36,9 @@ export interface TestDevice extends AppModule {
   close(): Promise<void>;
 }
 
-/** One "device": its own Firebase app instance and services, on the given cloud. */
-export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`): TestDevice {
-  const toaster = new RecordingToaster();
-  const emulators = {
-    host: cloud.host,
-    databasePort: cloud.databasePort,
-    authPort: cloud.accountsPort,
-    storagePort: cloud.storagePort,
-  };
-  const module = createAppModule({
-    instanceName: name,
+/** What an app module needs to reach the local `cloud`: the project, the emulators and the back office. */
+export function cloudSettings(cloud: CloudAddresses) {
+  return {
     firebase: {
       apiKey: 'demo-local-api-key',
       projectId: cloud.projectId,
@@ -54,8 +46,19 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
       databaseURL: `https://${cloud.namespace}.firebaseio.com`,
       storageBucket: cloud.bucket,
     },
-    emulators,
+    emulators: { host: cloud.host, databasePort: cloud.databasePort, authPort: cloud.accountsPort, storagePort: cloud.storagePort },
     backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
+  };
+}
+
+/** One "device": its own Firebase app instance and services, on the given cloud. */
+export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`): TestDevice {
+  const toaster = new RecordingToaster();
+  const settings = cloudSettings(cloud);
+  const emulators = settings.emulators;
+  const module = createAppModule({
+    ...settings,
+    instanceName: name,
     toaster,
     // the services at once: a test signs in and reads without waiting for a module
     dataModule,

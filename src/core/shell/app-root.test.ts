@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { setupIonic } from './ionic';
-import { ownerDoor, testDevice, testEmail, type TestDevice } from '../testing';
+import { cloudSettings, ownerDoor, testDevice, testEmail, type TestDevice } from '../testing';
 import type { Platform, PushNotificationPayload } from '../platform';
 import type { AppRoot } from './app-root';
 import { createAppModule } from './app-module';
@@ -157,16 +157,8 @@ describe('the push token', () => {
 describe('the services of a signed-in user', () => {
   it('come with the first account state that carries a user, before it is routed', async () => {
     const module = createAppModule({
+      ...cloudSettings(cloud),
       instanceName: `lazy-${Date.now()}`,
-      firebase: {
-        apiKey: 'demo-local-api-key',
-        projectId: cloud.projectId,
-        authDomain: `${cloud.projectId}.firebaseapp.com`,
-        databaseURL: `https://${cloud.namespace}.firebaseio.com`,
-        storageBucket: cloud.bucket,
-      },
-      emulators: { host: cloud.host, databasePort: cloud.databasePort, authPort: cloud.accountsPort, storagePort: cloud.storagePort },
-      backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
       toaster: new RecordingToaster(),
     });
     try {
