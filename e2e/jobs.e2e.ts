@@ -4,21 +4,11 @@
 // not ready tries a Work Now job and applies for an Apply Now job from the board.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, openApp, type CloudDoors } from './fixtures';
-import { PASSWORD, person, sampleEmployer, sampleProfile, screen, signIn, type Person } from './people';
+import { idTokenOf, person, sampleEmployer, sampleProfile, screen, signedInPerson, signIn, type Person } from './people';
 
 const HIRED = 'Employee successfully hired.';
 const FULL = 'Max employee count reached: Please check the Job Board on the home screen for more job opportunities.';
 
-/** The employer's own ID token, as his phone would hold it. */
-async function idToken(cloud: CloudDoors, email: string): Promise<string> {
-  const a = cloud.addresses;
-  const res = await fetch(`http://${a.host}:${a.accountsPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-local-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
 
 /** A write at the database door with `token`; fails the test when the rules refuse it. */
 async function asUser(cloud: CloudDoors, token: string, method: 'PUT' | 'PATCH', path: string, value: unknown): Promise<void> {
@@ -78,7 +68,7 @@ async function invite(cloud: CloudDoors, employer: { token: string }, job: { key
 
 async function employerWithToken(cloud: CloudDoors): Promise<Person & { token: string }> {
   const who = await person(cloud, { employerProfile: sampleEmployer });
-  return { ...who, token: await idToken(cloud, who.email) };
+  return { ...who, token: await idTokenOf(cloud, who.email) };
 }
 
 /** A job seeker's phone: his own browser context, signed in, on his home. */
@@ -214,9 +204,7 @@ test('from the board, a job seeker who is not ready is refused a Work Now job an
   const employer = await employerWithToken(cloud);
   const workNow = await postJob(cloud, employer, { onDemand: true, openJob: true, maxEmployeeCount: 3 });
   const applyNow = await postJob(cloud, employer, { openJob: true, maxEmployeeCount: 3 });
-  const seeker = await person(cloud, { profile: sampleProfile({ state: 'home', readyForJob: false }) });
-  await openApp(page, app);
-  await signIn(page, seeker.email);
+  const seeker = await signedInPerson(page, app, cloud, { profile: sampleProfile({ state: 'home', readyForJob: false }) });
   const home = screen(page, 'page-employee-home');
   await expect(home.locator('.documents-pending')).toBeVisible();
   await home.locator('ion-button', { hasText: 'See All Jobs' }).click();

@@ -1,6 +1,6 @@
 import { test, expect, newEmail, openApp, type CloudDoors } from './fixtures';
 import type { Page } from '@playwright/test';
-import { PASSWORD, input, openMenuEntry, person, sampleEmployer, sampleProfile, screen, signIn, signedIn } from './people';
+import { input, openMenuEntry, PASSWORD, person, sampleEmployer, sampleProfile, screen, signedIn, signedInPerson, signIn } from './people';
 
 test('each menu entry opens its screen, and Logout returns to the login screen', async ({ page, app, cloud }) => {
   const who = await signedIn(page, app, cloud, sampleProfile({ state: 'home', currentJob: '' }));
@@ -94,9 +94,7 @@ const ROADS: Road[] = [
     road: 'login → wizard',
     on: false,
     walk: async (page, app, cloud) => {
-      const who = await person(cloud);
-      await openApp(page, app);
-      await signIn(page, who.email);
+      await signedInPerson(page, app, cloud);
       return 'page-enrollment';
     },
   },
@@ -131,9 +129,7 @@ const ROADS: Road[] = [
     road: 'profile choice → wizard',
     on: false,
     walk: async (page, app, cloud) => {
-      const who = await person(cloud, { employerProfile: sampleEmployer });
-      await openApp(page, app);
-      await signIn(page, who.email);
+      await signedInPerson(page, app, cloud, { employerProfile: sampleEmployer });
       await button(page, 'page-wrong-app', 'Continue as Employer').click();
       await expect(screen(page, 'page-profile-choice')).toBeVisible();
       await expectMenu(page, false);
@@ -156,9 +152,7 @@ const ROADS: Road[] = [
     road: 'wrong-app',
     on: false,
     walk: async (page, app, cloud) => {
-      const who = await person(cloud, { employerProfile: sampleEmployer });
-      await openApp(page, app);
-      await signIn(page, who.email);
+      await signedInPerson(page, app, cloud, { employerProfile: sampleEmployer });
       return 'page-wrong-app';
     },
   },
@@ -213,9 +207,7 @@ const ROADS: Road[] = [
     road: 'profile choice → Home',
     on: true,
     walk: async (page, app, cloud) => {
-      const who = await person(cloud, { employerProfile: sampleEmployer });
-      await openApp(page, app);
-      await signIn(page, who.email);
+      const who = await signedInPerson(page, app, cloud, { employerProfile: sampleEmployer });
       await button(page, 'page-wrong-app', 'Continue as Employer').click();
       await expect(screen(page, 'page-profile-choice')).toBeVisible();
       // the job seeker's profile comes from elsewhere: the start-up routing replaces the choice by the home

@@ -44,12 +44,29 @@ export async function person(
   return { email, uid };
 }
 
-/** A person with a stored profile opens the app and signs in. */
-export async function signedIn(page: Page, app: string, cloud: CloudDoors, profile: Record<string, unknown>): Promise<Person> {
-  const who = await person(cloud, { profile });
+/** A new person (see `person`) opens the app and signs in. */
+export async function signedInPerson(page: Page, app: string, cloud: CloudDoors, records: Parameters<typeof person>[1] = {}): Promise<Person> {
+  const who = await person(cloud, records);
   await openApp(page, app);
   await signIn(page, who.email);
   return who;
+}
+
+/** A person with a stored profile opens the app and signs in. */
+export function signedIn(page: Page, app: string, cloud: CloudDoors, profile: Record<string, unknown>): Promise<Person> {
+  return signedInPerson(page, app, cloud, { profile });
+}
+
+/** The ID token a sign-in with the password gives the account of `email`, as his phone would hold it. */
+export async function idTokenOf(cloud: CloudDoors, email: string): Promise<string> {
+  const a = cloud.addresses;
+  const res = await fetch(`http://${a.host}:${a.accountsPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-local-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${email}: ${res.status}`);
+  return ((await res.json()) as { idToken: string }).idToken;
 }
 
 export const sampleProfile = (extra: Record<string, unknown> = {}) => ({

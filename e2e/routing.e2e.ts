@@ -1,5 +1,5 @@
 import { test, expect, openApp } from './fixtures';
-import { person, sampleEmployer, sampleProfile, screen, signIn, signedIn } from './people';
+import { person, sampleEmployer, sampleProfile, screen, signedIn, signedInPerson, signIn } from './people';
 
 test.describe('a profile with a stored state opens its screen at start', () => {
   for (const [state, tag] of [
@@ -44,9 +44,7 @@ test('an account with only an employer record meets the wrong-app screen, and ca
   app,
   cloud,
 }) => {
-  const who = await person(cloud, { employerProfile: sampleEmployer });
-  await openApp(page, app);
-  await signIn(page, who.email);
+  await signedInPerson(page, app, cloud, { employerProfile: sampleEmployer });
   const wrongApp = screen(page, 'page-wrong-app');
   await expect(wrongApp).toBeVisible();
   await wrongApp.locator('ion-button', { hasText: 'Back to Login' }).click();
@@ -56,9 +54,7 @@ test('an account with only an employer record meets the wrong-app screen, and ca
 });
 
 test('an employer goes on from the wrong-app screen to his home through the profile choice', async ({ page, app, cloud }) => {
-  const who = await person(cloud, { employerProfile: sampleEmployer });
-  await openApp(page, app);
-  await signIn(page, who.email);
+  await signedInPerson(page, app, cloud, { employerProfile: sampleEmployer });
   await screen(page, 'page-wrong-app').locator('ion-button', { hasText: 'Continue as Employer' }).click();
   const choice = screen(page, 'page-profile-choice');
   await expect(choice.getByText('Are you an employee or \\n a job seeker?')).toBeVisible();
@@ -72,9 +68,7 @@ test('an account with neither record goes to the wizard; one with both to the jo
   cloud,
   browser,
 }) => {
-  const nobody = await person(cloud);
-  await openApp(page, app);
-  await signIn(page, nobody.email);
+  await signedInPerson(page, app, cloud);
   await expect(page.locator('ion-nav > page-enrollment')).toBeAttached();
 
   const both = await person(cloud, { profile: sampleProfile({ state: 'home' }), employerProfile: sampleEmployer });
@@ -90,9 +84,7 @@ test('a profile written and removed again from outside takes the running app to 
   app,
   cloud,
 }) => {
-  const who = await person(cloud);
-  await openApp(page, app);
-  await signIn(page, who.email);
+  const who = await signedInPerson(page, app, cloud);
   await expect(page.locator('ion-nav > page-enrollment')).toBeAttached();
   await cloud.dbSet(`userProfile/${who.uid}/profile`, sampleProfile({ state: 'home' }));
   await expect(screen(page, 'page-employee-home')).toBeVisible();

@@ -4,7 +4,7 @@
 // are on; the employer acts with his own ID token at the database door.
 import type { Page } from '@playwright/test';
 import { test, expect, type CloudDoors } from './fixtures';
-import { PASSWORD, person, sampleEmployer, sampleProfile, screen, signIn } from './people';
+import { idTokenOf, person, sampleEmployer, sampleProfile, screen, signIn } from './people';
 import { openApp } from './fixtures';
 
 const HERE = { latitude: 40.7608, longitude: -111.891 };
@@ -15,16 +15,6 @@ function todayInDenver(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Denver', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 
-/** The employer's ID token, as his phone holds it. */
-async function idToken(cloud: CloudDoors, email: string): Promise<string> {
-  const a = cloud.addresses;
-  const res = await fetch(`http://${a.host}:${a.accountsPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-local-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-  });
-  return ((await res.json()) as { idToken: string }).idToken;
-}
 
 async function requests(cloud: CloudDoors, uid: string, event: string): Promise<number> {
   return (await cloud.backOfficeOutbox()).filter((r) => r.uid === uid && r.body.requestPageName === event).length;
@@ -114,7 +104,7 @@ test('a day of work: clock in, hours, the verdict, quitting, the past job and th
   const a = cloud.addresses;
   const verdict = await fetch(`http://${a.host}:${a.databasePort}/${day(current, today)}/status.json?ns=${a.namespace}`, {
     method: 'PUT',
-    headers: { Authorization: `Bearer ${await idToken(cloud, boss.email)}` },
+    headers: { Authorization: `Bearer ${await idTokenOf(cloud, boss.email)}` },
     body: JSON.stringify('agree'),
   });
   expect(verdict.status).toBe(200);

@@ -3,11 +3,11 @@
 // storage rules. Object bytes live in files named by a hash of bucket and object name, so no name
 // ever becomes a file path; their metadata lives in one JSON index.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { verifyIdToken, type IdTokenClaims } from './tokens';
-import { DamagedDataError, DurableStore, SaveError, expectObject, fsyncFolder, saveFault } from './store';
+import { DamagedDataError, DurableStore, SaveError, expectObject, saveFault, writeFileDurably } from './store';
 import {
   HttpError,
   isPlainObject,
@@ -230,21 +230,6 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     return null;
   }
 
-  /** Writes a file whole and syncs it, under its final name only once complete. */
-  function writeDurably(file: string, bytes: Buffer): void {
-    const tmp = `${file}.tmp`;
-    const fd = openSync(tmp, 'w');
-    try {
-      let written = 0;
-      while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
-    fsyncFolder(objectsDir);
-  }
-
   /** Removes the files of an earlier version once the index line that replaced it is saved. */
   function dropFilesLater(old: ObjectMetadata | undefined, seq: number): void {
     if (!dataDir || !old) return;
@@ -297,7 +282,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       try {
         const fault = saveFault('storage');
         if (fault) throw new Error(fault);
-        writeDurably(fileOf(meta), bytes);
+        writeFileDurably(fileOf(meta), bytes);
       } catch (err) {
         log(`[storage] could not save an object: ${(err as Error).message.split('\n')[0]}`);
         throw new HttpError(503, 'The change could not be saved; try again.');

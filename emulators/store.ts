@@ -107,6 +107,21 @@ export function expectObject(file: string, value: unknown, what = 'an object'): 
   return value as Record<string, unknown>;
 }
 
+/** Writes `bytes` as `file` whole and synced, under its final name only once complete (through `file`.tmp). */
+export function writeFileDurably(file: string, bytes: Buffer): void {
+  const tmp = `${file}.tmp`;
+  const fd = openSync(tmp, 'w');
+  try {
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
+  fsyncFolder(dirname(file));
+}
+
 /** Syncs a folder, so the names of files just created or renamed in it are on disk. */
 export function fsyncFolder(folder: string): void {
   let fd: number | null = null;
@@ -325,19 +340,8 @@ export class DurableStore<C> {
   private compactNow(): void {
     const file = this.options.file!;
     const text = JSON.stringify(this.options.snapshot() ?? null);
-    const tmp = `${file}.tmp`;
     mkdirSync(dirname(file), { recursive: true });
-    const fd = openSync(tmp, 'w');
-    try {
-      const buffer = Buffer.from(text);
-      let written = 0;
-      while (written < buffer.length) written += writeSync(fd, buffer, written, buffer.length - written);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
-    fsyncFolder(dirname(file));
+    writeFileDurably(file, Buffer.from(text));
     this.snapshotBytes = Buffer.byteLength(text);
     // the journal may have been removed or replaced under us: start a fresh one
     if (this.fd !== null) closeSync(this.fd);

@@ -1,6 +1,8 @@
 // Test helpers shared by service tests (node) and screen tests (Chromium): an app module wired to a
-// running local cloud, a poll that waits for a condition, and a host that mounts one screen with the
-// services and a navigation stack.
+// running local cloud, signed-in devices closed after their test, a poll that waits for a condition, a
+// host that mounts one screen with the services and a navigation stack, the database's owner door
+// and the back office's outbox.
+import { afterEach } from 'vitest';
 import { LitElement, html } from 'lit';
 import { provide } from '@lit/context';
 import { deleteApp } from 'firebase/app';
@@ -34,17 +36,9 @@ export interface TestDevice extends AppModule {
   close(): Promise<void>;
 }
 
-/** One "device": its own Firebase app instance and services, on the given cloud. */
-export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`): TestDevice {
-  const toaster = new RecordingToaster();
-  const emulators = {
-    host: cloud.host,
-    databasePort: cloud.databasePort,
-    authPort: cloud.accountsPort,
-    storagePort: cloud.storagePort,
-  };
-  const module = createAppModule({
-    instanceName: name,
+/** What an app module needs to reach the local `cloud`: the project, the emulators and the back office. */
+export function cloudSettings(cloud: CloudAddresses) {
+  return {
     firebase: {
       apiKey: 'demo-local-api-key',
       projectId: cloud.projectId,
@@ -52,8 +46,19 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
       databaseURL: `https://${cloud.namespace}.firebaseio.com`,
       storageBucket: cloud.bucket,
     },
-    emulators,
+    emulators: { host: cloud.host, databasePort: cloud.databasePort, authPort: cloud.accountsPort, storagePort: cloud.storagePort },
     backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
+  };
+}
+
+/** One "device": its own Firebase app instance and services, on the given cloud. */
+export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`): TestDevice {
+  const toaster = new RecordingToaster();
+  const settings = cloudSettings(cloud);
+  const emulators = settings.emulators;
+  const module = createAppModule({
+    ...settings,
+    instanceName: name,
     toaster,
     // the services at once: a test signs in and reads without waiting for a module
     dataModule,
@@ -81,6 +86,52 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
     async close() {
       await signOut(module.firebase.auth).catch(() => {});
       await deleteApp(module.firebase.app);
+    },
+  };
+}
+
+export interface SignedInDevice {
+  device: TestDevice;
+  uid: string;
+  email: string;
+}
+
+/** The password of every account `signedInDevice` makes. */
+export const TEST_PASSWORD = 'secret-pass-1';
+
+/**
+ * A new account (its address verified) signed in on a device of its own, once the data service follows
+ * it; `prepare` sets the device up before the sign-up.
+ */
+export async function signedInDevice(cloud: CloudAddresses, prefix = 'user', prepare?: (device: TestDevice) => void): Promise<SignedInDevice> {
+  const device = testDevice(cloud);
+  prepare?.(device);
+  const email = testEmail(prefix);
+  const { uid } = await device.signUpVerified(email, TEST_PASSWORD);
+  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  return { device, uid, email };
+}
+
+/** The devices of a test file's tests, each closed once its test is over (register it at the file's top). */
+export function devicesPerTest(cloud: CloudAddresses) {
+  const opened: TestDevice[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((d) => d.close()));
+  });
+  return {
+    /** A device with nobody signed in. */
+    open(): TestDevice {
+      const device = testDevice(cloud);
+      opened.push(device);
+      return device;
+    },
+    /** A new account signed in on a device of its own (see signedInDevice). */
+    async signedIn(prefix?: string, prepare?: (device: TestDevice) => void): Promise<SignedInDevice> {
+      const signed = await signedInDevice(cloud, prefix, (device) => {
+        opened.push(device);
+        prepare?.(device);
+      });
+      return signed;
     },
   };
 }
@@ -152,12 +203,51 @@ export async function mountPage<T extends HTMLElement = HTMLElement>(
   return page;
 }
 
+/** The database as its owner reads and writes it, past the access rules (content written outside the app). */
+export interface OwnerDoor {
+  /** The value at `path` (null where there is none). */
+  get(path: string): Promise<unknown>;
+  put(path: string, value: unknown): Promise<unknown>;
+  patch(path: string, value: Record<string, unknown>): Promise<unknown>;
+  delete(path: string): Promise<unknown>;
+  /** Any method; fails, naming it and the path, on an answer that is not ok. */
+  request(method: 'GET' | 'PUT' | 'PATCH' | 'DELETE', path: string, value?: unknown): Promise<unknown>;
+}
+
+/** The owner's door to the database of `cloud`; its functions stand alone (they can be taken apart). */
+export function ownerDoor(cloud: CloudAddresses): OwnerDoor {
+  const request: OwnerDoor['request'] = async (method, path, value) => {
+    const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
+      method,
+      headers: { Authorization: 'Bearer owner' },
+      body: value === undefined ? undefined : JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return res.json();
+  };
+  return {
+    request,
+    get: (path) => request('GET', path),
+    put: (path, value) => request('PUT', path, value),
+    patch: (path, value) => request('PATCH', path, value),
+    delete: (path) => request('DELETE', path),
+  };
+}
+
 /** Stores `value` at `path` as the database's owner (past the access rules), as content written outside the app is. */
 export async function storeAsOwner(cloud: CloudAddresses, path: string, value: unknown): Promise<void> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method: 'PUT',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
+  await ownerDoor(cloud).put(path, value);
+}
+
+/** A request the back office received, as its outbox keeps it (unmasked). */
+export interface OutboxEntry {
+  path: string;
+  uid?: string;
+  body: Record<string, unknown>;
+}
+
+/** Every request the local back office has received so far. */
+export async function backOfficeOutbox(cloud: CloudAddresses): Promise<OutboxEntry[]> {
+  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
+  return (await res.json()) as OutboxEntry[];
 }

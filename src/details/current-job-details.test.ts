@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { getNav } from '../core/shell/nav';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { CurrentJobDetailsPage } from './current-job-details';
 import type { PastJobDetailsPage } from './past-job-details';
 
@@ -15,22 +15,11 @@ let device: TestDevice;
 let uid: string;
 let jobId: string;
 
-const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-const owner = { Authorization: 'Bearer owner' };
-async function stored(path: string): Promise<unknown> {
-  return (await fetch(dbUrl(path), { headers: owner })).json();
-}
-async function store(path: string, value: unknown): Promise<void> {
-  const res = await fetch(dbUrl(path), { method: 'PUT', headers: owner, body: JSON.stringify(value) });
-  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
-}
+const { get: stored, put: store } = ownerDoor(cloud);
 
 beforeEach(async () => {
-  device = testDevice(cloud);
-  const user = await device.signUpVerified(testEmail('current'), 'secret-pass-1');
-  uid = user.uid;
+  ({ device, uid } = await signedInDevice(cloud, 'current'));
   jobId = `job-${Math.random().toString(36).slice(2, 9)}`;
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
 });
 afterEach(async () => {
   await device.close();

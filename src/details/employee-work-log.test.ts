@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { localDateKey } from '../core/data/dates';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import { WorkLogToasts, type EmployeeWorkLogPage } from './employee-work-log';
 
 setupIonic();
@@ -14,19 +14,9 @@ let device: TestDevice;
 let uid: string;
 let jobId: string;
 
-const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-const owner = { Authorization: 'Bearer owner' };
-async function stored(path: string): Promise<unknown> {
-  return (await fetch(dbUrl(path), { headers: owner })).json();
-}
-async function store(path: string, value: unknown): Promise<void> {
-  const res = await fetch(dbUrl(path), { method: 'PUT', headers: owner, body: JSON.stringify(value) });
-  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
-}
+const { get: stored, put: store } = ownerDoor(cloud);
 async function requests(event: string): Promise<number> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const all = (await res.json()) as Array<{ uid?: string; body: { requestPageName?: string } }>;
-  return all.filter((e) => e.uid === uid && e.body.requestPageName === event).length;
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid && e.body.requestPageName === event).length;
 }
 const day = (key: string) => `jobList/${jobId}/employeesList/${uid}/workLog/${key}`;
 
@@ -43,11 +33,8 @@ async function holdJob(days: Record<string, unknown>, status = 'accepted'): Prom
 }
 
 beforeEach(async () => {
-  device = testDevice(cloud);
-  const user = await device.signUpVerified(testEmail('worklog'), 'secret-pass-1');
-  uid = user.uid;
+  ({ device, uid } = await signedInDevice(cloud, 'worklog'));
   jobId = `job-${Math.random().toString(36).slice(2, 9)}`;
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
   Object.defineProperty(navigator, 'geolocation', {
     configurable: true,
     value: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 40.75, longitude: -111.9 } } as GeolocationPosition) },

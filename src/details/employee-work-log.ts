@@ -76,7 +76,7 @@ export class EmployeeWorkLogPage extends PageElement {
     if (this.started) return; // back in view: everything is running already
     this.started = true;
     const profile = this.services.profile;
-    this.jobId = typeof this.navParams.jobId === 'string' ? this.navParams.jobId : '';
+    this.jobId = this.textParam('jobId');
     this.employeeId = profile.get_user_id();
     this.watches.watch(profile.getJob(this.jobId), (job) => {
       this.job = job;

@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { screenPoint, type LatLng } from '../core/platform/maps';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import { DEFAULT_JOB_POSITION } from './job-fields';
 import type { MapHomePage } from './map-home';
 
@@ -14,12 +14,7 @@ const cloud = inject('cloud');
 let device: TestDevice;
 let tag: string;
 
-const owner = { Authorization: 'Bearer owner' };
-async function store(path: string, value: unknown): Promise<void> {
-  const url = `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-  const res = await fetch(url, { method: 'PUT', headers: owner, body: JSON.stringify(value) });
-  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
-}
+const { put: store } = ownerDoor(cloud);
 
 function position(fix: LatLng | null): void {
   Object.defineProperty(navigator, 'geolocation', {
@@ -34,9 +29,7 @@ function position(fix: LatLng | null): void {
 }
 
 beforeEach(async () => {
-  device = testDevice(cloud);
-  const user = await device.signUpVerified(testEmail('maphome'), 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === user.uid, 'the data service to follow the account');
+  ({ device } = await signedInDevice(cloud, 'maphome'));
   tag = Math.random().toString(36).slice(2, 8);
 });
 afterEach(async () => {

@@ -3,23 +3,21 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
-import type { CloudAddresses } from '../../emulators/cloud';
+import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { MapJobDetailsPage } from './map-job-details';
 import '../screens';
 
 setupIonic();
 
-let cloud: CloudAddresses;
+const cloud = inject('cloud');
+const owner = ownerDoor(cloud);
 let device: TestDevice;
 let uid: string;
 let jobs = 0;
 
 beforeAll(async () => {
-  cloud = inject('cloud');
-  device = testDevice(cloud);
-  uid = (await device.signUpVerified(testEmail('invited'), 'secret-1')).uid;
-  await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Invited Person', readyForJob: true });
+  ({ device, uid } = await signedInDevice(cloud, 'invited'));
+  await owner.put(`userProfile/${uid}/profile`, { fullName: 'Invited Person', readyForJob: true });
 });
 afterAll(async () => {
   await device?.close();
@@ -29,19 +27,8 @@ afterEach(async () => {
   document.querySelectorAll('ion-alert').forEach((a) => a.remove());
 });
 
-async function asOwner(method: string, path: string, value?: unknown): Promise<unknown> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: value === undefined ? undefined : JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
-
 async function emailRequests(jobKey: string, word: string): Promise<unknown[]> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const all = (await res.json()) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
+  const all = (await backOfficeOutbox(cloud)) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
   return all.filter((e) => e.path.endsWith('/sendEmailNotification') && e.body.requestPageName === word && e.body.job?.title === jobKey);
 }
 
@@ -74,8 +61,8 @@ async function jobWith(status: string | null, extra: Record<string, unknown> = {
   const key = `inv${Date.now().toString(36)}${++jobs}`;
   const job: Record<string, unknown> = { ...GIG, title: key, ...extra };
   if (status) job.employeesList = { [uid]: { status, tokenId: '' } };
-  await asOwner('PUT', `jobList/${key}`, job);
-  if (status) await asOwner('PUT', `userProfile/${uid}/profile/jobsList/${key}`, { containsFlag: true, status, title: key, pay: 9.5, tokenId: '' });
+  await owner.put(`jobList/${key}`, job);
+  if (status) await owner.put(`userProfile/${uid}/profile/jobsList/${key}`, { containsFlag: true, status, title: key, pay: 9.5, tokenId: '' });
   return key;
 }
 
@@ -116,10 +103,10 @@ describe('the job detail frame', () => {
     expect(page.querySelectorAll('.local-map-marker')).toHaveLength(0);
     const first = page.map;
     // a change that leaves the centre builds no new map; a move of the centre does
-    await asOwner('PATCH', `jobList/${key}`, { pay: 11 });
+    await owner.patch(`jobList/${key}`, { pay: 11 });
     await waitFor(() => q(page, '.headline') === 'Gig - 4-6 Hours - $11.00 / Hour', 'the new pay');
     expect(page.map).toBe(first);
-    await asOwner('PATCH', `jobList/${key}`, { addressLat: 41 });
+    await owner.patch(`jobList/${key}`, { addressLat: 41 });
     await waitFor(() => page.querySelector<HTMLElement>('.local-map')?.dataset.centerLat === '41', 'the moved centre');
     expect(page.map).not.toBe(first);
     // the map needs no position of the phone
@@ -194,10 +181,10 @@ describe('the invitation', () => {
     await answerAlert('Agree');
     await waitFor(() => button(page, 'take-it').textContent === 'Taken', '"Taken"');
     await waitFor(() => device.toaster.messages.includes('Employee successfully hired.'), 'the toast');
-    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
-    expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('accepted');
-    expect(await asOwner('GET', `userProfile/${uid}/profile/currentJob`)).toBe(key);
-    await asOwner('PUT', `userProfile/${uid}/profile/currentJob`, '');
+    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
+    expect(await owner.get(`userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('accepted');
+    expect(await owner.get(`userProfile/${uid}/profile/currentJob`)).toBe(key);
+    await owner.put(`userProfile/${uid}/profile/currentJob`, '');
   });
 
   it('declines after "Yes": "declined" twice and one "declineJob"; "No" changes nothing', async () => {
@@ -206,11 +193,11 @@ describe('the invitation', () => {
     await waitFor(() => !button(page, 'no-thanks').disabled, 'the answer buttons');
     button(page, 'no-thanks').click();
     await answerAlert('No');
-    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('pending');
+    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('pending');
     button(page, 'no-thanks').click();
     await answerAlert('Yes');
     await waitFor(() => button(page, 'no-thanks').textContent === 'Declined', '"Declined"');
-    await waitFor(async () => (await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)) === 'declined', "his side's decline");
+    await waitFor(async () => (await owner.get(`userProfile/${uid}/profile/jobsList/${key}/status`)) === 'declined', "his side's decline");
     await waitFor(async () => (await emailRequests(key, 'declineJob')).length === 1, 'one declineJob request');
   });
 
@@ -218,10 +205,10 @@ describe('the invitation', () => {
     const key = await jobWith('pending');
     const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
     await waitFor(() => page.job !== null, 'the job');
-    await asOwner('PUT', `jobList/${key}/employeesList/${uid}/status`, 'accepted');
+    await owner.put(`jobList/${key}/employeesList/${uid}/status`, 'accepted');
     await page.declineJob();
     await new Promise((r) => setTimeout(r, 300));
-    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
+    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
     expect(await emailRequests(key, 'declineJob')).toEqual([]);
   });
 });

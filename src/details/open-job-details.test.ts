@@ -3,22 +3,20 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
-import type { CloudAddresses } from '../../emulators/cloud';
+import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { OpenJobDetailsPage } from './open-job-details';
 import '../screens';
 
 setupIonic();
 
-let cloud: CloudAddresses;
+const cloud = inject('cloud');
+const owner = ownerDoor(cloud);
 let device: TestDevice;
 let uid: string;
 let jobs = 0;
 
 beforeAll(async () => {
-  cloud = inject('cloud');
-  device = testDevice(cloud);
-  uid = (await device.signUpVerified(testEmail('seeker'), 'secret-1')).uid;
+  ({ device, uid } = await signedInDevice(cloud, 'seeker'));
 });
 afterAll(async () => {
   await device?.close();
@@ -27,32 +25,21 @@ afterEach(() => {
   document.querySelectorAll('ion-alert').forEach((a) => a.remove());
 });
 
-async function asOwner(method: string, path: string, value?: unknown): Promise<unknown> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: value === undefined ? undefined : JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
-
 async function applyRequests(title: string): Promise<unknown[]> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const all = (await res.json()) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
+  const all = (await backOfficeOutbox(cloud)) as Array<{ path: string; body: { requestPageName?: string; job?: { title?: string } } }>;
   return all.filter((e) => e.body.requestPageName === 'applyJob' && e.body.job?.title === title);
 }
 
 async function job(extra: Record<string, unknown>): Promise<string> {
   const key = `open${Date.now().toString(36)}${++jobs}`;
-  await asOwner('PUT', `jobList/${key}`, {
+  await owner.put(`jobList/${key}`, {
     title: key, jobType: 'Gig', shiftType: '4-6 Hours', pay: 12, employerId: 'employer-open', openJob: true, ...extra,
   });
   return key;
 }
 
 async function profile(fields: Record<string, unknown>): Promise<void> {
-  await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Seeker', ...fields });
+  await owner.put(`userProfile/${uid}/profile`, { fullName: 'Seeker', ...fields });
 }
 
 const action = (page: Element) => page.querySelector<HTMLIonButtonElement>('ion-button.open-job-action');
@@ -102,7 +89,7 @@ describe('the open-job footer', () => {
     const page = await mountPage<OpenJobDetailsPage>('page-open-job-details', device.services, { jobId: key });
     if (page.job === null) expect(action(page)!.disabled).toBe(true);
     await waitFor(() => action(page)?.textContent === 'Applied', '"Applied"');
-    await asOwner('DELETE', `jobList/${key}/employeesList/${uid}`);
+    await owner.delete(`jobList/${key}/employeesList/${uid}`);
     await waitFor(() => action(page)?.textContent === 'Apply' && !action(page)!.disabled, '"Apply" again');
   });
 });
@@ -121,8 +108,8 @@ describe('taking or applying', () => {
     await waitFor(() => titles().includes('Please submit documents'), 'the notice');
     alertButton('Ok')!.click();
     await waitFor(() => action(page)!.disabled, 'the button off');
-    expect(await asOwner('GET', `jobList/${key}/employeesList`)).toBeNull();
-    expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList`)).toBeNull();
+    expect(await owner.get(`jobList/${key}/employeesList`)).toBeNull();
+    expect(await owner.get(`userProfile/${uid}/profile/jobsList`)).toBeNull();
   });
 
   it('a double "Agree" on an Apply Now job, not ready: one application, "Applied" once stored, one "applyJob"', async () => {
@@ -138,9 +125,9 @@ describe('taking or applying', () => {
     action(page)!.click();
     await waitFor(() => action(page)?.textContent === 'Applied', '"Applied"');
     // "Applied" shows once both sides are stored
-    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('open_pending');
-    expect(await asOwner('GET', `userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('open_pending');
-    expect(await asOwner('GET', `userProfile/${uid}/profile/currentJob`)).toBeNull();
+    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('open_pending');
+    expect(await owner.get(`userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('open_pending');
+    expect(await owner.get(`userProfile/${uid}/profile/currentJob`)).toBeNull();
     await waitFor(async () => (await applyRequests(key)).length >= 1, 'the applyJob request');
     await new Promise((r) => setTimeout(r, 300));
     expect(await applyRequests(key)).toHaveLength(1);
@@ -153,8 +140,8 @@ describe('taking or applying', () => {
     const page = await open(key);
     await tapAndAgree(page);
     await waitFor(() => action(page)?.textContent === 'Taken', '"Taken"');
-    expect(await asOwner('GET', `jobList/${key}/currentEmployeeCount`)).toBeNull();
-    expect(await asOwner('GET', `jobList/${key}/employeesList/${uid}/status`)).toBe('open_pending');
+    expect(await owner.get(`jobList/${key}/currentEmployeeCount`)).toBeNull();
+    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('open_pending');
   });
 
   it('decides on the stored onDemand, not the copy on the screen', async () => {
@@ -163,11 +150,11 @@ describe('taking or applying', () => {
     const page = await open(key);
     action(page)!.click();
     await waitFor(() => !!alertButton('Agree'), 'the terms');
-    await asOwner('PUT', `jobList/${key}/onDemand`, true);
+    await owner.put(`jobList/${key}/onDemand`, true);
     alertButton('Agree')!.click();
     const titles = () => [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent);
     await waitFor(() => titles().includes('Please submit documents'), 'the notice');
-    expect(await asOwner('GET', `jobList/${key}/employeesList`)).toBeNull();
+    expect(await owner.get(`jobList/${key}/employeesList`)).toBeNull();
   });
 
   it('shows the error and sends nothing when the application is refused', async () => {
@@ -177,7 +164,7 @@ describe('taking or applying', () => {
     action(page)!.click();
     await waitFor(() => !!alertButton('Agree'), 'the terms');
     // a link past waiting: the application is not stored
-    await asOwner('PUT', `jobList/${key}/employeesList/${uid}/status`, 'letGo');
+    await owner.put(`jobList/${key}/employeesList/${uid}/status`, 'letGo');
     await page.apply();
     await waitFor(
       () => [...document.querySelectorAll('ion-toast')].some((t) => (t as HTMLIonToastElement).message === "ERROR: The application couldn't be saved. Please contact Belvaneo Support."),

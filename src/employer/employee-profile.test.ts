@@ -1,21 +1,15 @@
 // The worker profile in Chromium on the local cloud: what the card shows, and the invitation's three
 // outcomes, each shown only once it is known.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, storedJob, storedWorker, textOf, texts, toastMessages, type SignedIn } from './employer-testing';
+import { employerOfFile, owner, signedIn, storedJob, storedWorker, textOf, texts, toastMessages } from './employer-testing';
 import { InviteToasts, type EmployeeProfilePage } from './employee-profile';
 
 setupIonic();
 
-let me: SignedIn;
-beforeAll(async () => {
-  me = await signedIn();
-});
-afterAll(async () => {
-  await me?.device.close();
-});
+const me = employerOfFile();
 
 let workers = 0;
 async function openProfile(card: Parameters<typeof storedWorker>[1], employerId = me.uid, link?: string) {
@@ -23,8 +17,8 @@ async function openProfile(card: Parameters<typeof storedWorker>[1], employerId 
   await storedWorker(worker, card);
   const jobId = await storedJob(employerId, { title: 'Mover', pay: 12.5 });
   if (link) {
-    await owner.set(`jobList/${jobId}/employeesList/${worker}`, { status: link, tokenId: '' });
-    await owner.set(`userProfile/${worker}/profile/jobsList/${jobId}`, { status: link, title: 'Mover' });
+    await owner.put(`jobList/${jobId}/employeesList/${worker}`, { status: link, tokenId: '' });
+    await owner.put(`userProfile/${worker}/profile/jobsList/${jobId}`, { status: link, title: 'Mover' });
   }
   const page = await mountPage<EmployeeProfilePage>('page-employee-profile', me.device.services, {
     profileId: worker,
@@ -60,7 +54,7 @@ describe('"Send Request"', () => {
     await waitFor(() => textOf(button(page)) === 'Request Sent', 'the sent state');
     expect(await owner.get(`jobList/${jobId}/employeesList/${worker}`)).toEqual({ status: 'pending', tokenId: 'sam-device' });
     expect(await owner.get(`userProfile/${worker}/profile/jobsList/${jobId}`)).toMatchObject({ status: 'pending', title: 'Mover', pay: 12.5 });
-    await owner.set(`jobList/${jobId}/employeesList/${worker}/status`, 'declined');
+    await owner.put(`jobList/${jobId}/employeesList/${worker}/status`, 'declined');
     button(page).click();
     await new Promise((r) => setTimeout(r, 300));
     expect(await owner.get(`jobList/${jobId}/employeesList/${worker}/status`)).toBe('declined');

@@ -1,33 +1,17 @@
 // Company registration in Chromium on the local cloud: the marks, the values kept as typed, and the
 // whole replace of the record.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, stackTags, type SignedIn } from './employer-testing';
+import { accountPerTest, company, input, marked, owner, stackTags } from './employer-testing';
 import { COMPANY_FIELDS } from './company-form';
 import type { EmployerEnrollPage } from './employer-enroll';
 
 setupIonic();
 
-const people: SignedIn[] = [];
-afterEach(async () => {
-  await Promise.all(people.splice(0).map((p) => p.device.close()));
-});
-async function account(company: Record<string, unknown> | null) {
-  const p = await signedIn(company);
-  people.push(p);
-  return p;
-}
-
-const marked = (page: Element) => [...page.querySelectorAll('ion-item.invalid ion-input')].map((i) => i.getAttribute('name'));
-const input = (page: Element, name: string) => page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
-
-const company = {
-  fullName: 'Erin Boss', jobTitle: 'Owner', companyName: 'Boss Builders', currentAddress: '1 Main St', city: 'Boston',
-  state: 'MA', zip: '02134', taxId: '01-2345678', phoneNum: '6175550100', website: 'http://127.0.0.1/boss',
-};
+const account = accountPerTest();
 
 describe('company registration', () => {
   it('marks all ten empty fields, then stores the record whole (ZIP and EIN as typed) and opens the home', async () => {

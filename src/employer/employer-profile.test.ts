@@ -1,32 +1,16 @@
 // The company profile in Chromium on the local cloud: a form that follows the stored record and is
 // saved back whole.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, stackTags, type SignedIn } from './employer-testing';
+import { accountPerTest, company, input, marked, owner, stackTags } from './employer-testing';
 import type { EmployerProfilePage } from './employer-profile';
 
 setupIonic();
 
-const people: SignedIn[] = [];
-afterEach(async () => {
-  await Promise.all(people.splice(0).map((p) => p.device.close()));
-});
-async function account(company: Record<string, unknown> | null) {
-  const p = await signedIn(company);
-  people.push(p);
-  return p;
-}
-
-const marked = (page: Element) => [...page.querySelectorAll('ion-item.invalid ion-input')].map((i) => i.getAttribute('name'));
-const input = (page: Element, name: string) => page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
-
-const company = {
-  fullName: 'Erin Boss', jobTitle: 'Owner', companyName: 'Boss Builders', currentAddress: '1 Main St', city: 'Boston',
-  state: 'MA', zip: '02134', taxId: '01-2345678', phoneNum: '6175550100', website: 'http://127.0.0.1/boss',
-};
+const account = accountPerTest();
 
 describe('the company profile', () => {
   it('shows the stored record, follows a change from afar, and saves it back whole', async () => {
@@ -38,7 +22,7 @@ describe('the company profile', () => {
     expect(input(page, 'taxId').value).toBe('01-2345678');
 
     await userEvent.fill(input(page, 'city'), 'Typed, not saved');
-    await owner.set(`employerProfile/${me.uid}/city`, 'Cambridge');
+    await owner.put(`employerProfile/${me.uid}/city`, 'Cambridge');
     await waitFor(() => input(page, 'city').value === 'Cambridge', 'the change from afar');
 
     await userEvent.fill(input(page, 'website'), '');

@@ -1,7 +1,7 @@
 // What the employer screens' tests share: the local cloud's database as its owner sees it, a signed-in
 // employer with his company record, and small readers of the drawn screens.
-import { inject } from 'vitest';
-import { testDevice, testEmail, type TestDevice } from '../core/testing';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { ownerDoor, signedInDevice, type TestDevice } from '../core/testing';
 import { getNav } from '../core/shell/nav';
 import type { CloudAddresses } from '../../emulators/cloud';
 
@@ -10,21 +10,7 @@ export function cloudAddresses(): CloudAddresses {
 }
 
 /** The database as its owner reads and writes it (no access rules). */
-export const owner = {
-  async request(method: 'GET' | 'PUT' | 'PATCH', path: string, value?: unknown): Promise<unknown> {
-    const cloud = cloudAddresses();
-    const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-      method,
-      headers: { Authorization: 'Bearer owner' },
-      body: value === undefined ? undefined : JSON.stringify(value),
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-    return res.json();
-  },
-  get: (path: string) => owner.request('GET', path),
-  set: (path: string, value: unknown) => owner.request('PUT', path, value),
-  update: (path: string, value: Record<string, unknown>) => owner.request('PATCH', path, value),
-};
+export const owner = ownerDoor(cloudAddresses());
 
 export interface SignedIn {
   device: TestDevice;
@@ -33,18 +19,43 @@ export interface SignedIn {
 
 /** A new account signed in on a phone of its own; with `company`, it holds a company record. */
 export async function signedIn(company: Record<string, unknown> | null = { companyName: 'Acme Moving' }): Promise<SignedIn> {
-  const device = testDevice(cloudAddresses());
-  device.services.profile.keepsWorkerCard = false;
-  const user = await device.signUpVerified(testEmail('employer'), 'secret-1');
-  if (company) await owner.set(`employerProfile/${user.uid}`, company);
-  return { device, uid: user.uid };
+  const { device, uid } = await signedInDevice(cloudAddresses(), 'employer', (d) => {
+    d.services.profile.keepsWorkerCard = false;
+  });
+  if (company) await owner.put(`employerProfile/${uid}`, company);
+  return { device, uid };
+}
+
+/** The one employer of a test file (see signedIn): signed in before its first test, out after its last. */
+export function employerOfFile(): SignedIn {
+  const me = {} as SignedIn;
+  beforeAll(async () => {
+    Object.assign(me, await signedIn());
+  });
+  afterAll(async () => {
+    await me.device?.close();
+  });
+  return me;
+}
+
+/** Makes a new account for a test (see signedIn); each is signed out once its test is over. */
+export function accountPerTest(): (company: Record<string, unknown> | null) => Promise<SignedIn> {
+  const people: SignedIn[] = [];
+  afterEach(async () => {
+    await Promise.all(people.splice(0).map((p) => p.device.close()));
+  });
+  return async (company) => {
+    const p = await signedIn(company);
+    people.push(p);
+    return p;
+  };
 }
 
 let jobs = 0;
 /** A new job of `employerId` under a fresh key; returns the key. */
 export async function storedJob(employerId: string, fields: Record<string, unknown> = {}): Promise<string> {
   const key = `job-${Date.now().toString(36)}-${++jobs}`;
-  await owner.set(`jobList/${key}`, { title: 'Mover', pay: 12, employerId, tokenId: '', maxEmployeeCount: 3, ...fields });
+  await owner.put(`jobList/${key}`, { title: 'Mover', pay: 12, employerId, tokenId: '', maxEmployeeCount: 3, ...fields });
   return key;
 }
 
@@ -53,8 +64,8 @@ export async function storedWorker(uid: string, card: { fullName?: string; labor
   const profile: Record<string, unknown> = { fullName: card.fullName, skills: card.skills ?? { labor: card.labor ?? true } };
   if (card.availability !== undefined) profile.availability = card.availability;
   if (card.profilePic) profile.profilePic = card.profilePic;
-  await owner.set(`userProfile/${uid}`, { tokenId: card.tokenId ?? '', profile });
-  await owner.set(`workerCards/${uid}`, { tokenId: card.tokenId ?? '', profile });
+  await owner.put(`userProfile/${uid}`, { tokenId: card.tokenId ?? '', profile });
+  await owner.put(`workerCards/${uid}`, { tokenId: card.tokenId ?? '', profile });
 }
 
 /** The tags of the navigation stack, bottom first. */
@@ -70,6 +81,18 @@ export function textOf(el: Element | null | undefined): string {
 export function texts(root: Element, selector: string): string[] {
   return [...root.querySelectorAll(selector)].map((el) => textOf(el));
 }
+
+/** The names of the company form's fields that carry the "invalid" mark. */
+export const marked = (page: Element) => [...page.querySelectorAll('ion-item.invalid ion-input')].map((i) => i.getAttribute('name'));
+
+/** The native input of the form field `name`. */
+export const input = (page: Element, name: string) => page.querySelector<HTMLInputElement>(`ion-input[name="${name}"] input`)!;
+
+/** A company record as it is typed into the company form, every field filled. */
+export const company = {
+  fullName: 'Erin Boss', jobTitle: 'Owner', companyName: 'Boss Builders', currentAddress: '1 Main St', city: 'Boston',
+  state: 'MA', zip: '02134', taxId: '01-2345678', phoneNum: '6175550100', website: 'http://127.0.0.1/boss',
+};
 
 /** The toasts on screen now, by their message. */
 export function toastMessages(): string[] {

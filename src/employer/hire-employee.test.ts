@@ -1,22 +1,16 @@
 // The candidate list in Chromium on the local cloud: the labor cards minus the workers linked to the
 // job, hidden when unavailable, live; the road to a worker's profile and back home.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, stackTags, storedJob, storedWorker, texts, type SignedIn } from './employer-testing';
+import { employerOfFile, owner, stackTags, storedJob, storedWorker, texts } from './employer-testing';
 import { watchOf } from '../core/watch';
 import type { HireEmployeePage } from './hire-employee';
 
 setupIonic();
 
-let me: SignedIn;
-beforeAll(async () => {
-  me = await signedIn();
-});
-afterAll(async () => {
-  await me?.device.close();
-});
+const me = employerOfFile();
 
 describe('the candidates', () => {
   it('are the available labor workers without a link to the job, in key order, following every change', async () => {
@@ -28,7 +22,7 @@ describe('the candidates', () => {
     await storedWorker(uid('c'), { fullName: `C ${tag}`, labor: false });
     await storedWorker(uid('d'), { fullName: `D ${tag}`, availability: true });
     await storedWorker(uid('e'), { fullName: `E ${tag}` });
-    await owner.set(`workerCards/${uid('f')}`, { tokenId: 'only-a-token' });
+    await owner.put(`workerCards/${uid('f')}`, { tokenId: 'only-a-token' });
     const jobId = await storedJob(me.uid, { title: 'Packer', pay: 13, employeesList: { [uid('e')]: { status: 'declined' } } });
 
     const page = await mountPage<HireEmployeePage>('page-hire-employee', me.device.services, { jobId });
@@ -36,8 +30,8 @@ describe('the candidates', () => {
     await waitFor(() => mine().length === 2, 'two candidates');
     expect(mine()).toEqual([`A ${tag}`, `D ${tag}`]);
 
-    await owner.set(`jobList/${jobId}/employeesList/${uid('d')}`, { status: 'pending', tokenId: '' });
-    await owner.set(`workerCards/${uid('b')}/profile/availability`, true);
+    await owner.put(`jobList/${jobId}/employeesList/${uid('d')}`, { status: 'pending', tokenId: '' });
+    await owner.put(`workerCards/${uid('b')}/profile/availability`, true);
     await waitFor(() => mine().join() === `A ${tag},B ${tag}`, 'the invited one gone, the available one back');
 
     const a = [...page.querySelectorAll<HTMLElement>('.candidate')].find((el) => el.textContent!.includes(`A ${tag}`))!;

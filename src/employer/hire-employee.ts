@@ -3,7 +3,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { PageElement } from '../core/shell/page';
+import { JobScreen } from './job-screen';
 import { titleHeader } from '../core/ui/habits';
 import { push, setRoot } from '../core/shell/nav';
 import { describeError, log } from '../core/log';
@@ -23,22 +23,12 @@ export function candidatesOf(cards: Keyed<WorkerCard>[], job: Partial<Job> | nul
 }
 
 @customElement('page-hire-employee')
-export class HireEmployeePage extends PageElement {
-  @state() job: Keyed<Job> | null = null;
+export class HireEmployeePage extends JobScreen {
   @state() profileList: Keyed<WorkerCard>[] = [];
-
-  get jobId(): string {
-    return typeof this.navParams.jobId === 'string' ? this.navParams.jobId : '';
-  }
 
   connectedCallback(): void {
     super.connectedCallback();
     const { profile } = this.services;
-    this.watches.watch(
-      profile.getJob(this.jobId),
-      (job) => (this.job = job),
-      (err) => log('The job cannot be read:', describeError(err)),
-    );
     this.watches.watch(
       profile.getQueryUserList('labor'),
       (cards) => (this.profileList = cards),

@@ -1,21 +1,15 @@
 // The employer's home in Chromium on the local cloud: the live split of his jobs, the cards, the taps.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, stackTags, storedJob, texts, type SignedIn } from './employer-testing';
+import { employerOfFile, owner, signedIn, stackTags, storedJob, texts } from './employer-testing';
 import { StaffContacts } from '../core/settings';
 import { isPastJob, locationLine, type EmployerHomePage } from './home';
 
 setupIonic();
 
-let me: SignedIn;
-beforeAll(async () => {
-  me = await signedIn();
-});
-afterAll(async () => {
-  await me?.device.close();
-});
+const me = employerOfFile();
 
 describe('the employer home', () => {
   it('lists his jobs by status exactly "completed", live, with title, pay and location; other jobs never', async () => {
@@ -26,7 +20,7 @@ describe('the employer home', () => {
     await storedJob(me.uid, { title: 'Capital', status: 'Completed', pay: 12, locationCity: 'Provo', locationState: 'UT' });
     const done = await storedJob(me.uid, { title: 'Done', status: 'completed' });
     const later = await storedJob(me.uid, { title: 'Later' });
-    await owner.set(`jobList/${later}/pay`, null);
+    await owner.put(`jobList/${later}/pay`, null);
 
     const page = await mountPage<EmployerHomePage>('home-page', me.device.services);
     const current = () => texts(page, '.current-jobs ion-card');
@@ -39,7 +33,7 @@ describe('the employer home', () => {
     ]);
     expect(past()).toEqual(['Done $12 / Hour Location:']);
 
-    await owner.set(`jobList/${later}/status`, 'completed');
+    await owner.put(`jobList/${later}/status`, 'completed');
     await waitFor(() => past().length === 2, 'the finished job under past jobs');
     expect(past().map((t) => t.split(' ')[0])).toEqual(['Done', 'Later']);
 

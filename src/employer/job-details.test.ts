@@ -1,21 +1,15 @@
 // The employer's job details in Chromium on the local cloud: the job block, the pending
 // and hired workers followed live with one name watch each, the maps link, and finishing the job.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { jobWithWorkers, owner, signedIn, stackTags, textOf, texts, type SignedIn } from './employer-testing';
+import { employerOfFile, jobWithWorkers, owner, stackTags, textOf, texts } from './employer-testing';
 import { FinishTexts, jobMapsUrl, type JobDetailsPage } from './job-details';
 
 setupIonic();
 
-let me: SignedIn;
-beforeAll(async () => {
-  me = await signedIn();
-});
-afterAll(async () => {
-  await me?.device.close();
-});
+const me = employerOfFile();
 afterEach(async () => {
   for (const alert of document.querySelectorAll('ion-alert')) await (alert as HTMLIonAlertElement).dismiss().catch(() => {});
   vi.restoreAllMocks();
@@ -44,11 +38,11 @@ describe('the job details', () => {
     await waitFor(() => pending(page).join() === 'Pat Pending' && current(page).join() === 'Ann Hired', 'both lists');
     expect(page.names.open).toBe(2);
 
-    await owner.set(`workerCards/${uid('a')}/profile/fullName`, 'Ann H. Smith');
+    await owner.put(`workerCards/${uid('a')}/profile/fullName`, 'Ann H. Smith');
     await waitFor(() => current(page).join() === 'Ann H. Smith', 'the new name');
 
-    await owner.set(`jobList/${jobId}/employeesList/${uid('a')}/status`, 'quit');
-    await owner.set(`jobList/${jobId}/employeesList/${uid('p')}/status`, 'accepted');
+    await owner.put(`jobList/${jobId}/employeesList/${uid('a')}/status`, 'quit');
+    await owner.put(`jobList/${jobId}/employeesList/${uid('p')}/status`, 'accepted');
     await waitFor(() => pending(page).length === 0 && current(page).join() === 'Pat Pending', 'the quit gone, the taker hired');
     expect(page.names.open).toBe(1);
 
@@ -76,10 +70,14 @@ describe('the job details', () => {
 
   it('ask before finishing: "Cancel" keeps the job; "Finish" stores it, frees the lock, then thanks and opens the home', async () => {
     const { jobId, uid } = await workersJob();
-    await owner.set(`userProfile/${uid('a')}/profile/currentJob`, jobId);
+    await owner.put(`userProfile/${uid('a')}/profile/currentJob`, jobId);
     const page = await mountPage<JobDetailsPage>('page-job-details', me.device.services, { jobId });
     const finish = () => page.querySelector<HTMLElement>('ion-button.finish-job')!;
+    // an alert's buttons close it only once it has come in (a tap during its entrance is lost)
+    let presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
     const answer = async (text: string) => {
+      await presented;
+      presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
       await waitFor(() => !!document.querySelector('ion-alert .alert-button'), 'the question');
       expect(textOf(document.querySelector('ion-alert .alert-title'))).toBe(FinishTexts.confirmTitle);
       [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].find((b) => textOf(b).toLowerCase() === text.toLowerCase())!.click();

@@ -2,13 +2,13 @@
 // (each opens his timecards), more candidates, the job's address in the maps app, and finishing it.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { PageElement } from '../core/shell/page';
+import { JobScreen } from './job-screen';
 import { showNoticeAlert, showStatusToast, titleHeader } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { push } from '../core/shell/nav';
 import { directionsUrl, isIos, openUrl } from '../core/platform/url-opener';
 import { describeError, log } from '../core/log';
-import type { EmployeesListEntry, Job, Keyed, Snapshot } from '../core/data/records';
+import type { EmployeesListEntry, Snapshot } from '../core/data/records';
 import { confirmFirst } from './employer-ui';
 import { jobBlock, mapsAddress, WorkerNames } from './job-block';
 
@@ -28,18 +28,13 @@ export const FinishTexts = {
 } as const;
 
 @customElement('page-job-details')
-export class JobDetailsPage extends PageElement {
+export class JobDetailsPage extends JobScreen {
   readonly taps = new TapGuard(this);
   readonly names = new WorkerNames(this);
-  @state() job: Keyed<Job> | null = null;
   /** The hired workers' user ids, in key order. */
   @state() employeeKeys: string[] = [];
   /** Every link of the job, whatever its status. */
   @state() jobEmployees: Snapshot<EmployeesListEntry>[] = [];
-
-  get jobId(): string {
-    return typeof this.navParams.jobId === 'string' ? this.navParams.jobId : '';
-  }
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -51,11 +46,6 @@ export class JobDetailsPage extends PageElement {
         this.followNames();
       },
       (err) => log('The hired workers cannot be read:', describeError(err)),
-    );
-    this.watches.watch(
-      profile.getJob(this.jobId),
-      (job) => (this.job = job),
-      (err) => log('The job cannot be read:', describeError(err)),
     );
     this.watches.watch(
       profile.getEmployeesOfJob(this.jobId),

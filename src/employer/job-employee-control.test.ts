@@ -1,21 +1,15 @@
 // The timecard screen in Chromium on the local cloud: the day cards by hours and verdict, their order
 // and display forms, and a verdict shown only once it is stored.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { owner, signedIn, storedJob, storedWorker, textOf, texts, toastMessages, type SignedIn } from './employer-testing';
+import { employerOfFile, owner, signedIn, storedJob, storedWorker, textOf, texts, toastMessages } from './employer-testing';
 import { TimecardTexts, type JobEmployeeControlPage } from './job-employee-control';
 
 setupIonic();
 
-let me: SignedIn;
-beforeAll(async () => {
-  me = await signedIn();
-});
-afterAll(async () => {
-  await me?.device.close();
-});
+const me = employerOfFile();
 
 async function openTimecards(days: Record<string, unknown>, employerId = me.uid) {
   const worker = `worker-${Math.random().toString(36).slice(2, 8)}`;
@@ -61,7 +55,7 @@ describe('the day cards', () => {
     const { page, jobId, worker } = await openTimecards({ '2026-12-01': { start_time: '2026-12-01T08:00:00-07:00' } });
     await waitFor(() => cards(page).length === 1, 'the day');
     expect(buttons(cards(page)[0])).toEqual([]);
-    await owner.set(`jobList/${jobId}/employeesList/${worker}/workLog/2026-12-01/hours`, 8);
+    await owner.put(`jobList/${jobId}/employeesList/${worker}/workLog/2026-12-01/hours`, 8);
     await waitFor(() => buttons(cards(page)[0]).length === 2, 'the buttons');
   });
 

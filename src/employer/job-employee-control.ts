@@ -33,9 +33,8 @@ export class JobEmployeeControlPage extends PageElement {
 
   connectedCallback(): void {
     super.connectedCallback();
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    this.jobId = text(this.navParams.jobId);
-    this.employeeId = text(this.navParams.employeeId);
+    this.jobId = this.textParam('jobId');
+    this.employeeId = this.textParam('employeeId');
     log('JobId and employeId ', `${this.jobId}${this.employeeId}`);
     this.watches.watch(
       this.services.profile.getEmployerWorkLog(this.jobId, this.employeeId),

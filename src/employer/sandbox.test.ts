@@ -1,20 +1,14 @@
 // The employer's past job in Chromium on the local cloud: the job as posted and its hired workers.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
-import { jobWithWorkers, signedIn, stackTags, textOf, texts, type SignedIn } from './employer-testing';
+import { employerOfFile, jobWithWorkers, stackTags, textOf, texts } from './employer-testing';
 import type { SandboxPage } from './sandbox';
 
 setupIonic();
 
-let me: SignedIn;
-beforeAll(async () => {
-  me = await signedIn();
-});
-afterAll(async () => {
-  await me?.device.close();
-});
+const me = employerOfFile();
 
 describe('the past job', () => {
   it('shows the job block and lists the hired workers; its Location row opens nothing and it has no buttons', async () => {

@@ -2,23 +2,17 @@
 // timecards. It writes nothing.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { PageElement } from '../core/shell/page';
+import { JobScreen } from './job-screen';
 import { titleHeader } from '../core/ui/habits';
 import { push } from '../core/shell/nav';
 import { describeError, log } from '../core/log';
-import type { Job, Keyed } from '../core/data/records';
 import { jobBlock, WorkerNames } from './job-block';
 import './employer-ui';
 
 @customElement('page-sandbox')
-export class SandboxPage extends PageElement {
+export class SandboxPage extends JobScreen {
   readonly names = new WorkerNames(this);
-  @state() job: Keyed<Job> | null = null;
   @state() employeeKeys: string[] = [];
-
-  get jobId(): string {
-    return typeof this.navParams.jobId === 'string' ? this.navParams.jobId : '';
-  }
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -30,11 +24,6 @@ export class SandboxPage extends PageElement {
         this.names.follow(this.services, this.employeeKeys);
       },
       (err) => log('The past workers cannot be read:', describeError(err)),
-    );
-    this.watches.watch(
-      profile.getJob(this.jobId),
-      (job) => (this.job = job),
-      (err) => log('The job cannot be read:', describeError(err)),
     );
   }
 

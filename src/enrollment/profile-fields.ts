@@ -4,6 +4,7 @@
 // picker, and a form's values for a log line with the secret numbers left out.
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { bind, showsErrorAfterSubmit, type FormControl, type FormGroup, type Validator } from '../core/ui/forms';
 import type { CheckOption, ChoiceOption } from './options';
 
@@ -83,6 +84,11 @@ export function textInput(
 /** Social security and bank numbers: text with a numeric keyboard (a number input drops leading
  * zeros), no autocomplete or autocorrect, sent exactly as typed. */
 export function secretInput(group: FormGroup, name: string, label: string, placeholder: string): TemplateResult {
+  return secretField(label, placeholder, { group, name });
+}
+
+/** A secret number's field (see secretInput); without `control` it is bound to nothing and keeps what is typed nowhere. */
+export function secretField(label: string, placeholder: string, control?: { group: FormGroup; name: string }): TemplateResult {
   return html`<ion-item>
     <ion-input
       label=${label}
@@ -93,8 +99,8 @@ export function secretInput(group: FormGroup, name: string, label: string, place
       .autocorrect=${false}
       .spellcheck=${false}
       placeholder=${placeholder}
-      name=${name}
-      ${bind(group.get(name))}
+      name=${ifDefined(control?.name)}
+      ${control ? bind(control.group.get(control.name)) : nothing}
     ></ion-input>
   </ion-item>`;
 }

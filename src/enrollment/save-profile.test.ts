@@ -4,27 +4,21 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
 import { EnrollmentPage, INVALID_ENTRY_TEXT, INVALID_ENTRY_TITLE } from './enrollment';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-alert').forEach((a) => a.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 /** A new job seeker, signed in, with the wizard open. */
 async function signedInWizard(): Promise<{ device: TestDevice; uid: string; email: string; page: EnrollmentPage }> {
-  const device = testDevice(cloud);
-  devices.push(device);
-  const email = testEmail('wizard');
-  const { uid } = await device.signUpVerified(email, 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  const { device, uid, email } = await devices.signedIn('wizard');
   const page = await mountPage<EnrollmentPage>('page-enrollment', device.services);
   await waitFor(() => page.slides?.swiper != null, 'the slide deck');
   return { device, uid, email, page };
@@ -45,23 +39,13 @@ function fillAll(page: EnrollmentPage, except: string[] = []): void {
   }
 }
 
-interface OutboxEntry {
-  path: string;
-  uid: string;
-  body: Record<string, unknown>;
-}
-
 async function outboxOf(uid: string): Promise<OutboxEntry[]> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  return ((await res.json()) as OutboxEntry[]).filter((e) => e.uid === uid);
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid);
 }
 
 /** What the database holds, read as its owner (whatever the account state of the device). */
 async function storedProfile(uid: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/userProfile/${uid}/profile.json?ns=${cloud.namespace}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  return (await res.json()) as Record<string, unknown> | null;
+  return (await ownerDoor(cloud).get(`userProfile/${uid}/profile`)) as Record<string, unknown> | null;
 }
 
 const MARKED = [
@@ -148,7 +132,7 @@ describe('Create Profile', () => {
     expect(await outboxOf(uid)).toEqual([]);
     expect(document.querySelector('ion-nav > page-enrollment')).toBe(page);
 
-    await device.services.auth.loginUser(email, 'secret-pass-1');
+    await device.services.auth.loginUser(email, TEST_PASSWORD);
     await page.saveProfile();
     await waitFor(() => document.querySelector('ion-nav > page-picture-add') !== null, 'the picture step');
     expect(await storedProfile(uid)).toMatchObject({ state: 'picture', email });

@@ -4,40 +4,28 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { getNav } from '../core/shell/nav';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
-import type { CloudAddresses } from '../../emulators/cloud';
+import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { EmployeeHomePage } from './employee-home';
 import { StaffContacts } from '../core/settings';
 import '../screens';
 
 setupIonic();
 
-let cloud: CloudAddresses;
+const cloud = inject('cloud');
+const owner = ownerDoor(cloud);
 let device: TestDevice;
 let uid: string;
 let n = 0;
 
 beforeAll(async () => {
-  cloud = inject('cloud');
-  device = testDevice(cloud);
-  uid = (await device.signUpVerified(testEmail('home'), 'secret-1')).uid;
+  ({ device, uid } = await signedInDevice(cloud, 'home'));
 });
 afterAll(async () => {
   await device?.close();
 });
 beforeEach(async () => {
-  await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Home Person', readyForJob: true });
+  await owner.put(`userProfile/${uid}/profile`, { fullName: 'Home Person', readyForJob: true });
 });
-
-async function asOwner(method: string, path: string, value?: unknown): Promise<unknown> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: value === undefined ? undefined : JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
 
 /** His links, each on a job of its own (in this order); returns the job keys. */
 async function links(...rows: Array<[string, Record<string, unknown>?, Record<string, unknown>?]>): Promise<string[]> {
@@ -46,10 +34,10 @@ async function links(...rows: Array<[string, Record<string, unknown>?, Record<st
   for (const [status, link = {}, job = {}] of rows) {
     const key = `-h${String(++n).padStart(4, '0')}`;
     keys.push(key);
-    await asOwner('PUT', `jobList/${key}`, { title: `Job ${key}`, pay: 11, companyName: 'Acme', jobType: 'Gig', ...job });
+    await owner.put(`jobList/${key}`, { title: `Job ${key}`, pay: 11, companyName: 'Acme', jobType: 'Gig', ...job });
     jobsList[key] = { containsFlag: true, status, title: `Link ${key}`, pay: 11, tokenId: '', ...link };
   }
-  await asOwner('PATCH', `userProfile/${uid}/profile`, { jobsList });
+  await owner.patch(`userProfile/${uid}/profile`, { jobsList });
   return keys;
 }
 
@@ -80,19 +68,19 @@ describe('the home', () => {
     await waitFor(() => page.lookupCount === 7, 'seven lookups');
 
     // the employer finishes the current job: its card moves to Past Jobs, labelled "Completed"
-    await asOwner('PUT', `jobList/${accepted}/status`, 'completed');
+    await owner.put(`jobList/${accepted}/status`, 'completed');
     await waitFor(() => titles(page, 'past-jobs').length === 1, 'the past card');
     expect(titles(page, 'my-current-job')).toEqual([]);
     expect(page.querySelector('.past-jobs .label-completed')!.textContent).toBe('Completed');
 
     // a link that goes ends its lookup
-    await asOwner('DELETE', `userProfile/${uid}/profile/jobsList/${declined}`);
+    await owner.delete(`userProfile/${uid}/profile/jobsList/${declined}`);
     await waitFor(() => page.lookupCount === 6, 'six lookups');
     void app4;
   });
 
   it('takes what a link lacks from its job, and shows the documents notice while readyForJob is not true', async () => {
-    await asOwner('PUT', `userProfile/${uid}/profile/readyForJob`, null);
+    await owner.put(`userProfile/${uid}/profile/readyForJob`, null);
     const [key] = await links(['pending', { title: '', pay: null }, { title: 'From the job', pay: 14, companyName: 'Job Co' }]);
     const page = await mountPage<EmployeeHomePage>('page-employee-home', device.services);
     await waitFor(() => titles(page, 'job-invitations')[0] === 'From the job', "the job's title");
@@ -100,7 +88,7 @@ describe('the home', () => {
     expect(page.querySelector('.job-invitations .card-pay')!.textContent).toBe('$14.00 / Hour');
     await waitFor(() => !!page.querySelector('.documents-pending'), 'the notice');
     expect(page.querySelector('.documents-pending a[href="tel:+18015550100"]')?.textContent).toBe('(801) 555-0100');
-    await asOwner('PUT', `userProfile/${uid}/profile/readyForJob`, true);
+    await owner.put(`userProfile/${uid}/profile/readyForJob`, true);
     await waitFor(() => !page.querySelector('.documents-pending'), 'the notice gone');
     expect(page.querySelector('.support a[href="tel:+18015550100"]')?.textContent).toBe('801-555-0100');
     void key;
@@ -144,7 +132,7 @@ describe('the three lists', () => {
     ['page-requested-jobs', ['open_pending', 'openPending'], 'Applied'],
     ['page-past-jobs', ['quit', 'letGo', 'completed pending'], 'Completed'],
   ])('%s shows %j labelled %s', async (tag, shown, label) => {
-    await asOwner('PUT', `userProfile/${uid}/profile/jobsList`, null);
+    await owner.put(`userProfile/${uid}/profile/jobsList`, null);
     const statuses = ['pending', 'open_pending', 'accepted', 'declined', 'quit', 'letGo', 'openPending', 'completed pending'];
     const keys = await links(
       ...statuses.map((s): [string, Record<string, unknown>, Record<string, unknown>] =>

@@ -3,25 +3,23 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { getNav } from '../core/shell/nav';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
-import type { CloudAddresses } from '../../emulators/cloud';
+import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { JobsPage } from './jobs-page';
 import '../screens';
 
 setupIonic();
 
-let cloud: CloudAddresses;
+const cloud = inject('cloud');
+const owner = ownerDoor(cloud);
 let device: TestDevice;
 let uid: string;
 
 beforeAll(async () => {
-  cloud = inject('cloud');
-  device = testDevice(cloud);
-  uid = (await device.signUpVerified(testEmail('board'), 'secret-1')).uid;
-  await asOwner('PUT', `userProfile/${uid}/profile`, { fullName: 'Board Person' });
+  ({ device, uid } = await signedInDevice(cloud, 'board'));
+  await owner.put(`userProfile/${uid}/profile`, { fullName: 'Board Person' });
   const job = (title: string, extra: Record<string, unknown>) => ({ title: `~${title}`, pay: 12, companyName: 'Acme', jobType: 'Gig', ...extra });
   // other screen tests share the cloud: only this test's jobs (their titles start with "~") are looked at
-  await asOwner('PATCH', 'jobList', {
+  await owner.patch('jobList', {
     b1: job('Both flags', { onDemand: true, openJob: true }),
     b2: job('On demand as 1', { onDemand: 1 }),
     b3: job('Done on demand', { onDemand: true, status: 'completed' }),
@@ -36,16 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await device?.close();
 });
-
-async function asOwner(method: string, path: string, value?: unknown): Promise<unknown> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: value === undefined ? undefined : JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
 
 const cards = (page: Element) => [...page.querySelectorAll('.job-card')].filter((c) => c.querySelector('.card-title')?.textContent?.startsWith('~'));
 const titles = (page: Element) => cards(page).map((c) => c.querySelector('.card-title')!.textContent!.slice(1));
@@ -65,7 +53,7 @@ describe('the job board', () => {
     expect(cards(page).filter((c) => c.querySelector('.on-demand-badge'))).toHaveLength(0);
 
     // he gets an entry on one: it leaves the section
-    await asOwner('PUT', `jobList/b5/employeesList/${uid}`, { status: 'open_pending' });
+    await owner.put(`jobList/b5/employeesList/${uid}`, { status: 'open_pending' });
     await waitFor(() => titles(page).length === 1, 'the job gone');
 
     cards(page)[0].querySelector<HTMLElement>('ion-button')!.click();

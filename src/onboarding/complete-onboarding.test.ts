@@ -1,30 +1,21 @@
 // The complete-onboarding and payment screens in Chromium: "Resend Email" asks for one e-mail per
 // settled tap; the payment fields take numbers as text with a numeric keyboard and keep them nowhere.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, waitFor } from '../core/testing';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
-
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
-});
+const devices = devicesPerTest(cloud);
 
 async function outbox(uid: string) {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  return ((await res.json()) as Array<{ path: string; uid?: string; body: unknown }>).filter((e) => e.uid === uid);
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid);
 }
 
 async function signedIn() {
-  const device = testDevice(cloud);
-  devices.push(device);
-  const { uid } = await device.signUpVerified(testEmail('onboarding'), 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  const { device, uid } = await devices.signedIn('onboarding');
   return { device, uid };
 }
 

@@ -3,15 +3,13 @@
 // header; the deck fills the screen. (Card 10 keeps only its "Back": card 11 is reached by a swipe.)
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { SwiperContainer } from 'swiper/element';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { PageElement } from '../core/shell/page';
 import { setRoot } from '../core/shell/nav';
 import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
-import { cardBar, deckOf, handbookSlides, measureDeckOnEnter, HANDBOOK_CARDS } from './handbook-cards';
+import { cardBar, HandbookDeckPage, HANDBOOK_CARDS } from './handbook-cards';
 
 defineButton();
 defineContent();
@@ -19,26 +17,11 @@ defineContent();
 export const AGREEMENT_FAILED_MESSAGE = 'Your agreement could not be saved. Please check your connection and try again.';
 
 @customElement('page-employee-handbook-onboarding')
-export class EmployeeHandbookOnboarding extends PageElement {
+export class EmployeeHandbookOnboarding extends HandbookDeckPage {
   readonly taps = new TapGuard(this);
-  /** The deck, once the screen has rendered. */
-  slides: SwiperContainer | null = null;
 
   get profileData() {
     return this.services.profile;
-  }
-
-  protected firstUpdated(): void {
-    this.slides = deckOf(this);
-    measureDeckOnEnter(this, () => this.slides);
-  }
-
-  goToNext(): void {
-    this.slides?.swiper?.slideNext();
-  }
-
-  goToPrev(): void {
-    this.slides?.swiper?.slidePrev();
   }
 
   /** The agreement: stores "picture", then opens the picture step; a refused write stays and says so. */
@@ -57,7 +40,7 @@ export class EmployeeHandbookOnboarding extends PageElement {
     return html`
       <ion-content>
         <swiper-container class="handbook-deck" slides-per-view="1">
-          ${handbookSlides(() => this.goToPrev(), () => this.goToNext())}
+          ${this.handbookSlides()}
           <swiper-slide data-card=${HANDBOOK_CARDS.length + 1}>
             <div class="handbook-card">
               <h2 class="card-title">Quintora User Agreement</h2>

@@ -1,9 +1,9 @@
 // The two handbook decks in Chromium: the same ten cards, paged with their buttons one card at a time
 // and by a pointer drag, no wrap-around; the onboarding deck's agreement card is reached by a swipe.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, waitFor, type TestDevice } from '../core/testing';
+import { devicesPerTest, mountPage, waitFor } from '../core/testing';
 import { HANDBOOK_CARDS, HANDBOOK_PICTURE_ALT } from './handbook-cards';
 import type { EmployeeHandbook } from './employee-handbook';
 import type { EmployeeHandbookOnboarding } from './employee-handbook-onboarding';
@@ -11,18 +11,12 @@ import type { EmployeeHandbookOnboarding } from './employee-handbook-onboarding'
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
-
-afterEach(async () => {
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
-});
+const devices = devicesPerTest(cloud);
 
 type Deck = EmployeeHandbook | EmployeeHandbookOnboarding;
 
 async function open<T extends Deck>(tag: string): Promise<T> {
-  const device = testDevice(cloud);
-  devices.push(device);
+  const device = devices.open();
   const page = await mountPage<T>(tag, device.services);
   await waitFor(() => (page.slides?.swiper?.width ?? 0) > 0, 'the deck laid out');
   return page;

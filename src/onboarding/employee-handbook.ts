@@ -2,7 +2,6 @@
 // or by a swipe. A top-level screen: the side menu's button leads away from it.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { SwiperContainer } from 'swiper/element';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -10,36 +9,19 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { PageElement } from '../core/shell/page';
 import { menuHeader } from '../core/ui/habits';
-import { deckOf, handbookSlides, measureDeckOnEnter } from './handbook-cards';
+import { HandbookDeckPage } from './handbook-cards';
 
 for (const define of [defineButtons, defineContent, defineHeader, defineMenuButton, defineTitle, defineToolbar, defineIcon]) define();
 
 @customElement('page-employee-handbook')
-export class EmployeeHandbook extends PageElement {
-  /** The deck, once the screen has rendered. */
-  slides: SwiperContainer | null = null;
-
-  protected firstUpdated(): void {
-    this.slides = deckOf(this);
-    measureDeckOnEnter(this, () => this.slides);
-  }
-
-  goToNext(): void {
-    this.slides?.swiper?.slideNext();
-  }
-
-  goToPrev(): void {
-    this.slides?.swiper?.slidePrev();
-  }
-
+export class EmployeeHandbook extends HandbookDeckPage {
   protected render() {
     return html`
       ${menuHeader('Employee Handbook')}
       <ion-content>
         <swiper-container class="handbook-deck" slides-per-view="1">
-          ${handbookSlides(() => this.goToPrev(), () => this.goToNext())}
+          ${this.handbookSlides()}
         </swiper-container>
       </ion-content>
     `;

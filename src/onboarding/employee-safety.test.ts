@@ -3,37 +3,28 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { devicesPerTest, mountPage, ownerDoor, waitFor } from '../core/testing';
 import { localDateKey } from '../core/data/dates';
 import { SAFETY_FAILED_MESSAGE, SAFETY_SAVED_MESSAGE, type EmployeeSafetyPage } from './employee-safety';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((o) => o.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
 async function reportOf(uid: string): Promise<Record<string, unknown> | null> {
   const path = `Training/safety/${uid}/DailyReport/${localDateKey(new Date())}`;
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  return (await res.json()) as Record<string, unknown> | null;
+  return (await ownerDoor(cloud).get(path)) as Record<string, unknown> | null;
 }
 
 const toastTexts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
 
 async function openReport() {
-  const device = testDevice(cloud);
-  devices.push(device);
-  const email = testEmail('safety');
-  const { uid } = await device.signUpVerified(email, 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  const { device, uid, email } = await devices.signedIn('safety');
   const page = await mountPage<EmployeeSafetyPage>('page-employee-safety', device.services);
   await waitFor(() => (page.signupSlider?.swiper?.width ?? 0) > 0, 'the deck laid out');
   return { device, uid, email, page };

@@ -1,7 +1,10 @@
 // The ten cards of the employee handbook, written once for both decks (the handbook of Settings and
-// the onboarding deck, which adds its agreement card): title, body, picture and the bar of buttons.
+// the onboarding deck, which adds its agreement card): title, body, picture and the bar of buttons,
+// and the screen base both decks stand on.
 import { html, nothing, type TemplateResult } from 'lit';
-import './deck';
+import type { SwiperContainer } from 'swiper/element';
+import { deckOf, measureDeckOnEnter } from './deck';
+import { PageElement } from '../core/shell/page';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { RemotePictures } from '../core/settings';
 import './onboarding.css';
@@ -136,4 +139,26 @@ export function handbookSlides(onBack: () => void, onNext: () => void): Template
   );
 }
 
-export { deckOf, measureDeckOnEnter } from './deck';
+/** A screen around the handbook deck: the deck once rendered (measured again on entering), paged by the cards' buttons. */
+export class HandbookDeckPage extends PageElement {
+  /** The deck, once the screen has rendered. */
+  slides: SwiperContainer | null = null;
+
+  protected firstUpdated(): void {
+    this.slides = deckOf(this);
+    measureDeckOnEnter(this, () => this.slides);
+  }
+
+  goToNext(): void {
+    this.slides?.swiper?.slideNext();
+  }
+
+  goToPrev(): void {
+    this.slides?.swiper?.slidePrev();
+  }
+
+  /** The ten cards, their buttons paging this deck. */
+  protected handbookSlides(): TemplateResult[] {
+    return handbookSlides(() => this.goToPrev(), () => this.goToNext());
+  }
+}

@@ -10,6 +10,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { PageElement } from '../core/shell/page';
 import { log } from '../core/log';
+import { secretField } from '../enrollment/profile-fields';
 import './onboarding.css';
 
 for (const define of [defineContent, defineInput, defineItem, defineList]) define();
@@ -37,20 +38,7 @@ export class PaymentInfoPage extends PageElement {
         <h2><strong>Payment Information</strong></h2>
         <p>Your pay goes straight to your bank account. The numbers are printed at the bottom of your checks; to change the ones we keep, open your profile.</p>
         <ion-list>
-          ${ROWS.map(
-            ([label, placeholder]) => html`<ion-item>
-              <ion-input
-                label=${label}
-                label-placement="stacked"
-                type="text"
-                inputmode="numeric"
-                autocomplete="off"
-                .autocorrect=${false}
-                .spellcheck=${false}
-                placeholder=${placeholder}
-              ></ion-input>
-            </ion-item>`,
-          )}
+          ${ROWS.map(([label, placeholder]) => secretField(label, placeholder))}
         </ion-list>
       </ion-content>
     `;

@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '../core/testing';
 import { pictureToPng } from '../core/platform/camera';
 import { NOT_A_PICTURE_MESSAGE, UPLOAD_FAILED_MESSAGE } from '../core/ui/profile-picture';
 import { PlaceholderAvatar } from '../core/settings';
@@ -12,32 +12,17 @@ import { STEP_FAILED_MESSAGE, type PictureAddPage } from './picture-add';
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast, ion-action-sheet').forEach((o) => o.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
-const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-const owner = { Authorization: 'Bearer owner' };
-
-async function dbGet(path: string): Promise<unknown> {
-  return (await fetch(dbUrl(path), { headers: owner })).json();
-}
-
-async function dbSet(path: string, value: unknown): Promise<void> {
-  await fetch(dbUrl(path), { method: 'PUT', headers: owner, body: JSON.stringify(value) });
-}
+const { get: dbGet, put: dbSet } = ownerDoor(cloud);
 
 /** A job seeker whose profile the wizard has just made, signed in, on the picture step. */
 async function onPictureStep(profile: Record<string, unknown> = {}) {
-  const device = testDevice(cloud);
-  devices.push(device);
-  const email = testEmail('picture');
-  const { uid } = await device.signUpVerified(email, 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  const { device, uid, email } = await devices.signedIn('picture');
   await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: 'picture', ...profile });
   const page = await mountPage<PictureAddPage>('page-picture-add', device.services);
   return { device, uid, email, page };
@@ -136,7 +121,7 @@ describe('the picture step', () => {
     await waitFor(() => toastTexts().includes(STEP_FAILED_MESSAGE), 'the toast');
     expect(document.querySelector('ion-nav > page-picture-add')).toBe(page);
 
-    await device.services.auth.loginUser(email, 'secret-pass-1');
+    await device.services.auth.loginUser(email, TEST_PASSWORD);
     const next = page.querySelector<HTMLElement>('ion-button.next')!;
     next.click();
     next.click(); // the second tap waits for the first

@@ -4,30 +4,23 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '../core/testing';
 import { AGREE_FAILED_MESSAGE } from './terms-conditions';
 import { AGREEMENT_FAILED_MESSAGE } from './employee-handbook-onboarding';
 
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((o) => o.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
-const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-const owner = { Authorization: 'Bearer owner' };
-const dbGet = async (path: string) => (await fetch(dbUrl(path), { headers: owner })).json();
-const dbSet = (path: string, value: unknown) => fetch(dbUrl(path), { method: 'PUT', headers: owner, body: JSON.stringify(value) });
+const { get: dbGet, put: dbSet } = ownerDoor(cloud);
 
 async function onboardingRequests(uid: string): Promise<number> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  const outbox = (await res.json()) as Array<{ path: string; uid?: string }>;
-  return outbox.filter((e) => e.uid === uid && e.path === '/api/email/sendOnboardingEmail').length;
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid && e.path === '/api/email/sendOnboardingEmail').length;
 }
 
 const toastTexts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
@@ -55,11 +48,7 @@ const agreements = [
 
 describe.each(agreements)('$button', ({ screen, button, from, to, next, refused, emails }) => {
   it(`stores "${to}" first: refused, it stays with a toast and sends nothing; then one tap of several goes through`, async () => {
-    const device = testDevice(cloud);
-    devices.push(device);
-    const email = testEmail('agree');
-    const { uid } = await device.signUpVerified(email, 'secret-pass-1');
-    await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+    const { device, uid, email } = await devices.signedIn('agree');
     await dbSet(`userProfile/${uid}/profile`, { fullName: 'Ana Ruiz', state: from });
     const page = await mountPage(screen, device.services);
     const control = [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === button)!;
@@ -73,7 +62,7 @@ describe.each(agreements)('$button', ({ screen, button, from, to, next, refused,
     expect(await onboardingRequests(uid)).toBe(0);
     expect(document.querySelector(`ion-nav > ${screen}`)).toBe(page);
 
-    await device.services.auth.loginUser(email, 'secret-pass-1');
+    await device.services.auth.loginUser(email, TEST_PASSWORD);
     // the database takes the new sign-in a moment later
     await waitFor(() => device.services.profile.saveState(from).then(() => true, () => false), 'the database to accept the account');
     control.click();

@@ -4,7 +4,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
 import { BelvaneoData } from '../core/back-office/belvaneo-data';
 import { PlaceholderAvatar, RemotePictures } from '../core/settings';
 import { SKILL_KEYS, type EmployeeProfile } from '../core/data/records';
@@ -22,35 +22,17 @@ import {
 setupIonic();
 
 const cloud = inject('cloud');
-let devices: TestDevice[] = [];
+const devices = devicesPerTest(cloud);
 
-afterEach(async () => {
+afterEach(() => {
   document.querySelectorAll('ion-toast').forEach((t) => t.remove());
-  await Promise.all(devices.map((d) => d.close()));
-  devices = [];
 });
 
-const dbUrl = (path: string) => `http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`;
-
-/** Reads or writes the database as its owner, past the rules (another party's writes). */
-async function outside(path: string, value?: unknown): Promise<unknown> {
-  const res = await fetch(dbUrl(path), {
-    method: value === undefined ? 'GET' : 'PUT',
-    headers: { Authorization: 'Bearer owner' },
-    body: value === undefined ? undefined : JSON.stringify(value),
-  });
-  return res.json();
-}
-
-interface OutboxEntry {
-  path: string;
-  uid: string;
-  body: Record<string, unknown>;
-}
+/** The database as its owner reads and writes it, past the rules (another party's writes). */
+const outside = ownerDoor(cloud);
 
 async function outboxOf(uid: string): Promise<OutboxEntry[]> {
-  const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
-  return ((await res.json()) as OutboxEntry[]).filter((e) => e.uid === uid);
+  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid);
 }
 
 const offSkills = () => Object.fromEntries(SKILL_KEYS.map((k) => [k, false]));
@@ -99,11 +81,8 @@ async function openEditor(
   record: EmployeeProfile | null,
   services?: (device: TestDevice) => TestDevice['services'],
 ): Promise<{ device: TestDevice; uid: string; page: EmployeeOwnProfilePage }> {
-  const device = testDevice(cloud);
-  devices.push(device);
-  const { uid } = await device.signUpVerified(testEmail('editor'), 'secret-pass-1');
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
-  if (record) await outside(`userProfile/${uid}/profile`, record);
+  const { device, uid } = await devices.signedIn('editor');
+  if (record) await outside.put(`userProfile/${uid}/profile`, record);
   const page = await mountPage<EmployeeOwnProfilePage>('page-employee-own-profile', services?.(device) ?? device.services);
   await waitFor(() => page.profile !== null && (!record || page.profile.fullName === record.fullName), 'the first delivery');
   await page.updateComplete;
@@ -193,8 +172,8 @@ describe('loading', () => {
     page.newBillForm.get('city').setValue('Orem', { fromInput: true });
     page.querySelector<HTMLElement>('[data-flag="highSchoolDiplomaFlag"]')!.click();
     page.newBillForm.get('prevWorkExperience2').setValue(['retail', 'server'], { fromInput: true });
-    await outside(`userProfile/${uid}/profile/availability`, false);
-    await outside(`userProfile/${uid}/profile/fullName`, 'Ana M. Ruiz');
+    await outside.put(`userProfile/${uid}/profile/availability`, false);
+    await outside.put(`userProfile/${uid}/profile/fullName`, 'Ana M. Ruiz');
     await waitFor(() => page.profile?.fullName === 'Ana M. Ruiz', 'the other write');
     await page.updateComplete;
     expect(value(page, 'fullName')).toBe('Ana M. Ruiz');
@@ -203,7 +182,7 @@ describe('loading', () => {
     expect(page.highSchoolDiplomaFlag).toBe(true);
     expect(chipsOn(page)).toContain('highSchoolDiplomaFlag');
     // chips are set, never flipped, by any number of deliveries
-    await outside(`userProfile/${uid}/profile/availability`, true);
+    await outside.put(`userProfile/${uid}/profile/availability`, true);
     await waitFor(() => page.profile?.availability === true, 'another delivery');
     expect(page.phdFlag).toBe(true);
     expect(page.highSchoolDiplomaFlag).toBe(true);
@@ -229,7 +208,7 @@ describe('saving', () => {
     expect(marked(page)).not.toContain('city');
     expect(marked(page)).toContain('prevWorkExperience1');
     expect(toasts()).toEqual([]);
-    expect(await outside(`userProfile/${uid}/profile`)).toBeNull();
+    expect(await outside.get(`userProfile/${uid}/profile`)).toBeNull();
     const button = page.querySelector<HTMLIonButtonElement>('ion-button.create-profile')!;
     expect([button.textContent!.trim(), button.disabled]).toEqual(['Create Profile', false]);
     // the wizard's date picker: adults born after 2001 can enter their date
@@ -267,7 +246,7 @@ describe('saving', () => {
     await waitFor(() => toasts().includes(SAVED_MESSAGE), 'the toast');
     await new Promise((r) => setTimeout(r, 300));
     expect(toasts()).toEqual([SAVED_MESSAGE]);
-    expect(await outside(`userProfile/${uid}/profile`)).toEqual({
+    expect(await outside.get(`userProfile/${uid}/profile`)).toEqual({
       ...record,
       city: 'Orem',
       state: 'home', // the routing word, written back as it was
@@ -291,7 +270,7 @@ describe('saving', () => {
     expect(toasts()).not.toContain(SAVED_MESSAGE);
     expect(value(page, 'city')).toBe('Orem');
     expect(page.weldingFlag).toBe(true);
-    expect(await outside(`userProfile/${uid}/profile/city`)).toBe('Provo');
+    expect(await outside.get(`userProfile/${uid}/profile/city`)).toBe('Provo');
   });
 });
 
@@ -315,7 +294,7 @@ describe('payment numbers', () => {
     const sent = await outboxOf(uid);
     expect(sent.map((e) => e.path)).toEqual(['/api/db/saveInfo']);
     expect(sent[0].body).toMatchObject({ ssn: '001234567', userId: uid, accountNum: '0001234', routingNum: '021000021' });
-    expect(JSON.stringify(await outside(`userProfile/${uid}`))).not.toMatch(/001234567|021000021|0001234/);
+    expect(JSON.stringify(await outside.get(`userProfile/${uid}`))).not.toMatch(/001234567|021000021|0001234/);
     expect(Object.values(page.paymentForm.value)).toEqual(['', '', '', '', '']);
   });
 
@@ -332,11 +311,11 @@ describe('payment numbers', () => {
     ]);
     expect(marked(page)).toEqual([]);
     await waitFor(() => toasts().includes(PAYMENT_INCOMPLETE_MESSAGE), 'the payment toast');
-    expect(await outside(`userProfile/${uid}/profile/city`)).toBe('Provo');
+    expect(await outside.get(`userProfile/${uid}/profile/city`)).toBe('Provo');
 
     fill(page, { routingNumber: '', confirmRoutingNumber: '' });
     await page.saveProfile();
-    await waitFor(async () => (await outside(`userProfile/${uid}/profile/city`)) === 'Orem', 'the save');
+    await waitFor(async () => (await outside.get(`userProfile/${uid}/profile/city`)) === 'Orem', 'the save');
     expect(page.querySelectorAll('.payment-errors .error_message')).toHaveLength(0);
     expect(await outboxOf(uid)).toEqual([]);
   });
@@ -376,8 +355,8 @@ describe('picture and reviews', () => {
     expect(picture()).toBe(PlaceholderAvatar);
     expect(page.querySelectorAll('swiper-slide.review')).toHaveLength(0);
 
-    await outside(`reviews/employeeReview/${uid}/r1`, { rating: '3', notes: '<b>Great</b> worker', supervisor: 'Sam', companyName: 'Acme' });
-    await outside(`reviews/employeeReview/${uid}/r2`, { rating: 4.5, notes: 'Fine' });
+    await outside.put(`reviews/employeeReview/${uid}/r1`, { rating: '3', notes: '<b>Great</b> worker', supervisor: 'Sam', companyName: 'Acme' });
+    await outside.put(`reviews/employeeReview/${uid}/r2`, { rating: 4.5, notes: 'Fine' });
     await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 2, 'two slides');
     const deck = page.querySelector('swiper-container.reviews') as unknown as { swiper: { slides: unknown[] } };
     await waitFor(() => deck.swiper.slides.length === 2, 'the deck to count both slides');
@@ -388,11 +367,11 @@ describe('picture and reviews', () => {
     expect(first.querySelector('.review-by')!.textContent).toBe('- Sam, Acme');
     expect(second.querySelector('img.stars')).toBeNull();
     expect(second.querySelector('.review-by')!.textContent).toBe('- , ');
-    await outside(`reviews/employeeReview/${uid}/r1`, null);
+    await outside.put(`reviews/employeeReview/${uid}/r1`, null);
     await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 1, 'one slide left');
     await waitFor(() => deck.swiper.slides.length === 1, 'the deck to count one slide');
 
-    await outside(`userProfile/${uid}/profile/profilePic`, 'http://127.0.0.1:9/missing.png');
+    await outside.put(`userProfile/${uid}/profile/profilePic`, 'http://127.0.0.1:9/missing.png');
     await waitFor(() => page.profile?.profilePic === 'http://127.0.0.1:9/missing.png', 'the new address');
     await waitFor(() => picture() === PlaceholderAvatar, 'the placeholder for a picture that does not load');
   });

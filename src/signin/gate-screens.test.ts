@@ -5,23 +5,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { userEvent } from 'vitest/browser';
 import { ref, set } from 'firebase/database';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import { getNav } from '../core/shell/nav';
-import type { CloudAddresses } from '../../emulators/cloud';
 import type { LitElement } from 'lit';
 import '../screens';
 
 setupIonic();
 
-let cloud: CloudAddresses;
+const cloud = inject('cloud');
+const { put: storeAsOwner } = ownerDoor(cloud);
 let device: TestDevice;
 let uid: string;
 
 beforeAll(async () => {
-  cloud = inject('cloud');
-  device = testDevice(cloud);
-  const user = await device.signUpVerified(testEmail('gate'), 'secret-1');
-  uid = user.uid;
+  ({ device, uid } = await signedInDevice(cloud, 'gate'));
 });
 afterAll(async () => {
   await device?.close();
@@ -29,15 +26,6 @@ afterAll(async () => {
 afterEach(async () => {
   await storeAsOwner('minVersionEmployee', null);
 });
-
-async function storeAsOwner(path: string, value: unknown): Promise<void> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method: 'PUT',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify(value),
-  });
-  if (!res.ok) throw new Error(`PUT ${path}: ${res.status}`);
-}
 
 const text = (page: Element, selector: string) => page.querySelector(selector)?.textContent ?? null;
 

@@ -9,6 +9,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
+import { courseIdOf } from './course-param';
 import { setRoot } from '../core/shell/nav';
 import { titleHeader } from '../core/ui/habits';
 import { describeError, log } from '../core/log';
@@ -35,12 +36,8 @@ export class QuizIntroPage extends PageElement {
   connectedCallback(): void {
     super.connectedCallback();
     if (this.hasUpdated) return;
-    const id = this.navParams.courseId;
-    this.courseId = typeof id === 'string' ? id : '';
-    if (!this.courseId) {
-      log('CourseId is empty something is wrong');
-      return;
-    }
+    this.courseId = courseIdOf(this.navParams);
+    if (!this.courseId) return;
     this.watches.watch(
       this.services.profile.GetCourse(this.courseId),
       (course) => {

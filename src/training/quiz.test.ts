@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { get, ref } from 'firebase/database';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, storeAsOwner, testDevice, testEmail, waitFor, type TestDevice } from '../core/testing';
+import { mountPage, signedInDevice, storeAsOwner, TEST_PASSWORD, waitFor, type TestDevice } from '../core/testing';
 import type { QuizPage } from './quiz';
 import { NO_QUIZ, RESULT_NOT_SAVED } from './quiz';
 import type { QuizIntroPage } from './quiz-intro';
@@ -14,12 +14,10 @@ setupIonic();
 const cloud = inject('cloud');
 let device: TestDevice;
 let uid: string;
-const email = testEmail('quiz');
+let email: string;
 
 beforeAll(async () => {
-  device = testDevice(cloud);
-  ({ uid } = await device.signUpVerified(email, 'secret-pass-1'));
-  await waitFor(() => device.services.profile.get_user_id() === uid, 'the data service to follow the account');
+  ({ device, uid, email } = await signedInDevice(cloud, 'quiz'));
 });
 afterAll(async () => {
   await device?.close();
@@ -106,7 +104,7 @@ describe('the quiz', () => {
     await page.next();
     await waitFor(() => (document.querySelector('ion-toast') as HTMLIonToastElement | null)?.message === RESULT_NOT_SAVED, 'the toast');
     expect(topPage()).toBe(page);
-    await device.services.auth.loginUser(email, 'secret-pass-1');
+    await device.services.auth.loginUser(email, TEST_PASSWORD);
     await page.next();
     await waitFor(() => topPage()?.tagName === 'QUIZ-RESULTS', 'the results');
     expect(topPage().textContent).toContain('You scored 100.00%');

@@ -17,6 +17,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
+import { courseIdOf } from './course-param';
 import { setRoot } from '../core/shell/nav';
 import { bareHeader, showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
@@ -72,10 +73,8 @@ export class QuizPage extends PageElement {
   connectedCallback(): void {
     super.connectedCallback();
     if (this.hasUpdated) return;
-    const id = this.navParams.courseId;
-    this.courseId = typeof id === 'string' ? id : '';
+    this.courseId = courseIdOf(this.navParams);
     if (!this.courseId) {
-      log('CourseId is empty something is wrong');
       this.noQuiz = true;
       return;
     }

@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ref, set } from 'firebase/database';
 import { setupIonic } from './ionic';
-import { testDevice, testEmail, type TestDevice } from '../testing';
+import { cloudSettings, ownerDoor, testDevice, testEmail, type TestDevice } from '../testing';
 import type { Platform, PushNotificationPayload } from '../platform';
 import type { AppRoot } from './app-root';
 import { createAppModule } from './app-module';
@@ -92,20 +92,8 @@ async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, w
 }
 
 /** What the database holds, read as its owner. */
-async function stored(path: string): Promise<unknown> {
-  const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  return res.json();
-}
-
-async function storeAsOwner(path: string, value: unknown): Promise<void> {
-  await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
-    method: 'PUT',
-    headers: { Authorization: 'Bearer owner' },
-    body: JSON.stringify(value),
-  });
-}
+const stored = (path: string) => ownerDoor(cloud).get(path);
+const storeAsOwner = (path: string, value: unknown) => ownerDoor(cloud).put(path, value);
 
 function stack(root: AppRoot): Array<{ tag: string; params: Record<string, unknown> }> {
   return [...root.querySelectorAll('ion-nav > .ion-page')].map((el) => ({
@@ -169,16 +157,8 @@ describe('the push token', () => {
 describe('the services of a signed-in user', () => {
   it('come with the first account state that carries a user, before it is routed', async () => {
     const module = createAppModule({
+      ...cloudSettings(cloud),
       instanceName: `lazy-${Date.now()}`,
-      firebase: {
-        apiKey: 'demo-local-api-key',
-        projectId: cloud.projectId,
-        authDomain: `${cloud.projectId}.firebaseapp.com`,
-        databaseURL: `https://${cloud.namespace}.firebaseio.com`,
-        storageBucket: cloud.bucket,
-      },
-      emulators: { host: cloud.host, databasePort: cloud.databasePort, authPort: cloud.accountsPort, storagePort: cloud.storagePort },
-      backOfficeUrl: `http://${cloud.host}:${cloud.backOfficePort}`,
       toaster: new RecordingToaster(),
     });
     try {

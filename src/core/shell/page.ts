@@ -51,6 +51,12 @@ export class PageElement extends LitElement {
 
   protected readonly watches = new WatchController(this);
 
+  /** The navigation parameter `name` when it is text; '' when it is missing or anything else. */
+  protected textParam(name: string): string {
+    const value = this.navParams[name];
+    return typeof value === 'string' ? value : '';
+  }
+
   protected createRenderRoot(): HTMLElement {
     return this;
   }
