@@ -136,7 +136,12 @@ export function setRoot(tag: string, params?: NavParams): Promise<void> {
   const key = JSON.stringify(params ?? {});
   const joined = pendingRootOf(tag, key);
   if (joined) return joined;
-  const done = change(tag, () => getNav().setRoot(tag, props(params)));
+  const done = change(tag, async () => {
+    const nav = getNav();
+    // the first screen of the run comes in without a transition: there is nothing to leave
+    const first = (await nav.getLength()) === 0;
+    return nav.setRoot(tag, props(params), first ? { animated: false } : undefined);
+  });
   const entry = { nav: navElement, tag, params: key, done };
   pendingRoot = entry;
   const clear = () => {
