@@ -57,9 +57,14 @@ describe('the picture step', () => {
     }
     // an address that does not answer with a picture: the placeholder stands in
     const broken = `http://${cloud.host}:${cloud.storagePort}/no-such-picture.png`;
+    // every address the picture takes (the failed load can come back before a poll would see it)
+    const sources: string[] = [];
+    const watcher = new MutationObserver(() => sources.push(shown(page).getAttribute('src') ?? ''));
+    watcher.observe(page, { subtree: true, attributes: true, attributeFilter: ['src'], childList: true });
     await dbSet(`userProfile/${uid}/profile/profilePic`, broken);
-    await waitFor(() => shown(page).getAttribute('src') === broken, 'the stored address');
+    await waitFor(() => sources.includes(broken), 'the stored address');
     await waitFor(() => shown(page).getAttribute('src') === PlaceholderAvatar, 'the placeholder after the failed load');
+    watcher.disconnect();
   });
 
   it.each([
