@@ -258,8 +258,11 @@ describe('work history to skills', () => {
     expect(trueSkills(page)).toEqual([]);
     const select = page.querySelector<HTMLIonSelectElement>('ion-select[name="prevWorkExperience1"]')!;
     await waitFor(() => select.classList.contains('hydrated'), 'the select');
+    // the dialog's own animations are not under test, and on a busy machine they can outlast a poll
+    select.interfaceOptions = { animated: false };
     select.click();
-    const alert = await waitForElement('ion-alert');
+    const alert = await waitForElement<HTMLIonAlertElement>('ion-alert');
+    const closed = alert.onDidDismiss();
     await waitFor(() => alert.querySelectorAll('button.alert-checkbox').length === 29, 'the choices');
     const boxes = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-checkbox')];
     expect(boxes.map((b) => b.textContent!.trim())).toEqual(WorkExperienceOptions.map((o) => o.label));
@@ -269,7 +272,7 @@ describe('work history to skills', () => {
     expect(page.fifthForm.get('prevWorkExperience1').value).toEqual(['labor', 'lyftUberDelivery']);
     expect(trueSkills(page)).toEqual(['labor', 'lyftUberDelivery']);
     // the closed dialog gives the focus back to its slide: let the deck answer it before the page goes
-    await waitFor(() => document.querySelector('ion-alert') === null, 'the dialog to close');
+    await closed;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
 
