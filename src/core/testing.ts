@@ -163,6 +163,19 @@ export async function waitFor(check: () => boolean | Promise<boolean>, what: str
   throw new Error(`gave up waiting for ${what}`);
 }
 
+/**
+ * The button reading `text` (in any case) of an alert that has come in. An alert drops a tap that
+ * lands before its entrance has begun, so tests tap only what this hands them.
+ */
+export async function shownAlertButton(text: string): Promise<HTMLButtonElement> {
+  const find = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find(
+      (b) => b.textContent?.trim().toLowerCase() === text.toLowerCase(),
+    );
+  await waitFor(() => find() !== undefined, `the alert's ${text}`);
+  return find()!;
+}
+
 /** A unique e-mail address for a test account. */
 export function testEmail(prefix = 'user'): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;

@@ -3,7 +3,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, ownerDoor, shownAlertButton, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { MapJobDetailsPage } from './map-job-details';
 import '../screens';
 
@@ -70,9 +70,7 @@ const q = (page: Element, sel: string) => page.querySelector(sel)?.textContent ?
 const button = (page: Element, cls: string) => page.querySelector<HTMLIonButtonElement>(`ion-button.${cls}`)!;
 
 async function answerAlert(text: string): Promise<void> {
-  await waitFor(() => !!document.querySelector('ion-alert.overlay-hidden, ion-alert') && !![...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === text), `the alert's ${text}`);
-  const b = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((x) => x.textContent?.trim() === text)!;
-  b.click();
+  (await shownAlertButton(text)).click();
   await waitFor(() => document.querySelectorAll('ion-alert').length === 0, 'the alert to close');
 }
 

@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { backOfficeOutbox, mountPage, ownerDoor, shownAlertButton, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { OpenJobDetailsPage } from './open-job-details';
 import '../screens';
 
@@ -52,12 +52,8 @@ async function open(key: string): Promise<OpenJobDetailsPage> {
 }
 
 async function tapAndAgree(page: OpenJobDetailsPage): Promise<void> {
-  // an alert's buttons close it only once it has come in (a tap during its entrance is lost)
-  const presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
   action(page)!.click();
-  await presented;
-  await waitFor(() => !!alertButton('Agree'), 'the terms');
-  alertButton('Agree')!.click();
+  (await shownAlertButton('Agree')).click();
 }
 
 const alertButton = (text: string) =>
@@ -106,7 +102,7 @@ describe('taking or applying', () => {
     await tapAndAgree(page);
     const titles = () => [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent);
     await waitFor(() => titles().includes('Please submit documents'), 'the notice');
-    alertButton('Ok')!.click();
+    (await shownAlertButton('Ok')).click();
     await waitFor(() => action(page)!.disabled, 'the button off');
     expect(await owner.get(`jobList/${key}/employeesList`)).toBeNull();
     expect(await owner.get(`userProfile/${uid}/profile/jobsList`)).toBeNull();
@@ -118,9 +114,9 @@ describe('taking or applying', () => {
     const page = await open(key);
     action(page)!.click();
     action(page)!.click();
-    await waitFor(() => !!alertButton('Agree'), 'the terms');
+    const agree = await shownAlertButton('Agree');
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-    alertButton('Agree')!.click();
+    agree.click();
     alertButton('Agree')?.click();
     action(page)!.click();
     await waitFor(() => action(page)?.textContent === 'Applied', '"Applied"');
@@ -149,9 +145,9 @@ describe('taking or applying', () => {
     const key = await job({});
     const page = await open(key);
     action(page)!.click();
-    await waitFor(() => !!alertButton('Agree'), 'the terms');
+    const agree = await shownAlertButton('Agree');
     await owner.put(`jobList/${key}/onDemand`, true);
-    alertButton('Agree')!.click();
+    agree.click();
     const titles = () => [...document.querySelectorAll('ion-alert .alert-title')].map((t) => t.textContent);
     await waitFor(() => titles().includes('Please submit documents'), 'the notice');
     expect(await owner.get(`jobList/${key}/employeesList`)).toBeNull();
@@ -162,7 +158,7 @@ describe('taking or applying', () => {
     const key = await job({});
     const page = await open(key);
     action(page)!.click();
-    await waitFor(() => !!alertButton('Agree'), 'the terms');
+    await shownAlertButton('Agree');
     // a link past waiting: the application is not stored
     await owner.put(`jobList/${key}/employeesList/${uid}/status`, 'letGo');
     await page.apply();

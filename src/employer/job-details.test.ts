@@ -3,7 +3,7 @@
 import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, waitFor } from '../core/testing';
+import { mountPage, shownAlertButton, waitFor } from '../core/testing';
 import { employerOfFile, jobWithWorkers, owner, stackTags, textOf, texts } from './employer-testing';
 import { FinishTexts, jobMapsUrl, type JobDetailsPage } from './job-details';
 
@@ -73,14 +73,10 @@ describe('the job details', () => {
     await owner.put(`userProfile/${uid('a')}/profile/currentJob`, jobId);
     const page = await mountPage<JobDetailsPage>('page-job-details', me.device.services, { jobId });
     const finish = () => page.querySelector<HTMLElement>('ion-button.finish-job')!;
-    // an alert's buttons close it only once it has come in (a tap during its entrance is lost)
-    let presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
     const answer = async (text: string) => {
-      await presented;
-      presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
-      await waitFor(() => !!document.querySelector('ion-alert .alert-button'), 'the question');
-      expect(textOf(document.querySelector('ion-alert .alert-title'))).toBe(FinishTexts.confirmTitle);
-      [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].find((b) => textOf(b).toLowerCase() === text.toLowerCase())!.click();
+      const button = await shownAlertButton(text);
+      expect(textOf(button.closest('ion-alert')!.querySelector('.alert-title'))).toBe(FinishTexts.confirmTitle);
+      button.click();
     };
 
     finish().click();
@@ -93,7 +89,8 @@ describe('the job details', () => {
     await answer('Finish');
     await waitFor(() => stackTags().join() === 'page-job-details,home-page', 'the home over the details');
     expect(await owner.get(`jobList/${jobId}/status`)).toBe('completed');
-    expect(textOf(document.querySelector('ion-alert .alert-title'))).toBe(FinishTexts.doneTitle);
+    // the question may still be on its way out
+    await waitFor(() => [...document.querySelectorAll('ion-alert .alert-title')].some((t) => textOf(t) === FinishTexts.doneTitle), 'the thanks');
     await waitFor(async () => (await owner.get(`userProfile/${uid('a')}/profile/currentJob`)) === '', 'the lock free');
   });
 });

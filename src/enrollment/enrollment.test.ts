@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { setupIonic } from '../core/shell/ionic';
-import { mountPage, testDevice, waitFor, type TestDevice } from '../core/testing';
+import { mountPage, shownAlertButton, testDevice, waitFor, type TestDevice } from '../core/testing';
 import { EnrollmentPage, latestBirthDate, displayDate } from './enrollment';
 import { CareerDevelopmentToggles, CertificationToggles, ALL_CHIPS, CHIP_OFF, CHIP_ON } from './toggle-chips';
 import { WorkExperienceOptions } from './options';
@@ -258,16 +258,15 @@ describe('work history to skills', () => {
     expect(trueSkills(page)).toEqual([]);
     const select = page.querySelector<HTMLIonSelectElement>('ion-select[name="prevWorkExperience1"]')!;
     await waitFor(() => select.classList.contains('hydrated'), 'the select');
-    // the dialog's own animations are not under test, and on a busy machine they can outlast a poll
-    select.interfaceOptions = { animated: false };
     select.click();
-    const alert = await waitForElement<HTMLIonAlertElement>('ion-alert');
+    const ok = await shownAlertButton('OK');
+    const alert = ok.closest('ion-alert')!;
     const closed = alert.onDidDismiss();
     await waitFor(() => alert.querySelectorAll('button.alert-checkbox').length === 29, 'the choices');
     const boxes = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-checkbox')];
     expect(boxes.map((b) => b.textContent!.trim())).toEqual(WorkExperienceOptions.map((o) => o.label));
     for (const label of ['Lyft/Uber/Delivery', 'Labor']) boxes.find((b) => b.textContent!.trim() === label)!.click();
-    [...alert.querySelectorAll<HTMLButtonElement>('.alert-button-group button')].at(-1)!.click();
+    ok.click();
     await waitFor(() => Array.isArray(page.fifthForm.get('prevWorkExperience1').value), 'the chosen values');
     expect(page.fifthForm.get('prevWorkExperience1').value).toEqual(['labor', 'lyftUberDelivery']);
     expect(trueSkills(page)).toEqual(['labor', 'lyftUberDelivery']);
@@ -322,8 +321,3 @@ describe('date of birth', () => {
     expect(field(page, 'dob').placeholder).toBe('01/01/2018');
   });
 });
-
-async function waitForElement<T extends Element = HTMLElement>(selector: string): Promise<T> {
-  await waitFor(() => document.querySelector(selector) !== null, selector);
-  return document.querySelector(selector) as unknown as T;
-}
