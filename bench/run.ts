@@ -121,7 +121,6 @@ async function benchRulesOn(): Promise<Record<string, number>> {
   const a = ruled.addresses;
   ruled.database.set('', tree(500, 200));
   const seeker = 'u1';
-  const employer = 'e1';
   const client = (uid: string, name: string) => {
     const app = initializeApp({ projectId: a.projectId, databaseURL: `https://${a.namespace}.firebaseio.com`, apiKey: 'bench' }, name);
     const db = getDatabase(app);
@@ -129,16 +128,26 @@ async function benchRulesOn(): Promise<Record<string, number>> {
     return { app, db };
   };
   const writer = client(seeker, 'bench-rules-writer');
-  const reader = client(employer, 'bench-rules-reader');
+  // only the owner reads his profile: the delivery goes to his second device
+  const reader = client(seeker, 'bench-rules-reader');
   const roundTrips: number[] = [];
   const deliveries: number[] = [];
   try {
     const path = `userProfile/${seeker}/profile/state`;
-    const waiters = new Map<string, (at: number) => void>();
-    const stop = onValue(ref(reader.db, path), (snap) => waiters.get(String(snap.val()))?.(performance.now()));
+    const waiters = new Map<string, { resolve: (at: number) => void; reject: (err: Error) => void }>();
+    let refused: Error | null = null;
+    const stop = onValue(
+      ref(reader.db, path),
+      (snap) => waiters.get(String(snap.val()))?.resolve(performance.now()),
+      (err) => {
+        refused = new Error(`the reader's listen was refused: ${err.message}`);
+        waiters.forEach((w) => w.reject(refused!));
+      },
+    );
     await set(ref(writer.db, path), 'warm');
     for (let i = 0; i < 30; i++) {
-      const delivered = new Promise<number>((resolve) => waiters.set(`step${i}`, resolve));
+      if (refused) throw refused;
+      const delivered = new Promise<number>((resolve, reject) => waiters.set(`step${i}`, { resolve, reject }));
       const start = performance.now();
       await set(ref(writer.db, path), `step${i}`);
       roundTrips.push(performance.now() - start);
