@@ -31,7 +31,7 @@ for (const [people, jobs] of [
     // each request follows a write, as on a busy server
     root = setAt(root as Record<string, never>, ['userProfile', 'u1', 'profile', 'state'], `step${i}`);
     const r = root as { userProfile: { u1: { profile: object } & object } & object };
-    rules.changed?.([r, r.userProfile, r.userProfile.u1, r.userProfile.u1.profile]);
+    rules.changed?.([r, r.userProfile, r.userProfile.u1, r.userProfile.u1.profile], ['userProfile', 'u1', 'profile', 'state']);
     const start = performance.now();
     rules.canWrite(claims, ['userProfile', 'u1', 'profile', 'state'], root, 'home');
     times.push(performance.now() - start);

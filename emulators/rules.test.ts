@@ -10,8 +10,11 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, onValue, ref, runTransaction, set, update, type Database } from 'firebase/database';
 import { getDownloadURL, getMetadata, ref as fileRef, uploadString } from 'firebase/storage';
 import { startCloud, type Cloud } from './cloud';
-import { loadDatabaseRules, PROFILE_PICTURE_LIMIT, storageRules, stripComments } from './rules';
-import { makeIdToken, verifyIdToken } from './tokens';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { databaseRulesFrom, loadDatabaseRules, PROFILE_PICTURE_LIMIT, storageRules, stripComments } from './rules';
+import { getAt, isMap, normalize, setAt, type MaybeTree } from './database/tree';
+import { makeIdToken, verifyIdToken, type IdTokenClaims } from './tokens';
 import { testDevice, testEmail, type TestDevice } from '../src/core/testing';
 
 const PEOPLE = ['ana', 'ben', 'emma', 'otto', 'vera'] as const;
@@ -563,6 +566,87 @@ describe('reading a rules file', () => {
     expect(() => loadDatabaseRules('no-such-rules.json')).toThrow(/could not read the database rules/);
     expect(() => loadDatabaseRules('package.json')).toThrow(/not valid/);
     expect(loadDatabaseRules(null)).toBeNull();
+  });
+});
+
+// The server reports the maps each write changes, and the rules convert only those again for the
+// evaluator. Each case asks once, writes, and asks again: the second verdict must be the new one, the
+// same the evaluator gives when handed the whole tree afresh.
+describe('verdicts after writes, with only the changed part of the tree converted again', () => {
+  const definition = JSON.parse(stripComments(readFileSync('database.rules.json', 'utf8')));
+  const evaluator = createRequire(import.meta.url)('targaryen') as {
+    ruleset(d: unknown): object;
+    database(r: object, data: unknown): { as(auth: unknown): { read(p: string): R; write(p: string, v: unknown): R; update(p: string, v: unknown): R } };
+  };
+  type R = { allowed: boolean };
+  const ruleset = evaluator.ruleset(definition);
+  const claims = (uid: string) => ({ sub: uid, user_id: uid, email_verified: true, firebase: { sign_in_provider: 'password' } }) as unknown as IdTokenClaims;
+  const others = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`job${i + 10}`, { employerId: 'e3', title: 'Mover', pay: 11 }]));
+  const start = () =>
+    normalize(
+      {
+        employerProfile: { e1: { fullName: 'Acme' }, e2: { fullName: 'Bolt' } },
+        jobList: {
+          ...others,
+          job1: { employerId: 'e1', title: 'Cook', pay: 15, employeesList: { u1: { status: 'pending', tokenId: '' } } },
+          job2: { employerId: 'e2', title: 'Clerk', pay: 12 },
+        },
+        userProfile: { u1: { tokenId: '', profile: { fullName: 'Ana', currentJob: 'job1', readyForJob: false } }, u2: { tokenId: '' } },
+      },
+      null,
+      0,
+    );
+  interface Ask {
+    op: 'read' | 'set' | 'update';
+    who: string;
+    path: string;
+    value?: unknown;
+  }
+  const lock: Ask = { op: 'read', who: 'e1', path: 'userProfile/u1/profile/currentJob' };
+  const post = (who: string, key: string): Ask => ({ op: 'set', who, path: `jobList/${key}`, value: { employerId: who, title: 'Driver', pay: 14 } });
+  const cases: Array<[string, Ask, Array<[string, unknown]>, boolean, boolean]> = [
+    ["an employer reads the lock naming his job; it moves to another job", lock, [['userProfile/u1/profile/currentJob', 'job2']], true, false],
+    ["an employer reads the lock naming his job; the job changes hands", lock, [['jobList/job1/employerId', 'e2']], true, false],
+    ['an employer reads a lock naming another job; the lock is set free, then takes his job', lock, [['userProfile/u1/profile/currentJob', ''], ['userProfile/u1/profile/currentJob', 'job1']], true, true],
+    ["an employer reads the lock naming his job; the job becomes a plain value", lock, [['jobList/job1', 'gone']], true, false],
+    ["an employer reads the lock naming his job; the job is removed and posted again by him", lock, [['jobList/job1', null], ['jobList/job1', { employerId: 'e1', title: 'Cook' }]], true, true],
+    ['an employer posts a job; his company record is removed', post('e1', 'job9'), [['employerProfile/e1', null]], true, false],
+    ['an account posts a job; it gets a company record', post('e9', 'job9'), [['employerProfile/e9/fullName', 'Dune']], false, true],
+    ['an employer posts a job; another job is stored under the same key first', post('e1', 'job9'), [['jobList/job9', { employerId: 'e1', title: 'Cook' }]], true, false],
+    ['an account reads the worker cards; it gets a company record', { op: 'read', who: 'u2', path: 'workerCards' }, [['employerProfile/u2', { fullName: 'Eve' }]], false, true],
+    ['an employer finishes his job; it changes hands first', { op: 'update', who: 'e1', path: 'jobList/job1', value: { status: 'completed' } }, [['jobList/job1/employerId', 'e2']], true, false],
+    ["an employer sets free a worker's lock on his job; the job is finished first", { op: 'set', who: 'e1', path: 'userProfile/u1/profile/currentJob', value: null }, [['jobList/job1/status', 'completed']], false, true],
+    ['a worker applies; the job he applies to is removed', { op: 'set', who: 'u2', path: 'jobList/job2/employeesList/u2/status', value: 'open_pending' }, [['jobList/job2', null]], true, false],
+  ];
+
+  it.each(cases)('%s', (_what, ask, writes, before, after) => {
+    const rules = databaseRulesFrom(definition);
+    rules.track!();
+    let root: MaybeTree = start();
+    const path = ask.path.split('/');
+    const value = ask.value === undefined ? undefined : normalize(ask.value, null, 0);
+    const judge = () => {
+      if (ask.op === 'read') return rules.canRead(claims(ask.who), path, root);
+      if (ask.op === 'set') return rules.canWrite(claims(ask.who), path, root, value ?? null);
+      return rules.canUpdate(claims(ask.who), path, root, value as Record<string, MaybeTree>);
+    };
+    expect(judge()).toBe(before);
+    for (const [at, v] of writes) {
+      const segments = at.split('/');
+      root = setAt(root, segments, normalize(v, getAt(root, segments), 0));
+      // what the server reports: the maps along the path, each changed at the path's key
+      const maps: object[] = [];
+      let node: MaybeTree = root;
+      for (let i = 0; i < segments.length && isMap(node); i++) {
+        maps.push(node);
+        node = Object.hasOwn(node, segments[i]) ? node[segments[i]] : null;
+      }
+      rules.changed!(maps, segments);
+    }
+    const verdict = judge();
+    const fresh = evaluator.database(ruleset, structuredClone(root)).as({ uid: ask.who, provider: 'password', token: claims(ask.who) });
+    const expected = ask.op === 'read' ? fresh.read(ask.path) : ask.op === 'set' ? fresh.write(ask.path, value ?? null) : fresh.update(ask.path, value);
+    expect([verdict, expected.allowed]).toEqual([after, after]);
   });
 });
 

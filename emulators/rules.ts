@@ -91,42 +91,138 @@ function plain(value: unknown): unknown {
 /** A node of the evaluator's own tree (immutable), made once per map of the stored tree. */
 type EvaluatorNode = object;
 interface Converted {
-  keys: string[];
-  /** The stored children as last seen: plain values, or the converted node of a map. */
-  children: unknown[];
+  /**
+   * The stored keys and children as last compared (plain values, or the converted node of a map);
+   * null once the node was patched key by key.
+   */
+  keys: string[] | null;
+  children: unknown[] | null;
   node: EvaluatorNode | null;
 }
 
 /**
+ * Builds the evaluator's nodes. A map is made by the evaluator itself the first time; a new version of
+ * a map of which only some children changed is a copy of the old node with those children replaced,
+ * built the way the evaluator builds its own (the same properties, in the same order, frozen) without
+ * checking again the children it checked before. This is what a write under a large map (a new job
+ * beside a thousand others) costs instead of building the whole map again.
+ */
+class NodeMaker {
+  private readonly prototype: object;
+  /** The node's own hidden properties (its priority and value), both unset on a map. */
+  private readonly ownSymbols: symbol[];
+  private readonly valueSymbol: symbol;
+
+  constructor(private readonly make: (data: unknown) => EvaluatorNode) {
+    const sample = make({ a: 1 });
+    this.prototype = Object.getPrototypeOf(sample);
+    this.ownSymbols = Object.getOwnPropertySymbols(sample);
+    const value = this.ownSymbols.find((s) => s.description === '.value');
+    if (!value || this.ownSymbols.length !== 2) throw new Error('the rules evaluator builds its nodes in a way this server does not know');
+    this.valueSymbol = value;
+  }
+
+  /** The evaluator's node of a map, or null when every child is null; throws when the evaluator cannot take it. */
+  map(children: Record<string, unknown>): EvaluatorNode | null {
+    return Object.keys(children).length > 0 ? this.make(children) : null;
+  }
+
+  /** A leaf (or null) as the evaluator's node. */
+  leaf(value: unknown): EvaluatorNode {
+    return this.make(value);
+  }
+
+  isNode(value: unknown): value is EvaluatorNode {
+    return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === this.prototype;
+  }
+
+  /**
+   * `base` (a node, or null for none) with the children in `changes` replaced (a null child is
+   * removed). New keys come last; changed keys keep their place, or come last too with `moved` (the
+   * order of the evaluator's own write). Returns undefined when a new key is one the evaluator would
+   * refuse: the caller builds the map in full then, and the evaluator says what it does with it.
+   */
+  patch(base: EvaluatorNode | null, changes: Map<string, EvaluatorNode | null>, moved = false): EvaluatorNode | null | undefined {
+    const out = Object.create(this.prototype) as Record<string | symbol, unknown>;
+    for (const symbol of this.ownSymbols) out[symbol] = undefined;
+    const old = base !== null && this.isMapNode(base) ? (base as Record<string, EvaluatorNode>) : null;
+    if (old) {
+      for (const key of Object.keys(old)) {
+        if (moved && changes.has(key)) continue;
+        const child = changes.has(key) ? changes.get(key)! : old[key];
+        if (child !== null) out[key] = child;
+      }
+    }
+    for (const [key, child] of changes) {
+      if (child === null || (!moved && old && Object.hasOwn(old, key))) continue;
+      if (!evaluatorKey(key)) return undefined;
+      out[key] = child;
+    }
+    if (Object.keys(out).length === 0) return null;
+    return Object.freeze(out);
+  }
+
+  /** True for a node with children (a leaf holds its value, the null node null). */
+  isMapNode(node: EvaluatorNode): boolean {
+    return (node as Record<symbol, unknown>)[this.valueSymbol] === undefined;
+  }
+}
+
+/** A key the evaluator takes (it refuses these characters; a map with a key "constructor" is not a plain object to it). */
+const evaluatorKey = (key: string) => !/[.$[\]#/]/.test(key) && key !== 'constructor' && key !== '__proto__';
+
+/**
  * Converts the stored tree for the evaluator, reusing what is unchanged since the last request. The
- * server changes maps along a written path in place and replaces the subtree below it, so each map's
- * keys and children are compared with what was seen last time: only the maps on changed paths are
- * converted again, the rest of the tree keeps its converted nodes.
+ * server changes maps along a written path in place and replaces the subtree below it. Without reports
+ * of its changes, each map's keys and children are compared with what was seen last time: only the maps
+ * on changed paths are converted again. Once the server reports them (`changed`: the maps along each
+ * written path, with the key each one changed at), only those keys of those maps are looked at again.
  */
 class TreeConverter {
   private readonly seen = new WeakMap<object, Converted>();
   /** Set once the server reports its changes: then only the maps it names are looked at again. */
   tracked = false;
-  private readonly dirty = new WeakSet<object>();
+  /** The keys at which each reported map changed; 'all' when the report did not say. */
+  private readonly dirty = new WeakMap<object, Set<string> | 'all'>();
 
-  constructor(private readonly makeNode: (children: Record<string, unknown>) => EvaluatorNode) {}
+  constructor(private readonly nodes: NodeMaker) {}
 
-  changed(maps: object[]): void {
-    for (const map of maps) this.dirty.add(map);
+  changed(maps: object[], path?: string[]): void {
+    maps.forEach((map, i) => {
+      const known = this.dirty.get(map);
+      if (known === 'all') return;
+      if (!path || i >= path.length) {
+        this.dirty.set(map, 'all');
+        return;
+      }
+      if (known) known.add(path[i]);
+      else this.dirty.set(map, new Set([path[i]]));
+    });
   }
 
   convert(value: unknown): unknown {
     if (value === null || typeof value !== 'object') return plain(value);
     const map = value as Record<string, unknown>;
     const last = this.seen.get(map);
-    if (this.tracked && last !== undefined && !this.dirty.has(map)) return last.node;
+    if (this.tracked && last !== undefined) {
+      const dirty = this.dirty.get(map);
+      if (dirty === undefined) return last.node;
+      this.dirty.delete(map);
+      if (dirty !== 'all' && last.node !== null) {
+        const patched = this.patch(map, last.node, dirty);
+        if (patched !== undefined) {
+          this.seen.set(map, { keys: null, children: null, node: patched });
+          return patched;
+        }
+      }
+    }
     this.dirty.delete(map);
     const keys = Object.keys(map);
-    let same = last !== undefined && last.keys.length === keys.length;
+    let same = last !== undefined && last.keys !== null && last.keys.length === keys.length;
     const children: unknown[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) {
       children[i] = this.convert(map[keys[i]]);
-      if (same && (last!.keys[i] !== keys[i] || last!.children[i] !== children[i])) same = false;
+      if (same && (last!.keys![i] !== keys[i] || last!.children![i] !== children[i])) same = false;
     }
     if (same) return last!.node;
     const kept: Record<string, unknown> = {};
@@ -135,7 +231,7 @@ class TreeConverter {
     });
     let node: EvaluatorNode | null = null;
     try {
-      node = Object.keys(kept).length > 0 ? this.makeNode(kept) : null;
+      node = this.nodes.map(kept);
     } catch (err) {
       // a map the evaluator cannot take is left out of its tree, so the rest of the tree is still judged
       console.error(`[database] rules: a stored map is left out of the checks: ${(err as Error).message.slice(0, 120)}`);
@@ -143,9 +239,26 @@ class TreeConverter {
     this.seen.set(map, { keys, children, node });
     return node;
   }
+
+  /** The node of `map` from its last node, with the children at `keys` converted again. */
+  private patch(map: Record<string, unknown>, node: EvaluatorNode, keys: Set<string>): EvaluatorNode | null | undefined {
+    const changes = new Map<string, EvaluatorNode | null>();
+    for (const key of keys) {
+      const child = Object.hasOwn(map, key) ? this.convert(map[key]) : null;
+      changes.set(key, child === null || child === undefined ? null : this.nodes.isNode(child) ? child : this.nodes.leaf(child));
+    }
+    return this.nodes.patch(node, changes);
+  }
 }
 
 const pathOf = (segments: string[]) => segments.join('/');
+
+/** The evaluator's database, and the parts of it a write is judged with. */
+interface JudgedDatabase extends RulesDatabase {
+  readonly root: EvaluatorNode;
+  readonly rules: { tryWrite(path: string, data: RulesDatabase, newData: RulesDatabase, value: unknown): Result };
+  with(updates: { data: EvaluatorNode; now: number }): RulesDatabase;
+}
 
 /** Rules read from a file in the vendor's rule language. */
 export function databaseRulesFrom(definition: unknown, origin = 'the rules'): DatabaseRules {
@@ -155,22 +268,61 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
   } catch (err) {
     throw new Error(`${origin} are not valid: ${(err as Error).message}`);
   }
-  const tree = new TreeConverter((children) => targaryen.store(children));
-  const as = (auth: IdTokenClaims | null, root: unknown) => targaryen.database(ruleset, tree.convert(root)).as(authOf(auth));
+  const nodes = new NodeMaker((data) => targaryen.store(data));
+  const tree = new TreeConverter(nodes);
+  const as = (auth: IdTokenClaims | null, root: unknown) =>
+    targaryen.database(ruleset, tree.convert(root)).as(authOf(auth)) as JudgedDatabase;
+
+  /**
+   * The evaluator's tree after setting `value` at `path`: what its own write builds, made from the
+   * current tree's nodes with only the maps along the path copied. A removal (its pruning of emptied
+   * maps is the evaluator's own) returns null: the evaluator then judges the write itself.
+   */
+  const afterSet = (root: EvaluatorNode, path: string[], value: unknown): EvaluatorNode | null => {
+    if (value === null) return null;
+    const chain: Array<EvaluatorNode | null> = [];
+    let node: EvaluatorNode | null = root;
+    for (const key of path) {
+      chain.push(node);
+      const child: unknown = node !== null && nodes.isMapNode(node) && Object.hasOwn(node, key) ? (node as Record<string, unknown>)[key] : null;
+      node = child as EvaluatorNode | null;
+    }
+    let built: EvaluatorNode | null | undefined = nodes.leaf(value);
+    for (let i = path.length - 1; i >= 0; i--) {
+      built = nodes.patch(chain[i], new Map([[path[i], built]]), true);
+      if (built === undefined || built === null) return null;
+    }
+    return built;
+  };
+
   return {
     canRead: (auth, path, root) => as(auth, root).read(pathOf(path)).allowed,
-    canWrite: (auth, path, root, value) => as(auth, root).write(pathOf(path), plain(value)).allowed,
+    canWrite: (auth, path, root, value) => {
+      const db = as(auth, root);
+      const data = plain(value);
+      const next = afterSet(db.root, path, data);
+      if (next === null) return db.write(pathOf(path), data).allowed;
+      return db.rules.tryWrite(pathOf(path), db, db.with({ data: next, now: Date.now() }), data).allowed;
+    },
     canUpdate: (auth, path, root, children) => {
       const patch: Record<string, unknown> = {};
       for (const [child, value] of Object.entries(children)) patch[child] = plain(value);
       // an empty update writes nothing and has nothing to allow (the SDK never sends one)
       if (Object.keys(patch).length === 0) return false;
-      return as(auth, root).update(pathOf(path), patch).allowed;
+      const db = as(auth, root);
+      // the children are set one after the other, as the evaluator's own update does
+      let next: EvaluatorNode | null = db.root;
+      for (const [child, value] of Object.entries(patch)) {
+        next = next && afterSet(next, [...path, ...child.split('/')], value);
+      }
+      if (next === null) return db.update(pathOf(path), patch).allowed;
+      const after = db.with({ data: next, now: Date.now() });
+      return Object.keys(patch).every((child) => db.rules.tryWrite(pathOf([...path, ...child.split('/')]), db, after, patch).allowed);
     },
     track: () => {
       tree.tracked = true;
     },
-    changed: (maps) => tree.changed(maps),
+    changed: (maps, path) => tree.changed(maps, path),
   };
 }
 

@@ -17,5 +17,6 @@ export interface DatabaseRules {
    * subtree is always a new object). Without it, each check compares the whole tree.
    */
   track?(): void;
-  changed?(maps: object[]): void;
+  /** maps[i] changed at its key path[i]; without `path`, anywhere. */
+  changed?(maps: object[], path?: string[]): void;
 }

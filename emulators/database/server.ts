@@ -231,7 +231,7 @@ class Database implements OutputGate {
     this.store.flush();
   }
 
-  /** Tells the rules which stored maps a write at `path` changed in place: the ones along it. */
+  /** Tells the rules which stored maps a write at `path` changed in place: the ones along it, each at the key of the path. */
   private touched(path: string[]): void {
     const changed = this.rules?.changed;
     if (!changed) return;
@@ -241,7 +241,7 @@ class Database implements OutputGate {
       maps.push(node);
       node = Object.hasOwn(node, path[i]) ? node[path[i]] : null;
     }
-    changed(maps);
+    changed(maps, path);
   }
 
   /** Sets the rules; a server that reports its changes lets them skip what did not change. */
