@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeIdToken } from '../tokens';
 import { startDatabaseServer, type DatabaseServer } from './server';
 import type { DatabaseRules } from './rules';
-import { hashValue } from './tree';
+import { doubleToHex, hashValue } from './tree';
 import { PROJECT, RawClient, until } from './testing';
 
 // Each user reads and writes only below users/<uid>; "open" is free for all.
@@ -113,6 +113,43 @@ describe('the wire protocol', () => {
     expect(await c.request('p', { p: '/none', d: 1, h: '' })).toMatchObject({ s: 'ok' });
     expect(server.get('tx')).toEqual({ n: 2 });
     expect(server.get('none')).toBe(1);
+  });
+
+  // the server keeps the hashes of stored maps between writes: each write must make them new
+  const stored = { tx: { a: { b: 1, c: { d: 'x' } }, e: 2 }, other: { f: 1 } };
+  it.each([
+    ['a leaf deep below it changes', 'tx', 'tx/a/c/d', 'y', true],
+    ['a child of it changes', 'tx', 'tx/e', 3, true],
+    ['a deep leaf below it is removed (and the map holding it with it)', 'tx', 'tx/a/c/d', null, true],
+    ['a child map of it is replaced by a leaf', 'tx/a', 'tx/a/c', 5, true],
+    ['the whole tree is replaced', 'tx', '', { tx: { e: 2 } }, true],
+    ['a node beside it changes', 'tx', 'other/f', 2, false],
+    ['a child of it is written with the value it holds', 'tx', 'tx/e', 2, false],
+  ] as const)('answers a transaction on the value of a node from before a write with datastale when %s', async (_what, node, at, value, stale) => {
+    server.setRules(null);
+    server.set('', stored);
+    const c = await open();
+    // a first, wrong guess: the server hashes the node as it is stored now
+    expect(await c.request('p', { p: `/${node}`, d: 0, h: hashValue('guess') })).toMatchObject({ s: 'datastale' });
+    const before = server.get(node) as Parameters<typeof hashValue>[0];
+    server.set(at, value);
+    const answer = await c.request('p', { p: `/${node}`, d: 0, h: hashValue(before) });
+    expect(answer).toMatchObject({ s: stale ? 'datastale' : 'ok' });
+  });
+
+  it.each([
+    [0, '0000000000000000'],
+    [-0, '8000000000000000'],
+    [1, '3ff0000000000000'],
+    [0.1, '3fb999999999999a'],
+    [-2.5, 'c004000000000000'],
+    [2 ** 53 + 2, '4340000000000001'],
+    [5e-324, '0000000000000001'],
+    [1.7976931348623157e308, '7fefffffffffffff'],
+    // the client's estimate of the exponent falls short here, and its digits are not the number's bits
+    [4.450147717014403e-308, '0010000000000000'],
+  ])('hashes the number %d from the digits the client computes: %s', (value, digits) => {
+    expect(doubleToHex(value)).toBe(digits);
   });
 
   it('takes a message in several frames and splits long answers into frames', async () => {

@@ -15,7 +15,7 @@ import {
   deepCopy,
   deepEqual,
   getAt,
-  hashValue,
+  HashCache,
   InvalidDataError,
   isMap,
   MAX_DEPTH,
@@ -189,6 +189,7 @@ class Database implements OutputGate {
   /** Counts the writes: read verdicts hold for one version of the tree. */
   private version = 0;
   private readonly readVerdicts = new Map<string, boolean>();
+  private readonly hashes = new HashCache();
   private verdictVersion = -1;
   private drainScheduled = false;
 
@@ -231,17 +232,19 @@ class Database implements OutputGate {
     this.store.flush();
   }
 
-  /** Tells the rules which stored maps a write at `path` changed in place: the ones along it, each at the key of the path. */
+  /**
+   * Tells the hashes and the rules which stored maps a write at `path` changed in place: the ones
+   * along it, each at the key of the path.
+   */
   private touched(path: string[]): void {
-    const changed = this.rules?.changed;
-    if (!changed) return;
     const maps: object[] = [];
     let node: MaybeTree = this.root;
     for (let i = 0; i < path.length && isMap(node); i++) {
       maps.push(node);
       node = Object.hasOwn(node, path[i]) ? node[path[i]] : null;
     }
-    changed(maps, path);
+    this.hashes.forget(maps);
+    this.rules?.changed?.(maps, path);
   }
 
   /** Sets the rules; a server that reports its changes lets them skip what did not change. */
@@ -562,7 +565,7 @@ class Database implements OutputGate {
         // A transaction's first try is computed from the client's cache, often empty: when it started
         // from a stale value, the client retries on the stored one, so judge that retry, not this
         // guess. Only a caller who may read the node learns that it is stale.
-        const stale = typeof b.h === 'string' && hashValue(getAt(this.root, path)) !== b.h;
+        const stale = typeof b.h === 'string' && this.hashes.hash(getAt(this.root, path)) !== b.h;
         if (stale && this.canRead(conn.auth, conn.admin, path)) return { s: 'datastale', d: 'Transaction hash does not match' };
         if (!this.canWrite(conn.auth, conn.admin, path, value)) return { s: 'permission_denied', d: 'Permission denied' };
         if (stale) {

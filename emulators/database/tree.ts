@@ -102,6 +102,10 @@ export function doubleToHex(v: number): string {
       f = Math.round(v / Math.pow(2, 1 - bias - fbits));
     }
   }
+  // the usual case: the digits are those of the sign and exponent (12 bits) and of the fraction (52)
+  if (Number.isInteger(f) && f >= 0 && f < 2 ** fbits && e >= 0 && e < 2 ** ebits) {
+    return ((s ? 2 ** ebits : 0) + e).toString(16).padStart(3, '0') + f.toString(16).padStart(13, '0');
+  }
   const bits: number[] = [];
   for (let i = fbits; i; i -= 1) {
     bits.push(f % 2 ? 1 : 0);
@@ -120,18 +124,42 @@ export function doubleToHex(v: number): string {
 }
 
 /** The hash the client sends with a transaction for the value it started from. */
-export function hashValue(value: MaybeTree | undefined): string {
+export function hashValue(value: MaybeTree | undefined, hashChild: (child: Tree) => string = hashValue): string {
   if (value === null || value === undefined) return '';
   if (isMap(value)) {
     let text = '';
     for (const key of sortedKeys(value)) {
-      const h = hashValue(value[key]);
+      const h = hashChild(value[key]);
       if (h !== '') text += ':' + key + ':' + h;
     }
     return text === '' ? '' : sha1(text);
   }
   const type = typeof value;
   return sha1(type + ':' + (type === 'number' ? doubleToHex(value as number) : String(value)));
+}
+
+/**
+ * Hashes of stored maps, each kept until a write changes the map. Writes change the maps along their
+ * path in place and replace the subtree below it, so forgetting the maps along each written path is
+ * enough; a large node that racing transactions check again and again is hashed once per change.
+ */
+export class HashCache {
+  private readonly known = new WeakMap<object, string>();
+
+  hash(value: MaybeTree | undefined): string {
+    if (!isMap(value)) return hashValue(value);
+    let h = this.known.get(value);
+    if (h === undefined) {
+      h = hashValue(value, (child) => this.hash(child));
+      this.known.set(value, h);
+    }
+    return h;
+  }
+
+  /** The maps a write changed in place. */
+  forget(maps: object[]): void {
+    for (const map of maps) this.known.delete(map);
+  }
 }
 
 // ---- values -----------------------------------------------------------------------------------
