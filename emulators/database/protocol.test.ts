@@ -123,6 +123,8 @@ describe('the wire protocol', () => {
     ['a deep leaf below it is removed (and the map holding it with it)', 'tx', 'tx/a/c/d', null, true],
     ['a child map of it is replaced by a leaf', 'tx/a', 'tx/a/c', 5, true],
     ['the whole tree is replaced', 'tx', '', { tx: { e: 2 } }, true],
+    ['it is a leaf and changes', 'tx/e', 'tx/e', 3, true],
+    ['it is a leaf and becomes the text of its digits', 'tx/e', 'tx/e', '2', true],
     ['a node beside it changes', 'tx', 'other/f', 2, false],
     ['a child of it is written with the value it holds', 'tx', 'tx/e', 2, false],
   ] as const)('answers a transaction on the value of a node from before a write with datastale when %s', async (_what, node, at, value, stale) => {

@@ -145,9 +145,17 @@ export function hashValue(value: MaybeTree | undefined, hashChild: (child: Tree)
  */
 export class HashCache {
   private readonly known = new WeakMap<object, string>();
+  /** The last leaf hashed, as the checks of racing transactions on one leaf ask for it again and again. */
+  private leaf: { value: string | number | boolean; hash: string } | null = null;
 
   hash(value: MaybeTree | undefined): string {
-    if (!isMap(value)) return hashValue(value);
+    if (!isMap(value)) {
+      if (value === null || value === undefined) return '';
+      // Object.is: 0 and -0 hash differently
+      if (this.leaf && Object.is(this.leaf.value, value)) return this.leaf.hash;
+      this.leaf = { value, hash: hashValue(value) };
+      return this.leaf.hash;
+    }
     let h = this.known.get(value);
     if (h === undefined) {
       h = hashValue(value, (child) => this.hash(child));
