@@ -650,7 +650,7 @@ describe('verdicts after writes, with only the changed part of the tree converte
   });
 });
 
-describe('timecards after a quit, a verdict or the end of the job', () => {
+{
   const quit = { 'jobList/job2/employeesList/@ben/status': 'quit', 'userProfile/@ben/profile/currentJob': '' };
   const judged = { [`${log2}/${DAY}/status`]: 'agree' };
   const hoursOfTheDay = { hours: 7.5, hoursTimeStamp: 1764601200, hoursLat: 40.7, hoursLong: -111.9 };
@@ -665,20 +665,5 @@ describe('timecards after a quit, a verdict or the end of the job', () => {
     write('the first check-in position of a day', `${log2}/${DAY}/checkInLong`, -111.9, ['ben']),
     write('a second check-in position', `${log2}/${DAY}/checkInLat`, 41, [], { [`${log2}/${DAY}/checkInLat`]: 40 }),
   ];
-  const cases = rows.flatMap((row) => PARTIES.map((party) => [row.what, party, row.allow.includes(party), row] as const));
-  it.each(cases)('%s: %s allowed %s', async (_what, party, allowed, row) => {
-    cloud.database.set('', world());
-    for (const [path, value] of Object.entries(row.given ?? {})) cloud.database.set(named(path), named(value));
-    const before = cloud.database.get('');
-    const result = await attempt(devices[party].firebase.db, row);
-    if (!allowed) {
-      expect(result).toMatch(/permission.denied/i);
-      expect(cloud.database.get('')).toEqual(before);
-      return;
-    }
-    expect(result).toBe('ok');
-    const path = named(row.path);
-    const written = row.op === 'set' ? { '': row.value } : (row.value as Record<string, unknown>);
-    for (const [child, value] of Object.entries(written)) expect(cloud.database.get(child ? `${path}/${child}` : path)).toEqual(value);
-  });
-});
+  describeTable('timecards after a quit, a verdict or the end of the job', rows);
+}
