@@ -152,6 +152,14 @@ const log2 = `jobList/job2/employeesList/@ben/workLog`;
 const lockedOnJob1 = { 'userProfile/@ana/profile/currentJob': 'job1' };
 const job2Finished = { 'jobList/job2/status': 'completed' };
 const invitation = { containsFlag: true, status: 'pending', title: 'Cook', pay: 15, tokenId: '' };
+const declinedJob1 = { 'jobList/job1/employeesList/@ana/status': 'declined', 'userProfile/@ana/profile/jobsList/job1/status': 'declined' };
+const applied = { 'jobList/job1/employeesList/@ana/status': 'open_pending', 'userProfile/@ana/profile/jobsList/job1/status': 'open_pending' };
+const taken = {
+  ...lockedOnJob1,
+  'jobList/job1/currentEmployeeCount': 2,
+  'jobList/job1/employeesList/@ana/status': 'accepted',
+  'userProfile/@ana/profile/jobsList/job1/status': 'accepted',
+};
 const employerRecord = {
   fullName: 'Emma Stone',
   jobTitle: 'Owner',
@@ -246,7 +254,8 @@ const tables: Record<string, Row[]> = {
     patch("the invitation: the worker's entry for the employer's own job", 'userProfile/@ana/profile/jobsList/job3', invitation, ['ana', 'otto']),
     patch("the invitation: the worker's entry for another employer's job", 'userProfile/@ana/profile/jobsList/job1', invitation, ['ana', 'emma']),
     patch('an entry field the invitation does not write', 'userProfile/@ana/profile/jobsList/job3', { companyName: 'Otto & Sons' }, ['ana']),
-    patch('an entry status other than "pending"', 'userProfile/@ana/profile/jobsList/job3', { status: 'accepted' }, ['ana']),
+    patch('an entry status other than "pending"', 'userProfile/@ana/profile/jobsList/job3', { status: 'open_pending' }, ['ana']),
+    patch('an entry status "accepted" while the job\'s side has no link', 'userProfile/@ana/profile/jobsList/job3', { status: 'accepted' }, []),
     patch('the invitation over an entry that is past waiting', 'userProfile/@ben/profile/jobsList/job2', { status: 'pending' }, ['ben']),
     write('the whole entry replaced', 'userProfile/@ana/profile/jobsList/job3', invitation, ['ana']),
     write('another field of the profile', 'userProfile/@ana/profile/fullName', 'Someone', ['ana']),
@@ -291,6 +300,69 @@ const tables: Record<string, Row[]> = {
     write("another field in the job's entry", 'jobList/job1/employeesList/@ana/note', 'x', []),
     write('a pre-check-in', 'jobList/job1/employeesList/@ana/precheckin/2026-12-01', { date: 1764590400, check_in: 'going' }, ['ana']),
     write('a pre-check-in without a link', 'jobList/job1/employeesList/@ben/precheckin/2026-12-01', { date: 1764590400, check_in: 'going' }, []),
+  ],
+
+  'a declined invitation taken later': [
+    write('the lock taken while free, for a job whose invitation he declined', 'userProfile/@ana/profile/currentJob', 'job1', ['ana'], declinedJob1),
+    write('the lock taken for a job he applied to', 'userProfile/@ana/profile/currentJob', 'job1', [], applied),
+    write('one step up holding the lock, his invitation declined', 'jobList/job1/currentEmployeeCount', 2, ['ana'], { ...declinedJob1, ...lockedOnJob1 }),
+    write('one step up holding the lock after applying', 'jobList/job1/currentEmployeeCount', 2, [], { ...applied, ...lockedOnJob1 }),
+    write('"accepted" over "declined", holding the lock with a seat taken', 'jobList/job1/employeesList/@ana/status', 'accepted', ['ana'], { ...declinedJob1, ...lockedOnJob1 }),
+    write('"accepted" over "declined", not holding the lock', 'jobList/job1/employeesList/@ana/status', 'accepted', [], declinedJob1),
+    write('"accepted" over "declined", the lock on another job', 'jobList/job1/employeesList/@ana/status', 'accepted', [], {
+      ...declinedJob1,
+      'userProfile/@ana/profile/currentJob': 'job3',
+    }),
+    write('"accepted" over "declined", holding the lock without a seat', 'jobList/job1/employeesList/@ana/status', 'accepted', [], {
+      ...declinedJob1,
+      ...lockedOnJob1,
+      'jobList/job1/currentEmployeeCount': 0,
+    }),
+    write('"accepted" over "pending", holding the lock on a job without a count', 'jobList/job1/employeesList/@ana/status', 'accepted', [], {
+      ...lockedOnJob1,
+      'jobList/job1/currentEmployeeCount': null,
+    }),
+    write('his own side "accepted" once the job\'s side reads it', 'userProfile/@ana/profile/jobsList/job1/status', 'accepted', ['ana'], {
+      ...declinedJob1,
+      ...lockedOnJob1,
+      'jobList/job1/employeesList/@ana/status': 'accepted',
+    }),
+    write('his own side "accepted" while the job\'s side reads "declined"', 'userProfile/@ana/profile/jobsList/job1/status', 'accepted', [], { ...declinedJob1, ...lockedOnJob1 }),
+    write('a decline after the take', 'jobList/job1/employeesList/@ana/status', 'declined', [], taken),
+    write('his own side "declined" after the take', 'userProfile/@ana/profile/jobsList/job1/status', 'declined', [], taken),
+    write('his own side "declined" once the job\'s side reads it', 'userProfile/@ana/profile/jobsList/job1/status', 'declined', ['ana'], {
+      'jobList/job1/employeesList/@ana/status': 'declined',
+    }),
+    write('a decline of his own application', 'jobList/job1/employeesList/@ana/status', 'declined', [], applied),
+    write('a decline without a link', 'jobList/job3/employeesList/@ana/status', 'declined', []),
+    write('the seat of a take that did not complete goes back, his invitation declined', 'jobList/job1/currentEmployeeCount', 0, ['ana'], declinedJob1),
+  ],
+
+  'only the linked worker moves his link': [
+    write('"quit" without a link', 'jobList/job1/employeesList/@ben/status', 'quit', []),
+    write('"quit" over an invitation never taken', 'jobList/job1/employeesList/@ana/status', 'quit', []),
+    write('"quit" over a letting go, the lock given back', 'jobList/job2/employeesList/@ben/status', 'quit', ['ben'], {
+      'jobList/job2/employeesList/@ben/status': 'letGo',
+      'userProfile/@ben/profile/currentJob': '',
+    }),
+    write('one step down by an account without a link', 'jobList/job2/currentEmployeeCount', 0, []),
+  ],
+
+  'every text a user writes is bounded': [
+    patch("the job's token in his own entry, up to 4096 characters", 'userProfile/@ana/profile/jobsList/job1', { tokenId: 't'.repeat(4096) }, ['ana', 'emma']),
+    patch("the job's token in his own entry, longer than 4096 characters", 'userProfile/@ana/profile/jobsList/job1', { tokenId: 't'.repeat(4097) }, []),
+    patch('another field of his own entry, longer than 2000 characters', 'userProfile/@ana/profile/jobsList/job1', { companyName: 'x'.repeat(2001) }, []),
+    patch('a profile text longer than 2000 characters', 'userProfile/@ana/profile', { currentAddress: 'x'.repeat(2001) }, []),
+    patch('a profile map of flags', 'userProfile/@ana/profile', { shiftType: { morning: true, night: false } }, ['ana']),
+    patch('a profile map holding a long text', 'userProfile/@ana/profile', { prevWorkExperience1: { cook: 'x'.repeat(2001) } }, []),
+    patch('a profile map two levels deep', 'userProfile/@ana/profile', { prevWorkExperience1: { cook: { years: 3 } } }, []),
+    write('a new job whose field is a map', 'jobList/job9', { title: 'Welder', employerId: '@emma', description: { a: 'x' } }, []),
+    write('a new job whose phone number is longer than 2000 characters', 'jobList/job9', { title: 'Welder', employerId: '@emma', phoneNum: 'x'.repeat(2001) }, []),
+    write('a worker card name longer than 2000 characters', 'workerCards/@ana/profile/fullName', 'x'.repeat(2001), []),
+    write('a worker card token longer than 4096 characters', 'workerCards/@ana/tokenId', 't'.repeat(4097), []),
+    write('a clock-in time longer than 100 characters', `${log2}/2026-12-02`, { start_time: 'x'.repeat(101) }, []),
+    write('an account date longer than 100 characters', 'CMI/@ana/LastLoginDate', 'x'.repeat(101), []),
+    write('a safety report answer longer than 5000 characters', 'Training/safety/@ana/DailyReport/2026-12-02/obs_what', 'x'.repeat(5001), []),
   ],
 
   'the work log': [
@@ -483,6 +555,21 @@ describe('transactions as the app runs them, from an empty cache', () => {
     cloud.database.set('jobList/job2/status', 'completed');
     const result = await release();
     expect([result.committed, cloud.database.get(`userProfile/${uids.ben}/profile/currentJob`)]).toEqual([true, '']);
+  });
+
+  it('takes a declined invitation later through the whole take chain, and refuses a decline after it', async () => {
+    for (const [path, value] of Object.entries(named(declinedJob1))) cloud.database.set(path, value);
+    const ana = devices.ana.services.profile;
+    await ana.lockEmployeeForJob('job1', uids.ana, uids.emma, '', 'acceptJob');
+    const stored = () => [
+      cloud.database.get(`userProfile/${uids.ana}/profile/currentJob`),
+      cloud.database.get('jobList/job1/currentEmployeeCount'),
+      cloud.database.get(`jobList/job1/employeesList/${uids.ana}/status`),
+      cloud.database.get(`userProfile/${uids.ana}/profile/jobsList/job1/status`),
+    ];
+    expect(stored()).toEqual(['job1', 2, 'accepted', 'accepted']);
+    expect(await ana.declineJobByEmployee('job1')).toBe(false);
+    expect(stored()).toEqual(['job1', 2, 'accepted', 'accepted']);
   });
 
   it("never tells a caller who may not read a node that his guess of it is stale", async () => {
