@@ -43,7 +43,12 @@ export class Jobs extends RecordFamily {
    * that is missing is left out (the job is then drawn at the fixed position); the pay is stored as a
    * number; the ZIP code as the form gives it (a text keeps its leading zeros).
    */
-  createJob(form: JobFormValues, longitude: number | null | undefined, latitude: number | null | undefined, companyName: string | null | undefined): NewRecord {
+  createJob(
+    form: JobFormValues,
+    longitude: number | null | undefined,
+    latitude: number | null | undefined,
+    companyName: string | null | undefined,
+  ): NewRecord {
     let key: string | null = null;
     const done = run('createJob', () => {
       const v = form ?? {};

@@ -6,7 +6,21 @@ import { signOut } from 'firebase/auth';
 import { once } from '../watch';
 import { SKILL_KEYS, type EmployeeProfile } from './records';
 import { InvalidInputError, type CareerDevelopmentFlags, type CertificationFlags } from './profile-data';
-import { careers, certs, createdProfile, createProfile, employerPerson, failure, jobForm, otherPhoneOf, outside, ownCloud, person, phone, seen } from './data-testing';
+import {
+  careers,
+  certs,
+  createdProfile,
+  createProfile,
+  employerPerson,
+  failure,
+  jobForm,
+  otherPhoneOf,
+  outside,
+  ownCloud,
+  person,
+  phone,
+  seen,
+} from './data-testing';
 
 // ---- the account state -------------------------------------------------------------------------------
 

@@ -139,7 +139,9 @@ export class ProfileData implements DataSession {
   CreateEmployerProfile(...a: Parameters<EmployerRecords['CreateEmployerProfile']>) { return this.employers.CreateEmployerProfile(...a); }
   getEmployerProfile() { return this.employers.getEmployerProfile(); }
   getEmployerProfileByUserId() { return this.employers.getEmployerProfileByUserId(); }
-  getEmployerProfileByGivenUserId(...a: Parameters<EmployerRecords['getEmployerProfileByGivenUserId']>) { return this.employers.getEmployerProfileByGivenUserId(...a); }
+  getEmployerProfileByGivenUserId(...a: Parameters<EmployerRecords['getEmployerProfileByGivenUserId']>) {
+    return this.employers.getEmployerProfileByGivenUserId(...a);
+  }
   getEmployerInfo<K extends keyof EmployerProfile>(field: K): Watch<Snapshot<EmployerProfile[K]>> { return this.employers.getEmployerInfo(field); }
 
   // ---- jobs and the lists that link jobs and people (jobs.ts) -----------------------------------------------
@@ -243,7 +245,9 @@ export class ProfileData implements DataSession {
   hireEmployee2(...a: Parameters<JobLifecycle['hireEmployee2']>) { return this.jobLifecycle.hireEmployee2(...a); }
   applyForJobEmployee(...a: Parameters<JobLifecycle['applyForJobEmployee']>) { return this.jobLifecycle.applyForJobEmployee(...a); }
   lockEmployeeForJob(...a: Parameters<JobLifecycle['lockEmployeeForJob']>) { return this.jobLifecycle.lockEmployeeForJob(...a); }
-  checkAndAcceptEmployeeByEmployer(...a: Parameters<JobLifecycle['checkAndAcceptEmployeeByEmployer']>) { return this.jobLifecycle.checkAndAcceptEmployeeByEmployer(...a); }
+  checkAndAcceptEmployeeByEmployer(...a: Parameters<JobLifecycle['checkAndAcceptEmployeeByEmployer']>) {
+    return this.jobLifecycle.checkAndAcceptEmployeeByEmployer(...a);
+  }
   acceptEmployeeByEmployer(...a: Parameters<JobLifecycle['acceptEmployeeByEmployer']>) { return this.jobLifecycle.acceptEmployeeByEmployer(...a); }
   revertCurrentJobId(...a: Parameters<JobLifecycle['revertCurrentJobId']>) { return this.jobLifecycle.revertCurrentJobId(...a); }
   declineJobByEmployee(...a: Parameters<JobLifecycle['declineJobByEmployee']>) { return this.jobLifecycle.declineJobByEmployee(...a); }

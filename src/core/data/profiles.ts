@@ -86,7 +86,7 @@ const EDITOR_TEXTS = [
 export class Profiles extends RecordFamily {
   constructor(
     session: DataSession,
-    private readonly clock: Clock,
+    private readonly dates: Clock,
   ) {
     super(session);
   }
@@ -178,7 +178,7 @@ export class Profiles extends RecordFamily {
         applicantReady: true,
       };
       const record = storable(profile); // checks every key before the first write
-      void this.clock.setProfileCreateDate();
+      void this.dates.setProfileCreateDate();
       return set(this.profileRef(uid), record);
     });
   }
