@@ -33,7 +33,7 @@ beforeAll(async () => {
   for (const party of PARTIES) {
     devices[party] = testDevice(cloud.addresses, `rules-${party}`);
     // the rows compare the whole stored tree: no device writes its worker card by itself
-    devices[party].services.profile.keepsWorkerCard = false;
+    devices[party].stopWorkerCardSync();
   }
   await Promise.all(
     PEOPLE.map(async (person) => {

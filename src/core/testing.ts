@@ -13,6 +13,7 @@ import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { createAppModule, type AppModule } from './shell/app-module';
 import * as dataModule from './shell/data-services';
+import type { DataServices } from './shell/data-services';
 import { fileStoreOf } from './shell/file-store';
 import { servicesContext, type Services } from './shell/context';
 import { RecordingToaster } from './status-toaster';
@@ -28,6 +29,8 @@ export interface TestDevice extends AppModule {
   /** The clients, all made at once (the app makes the database and file store ones later). */
   firebase: { app: FirebaseApp; auth: Auth; db: Database; storage: FirebaseStorage };
   toaster: RecordingToaster;
+  /** Ends this device's sync of the signed-in account's worker card (for tests that compare the whole stored tree). */
+  stopWorkerCardSync(): void;
   /** Makes an account and verifies its address through the e-mailed link; the device is signed in with a fresh token. */
   signUpVerified(email: string, password: string): Promise<{ uid: string }>;
   /** Verifies the signed-in account's address through its e-mailed link and refreshes the ID token. */
@@ -56,12 +59,13 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
   const toaster = new RecordingToaster();
   const settings = cloudSettings(cloud);
   const emulators = settings.emulators;
+  let data: DataServices | null = null;
   const module = createAppModule({
     ...settings,
     instanceName: name,
     toaster,
     // the services at once: a test signs in and reads without waiting for a module
-    dataModule,
+    dataModule: { ...dataModule, createDataServices: (options) => (data = dataModule.createDataServices(options)) },
   });
   const db = module.services.profile.db;
   const storage = fileStoreOf(module.firebase.app, emulators);
@@ -78,6 +82,7 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
     firebase: { ...module.firebase, db, storage },
     toaster,
     verifyAccount,
+    stopWorkerCardSync: () => data?.stopWorkerCardSync(),
     async signUpVerified(email, password) {
       const { uid } = await module.services.auth.signupUser(email, password);
       await verifyAccount();

@@ -43,7 +43,7 @@ import { TapGuard } from '../core/ui/tap-guard';
 import { showConfirmAlert, titleHeader, type ConfirmAlertOptions } from '../core/ui/habits';
 import { HourlyPayText, hourlyPay } from '../core/ui/pay';
 import { OnDemandBadge } from '../core/settings';
-import { isSafeKey } from '../core/data/job-lifecycle';
+import { isSafeKey } from '../core/data/access';
 import type { Job, Keyed } from '../core/data/records';
 import type { RequestPageName } from '../core/back-office/belvaneo-data';
 import { createMap, loadVendorMaps, type LatLng, type MapView } from '../core/platform/maps';

@@ -20,7 +20,7 @@ export interface SignedIn {
 /** A new account signed in on a phone of its own; with `company`, it holds a company record. */
 export async function signedIn(company: Record<string, unknown> | null = { companyName: 'Acme Moving' }): Promise<SignedIn> {
   const { device, uid } = await signedInDevice(cloudAddresses(), 'employer', (d) => {
-    d.services.profile.keepsWorkerCard = false;
+    d.stopWorkerCardSync();
   });
   if (company) await owner.put(`employerProfile/${uid}`, company);
   return { device, uid };

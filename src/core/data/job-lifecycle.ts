@@ -19,11 +19,11 @@
 // Every operation returns a promise that settles when all its steps are done. It never rejects (the
 // outcomes are shown as toasts or logged) except `finishJob`, whose caller waits for its write.
 import { get, ref, runTransaction, set, update, type Database, type DatabaseReference } from 'firebase/database';
+import { isSafeKey } from './access';
 import { describeError, log } from '../log';
 import type { RequestPageName } from '../back-office/belvaneo-data';
 import type { StatusToaster } from '../status-toaster';
 
-/** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
 /** The support error toasts: status toasts with the default duration. */
 export const SupportErrorToast = {
   reservingEmployee: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
@@ -36,6 +36,7 @@ export const SupportErrorToast = {
   jobKeyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
 } as const;
 
+/** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
 export const JobToasts = {
   lockFailed: SupportErrorToast.reservingEmployee,
   otherJob: SupportErrorToast.workingDifferentJob,
@@ -87,11 +88,6 @@ export type InviteOutcome = 'sent' | 'answered' | 'failed';
 
 /** Statuses of a link that still wait for an answer; a link past them is left as it is. */
 const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
-
-/** A database key that cannot change the path it is put into. */
-export function isSafeKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length > 0 && key.length <= 768 && !/[/.#$[\]\u0000-\u001f\u007f]/.test(key);
-}
 
 /** A stored number, or a text holding one; null for anything else. */
 function storedNumber(value: unknown): number | null {

@@ -7,7 +7,8 @@
 // overtaken by a newer one before it has finished writes no URL, so a late older answer never
 // replaces a newer URL.
 import { getDownloadURL, ref, uploadString, type FirebaseStorage } from 'firebase/storage';
-import { keySegment, type ProfileData } from './profile-data';
+import { keySegment } from './access';
+import type { ProfileData } from './profile-data';
 import { describeError, log } from '../log';
 
 export const PICTURE_FOLDER = 'guestProfile';

@@ -1,0 +1,29 @@
+// Form values handed to the write operations. Form groups deliver loose values (a control never
+// touched may hold null or nothing, and a form's value record is typed loosely), so every member may
+// hold anything; the type names what is expected, and the operations decide what a missing or unfit
+// value means, with the readers below.
+
+/** The members of T, each optional and of any type at run time. */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/** A yes/no control: only true is yes. */
+export function flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** A text value of a form: texts as typed, numbers as their decimal text; anything else is missing. */
+export function formText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A value of a numeric field: a number, or a text holding one; anything else is missing. */
+export function formNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
