@@ -11,6 +11,7 @@ import { MenuSwitch, showNoticeAlert, showStatusToast } from '../core/ui/habits'
 import { setRoot } from '../core/shell/nav';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
+import { storedText } from '../core/values';
 import {
   FelonyAnswerOptions,
   GenderOptions,
@@ -267,15 +268,15 @@ export class EnrollmentPage extends PageElement {
     const bank = this.sixthForm.value;
     const belvaneo = this.services.belvaneo;
     void belvaneo.saveEmployeeInfo(
-      asText(first.ssn),
+      storedText(first.ssn),
       this.user_id,
-      asText(bank.confirmAccountNumber),
-      asText(bank.confirmRoutingNumber),
+      storedText(bank.confirmAccountNumber),
+      storedText(bank.confirmRoutingNumber),
     );
     void belvaneo.sendCreateProfileEmailNotification(
-      asText(first.fullName),
-      asText(first.phoneNum),
-      asText(this.services.profile.email),
+      storedText(first.fullName),
+      storedText(first.phoneNum),
+      storedText(this.services.profile.email),
     );
     await this.goToAddPic();
   }
@@ -562,10 +563,6 @@ installChipHandlers(EnrollmentPage);
 
 type CertificationFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
 type CareerFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -22,6 +22,7 @@ import { get, ref, runTransaction, set, update, type Database, type DatabaseRefe
 import { describeError, log } from '../log';
 import type { RequestPageName } from '../back-office/belvaneo-data';
 import type { StatusToaster } from '../status-toaster';
+import { storedNumber } from '../values';
 
 /** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
 /** The support error toasts: status toasts with the default duration. */
@@ -91,12 +92,6 @@ const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
 /** A database key that cannot change the path it is put into. */
 export function isSafeKey(key: unknown): key is string {
   return typeof key === 'string' && key.length > 0 && key.length <= 768 && !/[/.#$[\]\u0000-\u001f\u007f]/.test(key);
-}
-
-/** A stored number, or a text holding one; null for anything else. */
-function storedNumber(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
 /** The count as stored: a whole number, absent (or anything else) counts as 0. */
