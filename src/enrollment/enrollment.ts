@@ -293,8 +293,8 @@ export class EnrollmentPage extends PageElement {
       this.seventhForm.value,
       this.eightForm.value,
       this.ninthForm.value,
-      ...(chipFlags(this, CertificationToggles) as CertificationFlags),
-      ...(chipFlags(this, CareerDevelopmentToggles) as CareerFlags),
+      ...chipFlags(this, CertificationToggles),
+      ...chipFlags(this, CareerDevelopmentToggles),
       this.skills,
     );
   }
@@ -560,9 +560,6 @@ export class EnrollmentPage extends PageElement {
 }
 
 installChipHandlers(EnrollmentPage);
-
-type CertificationFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
-type CareerFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -119,10 +119,13 @@ export function chipMap<C extends ToggleChip>(host: ChipState, chips: readonly C
   return Object.fromEntries(chips.map((c) => [c.key, h[c.flag] === true])) as Record<C['key'], boolean>;
 }
 
+/** One flag per chip of a set, in the set's order. */
+export type ChipFlags<C extends readonly ToggleChip[]> = { -readonly [K in keyof C]: boolean };
+
 /** The flags of a chip set in its order (the order in which profile creation takes them). */
-export function chipFlags(host: ChipState, chips: readonly ToggleChip[]): boolean[] {
+export function chipFlags<C extends readonly ToggleChip[]>(host: ChipState, chips: C): ChipFlags<C> {
   const h = host as unknown as Writable;
-  return chips.map((c) => h[c.flag] === true);
+  return chips.map((c) => h[c.flag] === true) as ChipFlags<C>;
 }
 
 /** One chip, painted from its pair; a tap calls its handler on `host`. */
