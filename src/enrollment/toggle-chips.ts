@@ -48,6 +48,10 @@ export const CareerDevelopmentToggles = [
   { label: 'Radiology Technician', flag: 'radiologyTechnicianFlag', handler: 'changeRadiologyTechnician', pair: 23, key: 'radiologyTechnician' },
 ] as const;
 
+/** The intro of the career-development chips (the wizard's last slide and the profile's card). */
+export const CAREER_INTRO =
+  "At Quintora we believe in the power of education. We're partnered up with schools in your area that help our users with career development and growth opportunites.";
+
 export type ToggleChip = (typeof CertificationToggles)[number] | (typeof CareerDevelopmentToggles)[number];
 export type CertificationChip = (typeof CertificationToggles)[number];
 export type CareerChip = (typeof CareerDevelopmentToggles)[number];

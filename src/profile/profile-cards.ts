@@ -15,15 +15,13 @@ import {
   UsStateOptions,
   WorkExperienceOptions,
 } from '../enrollment/options';
-import { CareerDevelopmentToggles, CertificationToggles, renderChipRow, type ChipMembers } from '../enrollment/toggle-chips';
+import { CAREER_INTRO, CareerDevelopmentToggles, CertificationToggles, renderChipRow, type ChipMembers } from '../enrollment/toggle-chips';
 import { checkList, select, textInput } from '../enrollment/profile-fields';
 import type { PaymentNumbers } from './payment-numbers';
 import type { ProfileForm } from './profile-form';
 
 const PAYMENT_INTRO =
   'We know how important prompt payment is to our users. An account supporting direct deposit helps us get your money to you faster.';
-const CAREER_INTRO =
-  "At Quintora we believe in the power of education. We're partnered up with schools in your area that help our users with career development and growth opportunites.";
 
 /** One card: its title, its intro (a line, or lines of its own) and its body. */
 function card(name: string, title: string, intro: TemplateResult | string, body: TemplateResult): TemplateResult {
