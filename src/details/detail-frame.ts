@@ -49,7 +49,8 @@ import type { RequestPageName } from '../core/back-office/belvaneo-data';
 import { createMap, loadVendorMaps, type LatLng, type MapView } from '../core/platform/maps';
 import { openDirections } from '../core/platform/url-opener';
 import { describeError, log } from '../core/log';
-import { addressText, centreOf, dateDisplay, jobDisplay, telHref, timeDisplay, type JobDisplay } from './job-fields';
+import { addressText, centreOf, dateDisplay, jobDisplay, timeDisplay, type JobDisplay } from './job-fields';
+import { contactLink, telHref } from '../core/ui/contact-links';
 import './detail-frame.css';
 
 for (const define of [
@@ -249,7 +250,6 @@ export abstract class JobDetailFrame extends PageElement {
   protected render() {
     const d = this.display;
     const v = this.variant;
-    const tel = telHref(d.supervisorPhone);
     const colSize = String(12 / v.footerColumns);
     return html`${titleHeader(d.jobTitle)}
       <ion-content class="job-detail">
@@ -270,7 +270,7 @@ export abstract class JobDetailFrame extends PageElement {
           <p class="keep-lines job-desc">${d.jobDesc}</p>
           ${v.shiftLengthRow ? html`<p class="row shift-length"><strong>Shift Length:</strong> <span>${d.jobShiftType}</span></p>` : nothing}
           <p class="row supervisor"><strong>Supervisor:</strong> <span>${d.jobSupervisor}</span></p>
-          <p class="row supervisor-phone"><strong>Supervisor Phone:</strong> ${tel ? html`<a href=${tel}>${d.supervisorPhone}</a>` : html`<span>${d.supervisorPhone}</span>`}</p>
+          <p class="row supervisor-phone"><strong>Supervisor Phone:</strong> ${contactLink(telHref(d.supervisorPhone), d.supervisorPhone)}</p>
           <p class="row location" @click=${() => this.getDirections()}><strong>Location:</strong> <a>${addressText(d)}</a></p>
           <p class="row location-details"><strong>Location Details:</strong> <span>${d.jobLocationDetails}</span></p>
           <p class="row"><strong>Start Time: </strong><span class="start-time">${timeDisplay(d.startTime)}</span></p>

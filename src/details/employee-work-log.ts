@@ -28,6 +28,8 @@ import { PageElement } from '../core/shell/page';
 import { FormControl, Validators, bind } from '../core/ui/forms';
 import { showNoticeAlert, showStatusToast, titleHeader } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
+import { contactLink, mailtoHref, telHref } from '../core/ui/contact-links';
+import { storedText } from '../core/values';
 import { currentPosition } from '../core/platform/position';
 import { settings } from '../core/settings';
 import { describeError, log } from '../core/log';
@@ -53,8 +55,6 @@ export function acceptedHours(value: unknown): number | null {
   const hours = Number(value);
   return Number.isFinite(hours) && hours > 0 && hours < 24 ? hours : null;
 }
-
-const storedText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 @customElement('page-employee-work-log')
 export class EmployeeWorkLogPage extends PageElement {
@@ -228,8 +228,8 @@ export class EmployeeWorkLogPage extends PageElement {
           <ion-card-content>
             <h2><b>Support</b></h2>
             <p>Feel free to call us with any questions or concerns.</p>
-            <p>Phone: <a href=${`tel:${support.phone.dial}`}>${support.phone.hyphenForm}</a></p>
-            <p>Email: <a href=${`mailto:${support.email}`}>${support.email}</a></p>
+            <p>Phone: ${contactLink(telHref(support.phone.dial), support.phone.hyphenForm)}</p>
+            <p>Email: ${contactLink(mailtoHref(support.email), support.email)}</p>
           </ion-card-content>
         </ion-card>
       </ion-content>

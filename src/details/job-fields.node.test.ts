@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressText, centreOf, dateDisplay, isApplyJob, isWorkNow, jobDisplay, telHref, timeDisplay } from './job-fields';
+import { addressText, centreOf, dateDisplay, isApplyJob, jobDisplay, timeDisplay } from './job-fields';
+import { looseTrue } from '../core/values';
 
 describe('the read-only displays', () => {
   it.each([
@@ -44,16 +45,6 @@ describe('the job fields', () => {
   });
 
   it.each([
-    ['8015550190', 'tel:8015550190'],
-    ['+1 (801) 555-0190', 'tel:+18015550190'],
-    ['801#555&x', 'tel:801555'],
-    ['', null],
-    ['n/a', null],
-  ])('dialler link of %j', (phone, href) => {
-    expect(telHref(phone)).toBe(href);
-  });
-
-  it.each([
     [true, true, false],
     [1, true, false],
     ['1', true, false],
@@ -63,7 +54,7 @@ describe('the job fields', () => {
     [0, false, false],
     ['', false, false],
   ])('onDemand %j: work now %s, apply %s', (onDemand, workNow, apply) => {
-    expect(isWorkNow(onDemand)).toBe(workNow);
+    expect(looseTrue(onDemand)).toBe(workNow);
     expect(isApplyJob(onDemand)).toBe(apply);
   });
 });

@@ -1,9 +1,9 @@
 // The job's fields as the detail screens show them: the display values copied from a `Job` record,
-// the two read-only date and time displays, the map's centre, the address of the directions and the
-// dialler link of the supervisor's phone. Pure functions, so every rule is tested without a screen.
+// the two read-only date and time displays, the map's centre and the address of the directions. Pure functions, so every rule is tested without a screen.
 import dayjs from 'dayjs';
 import type { Job } from '../core/data/records';
 import type { LatLng } from '../core/platform/maps';
+import { storedNumber, storedText } from '../core/values';
 
 /** The display values of one job; every value the record lacks is the empty text. */
 export interface JobDisplay {
@@ -26,33 +26,25 @@ export interface JobDisplay {
   jobAdditionalNotes: string;
 }
 
-/** A stored value as text: texts and numbers as written, anything else (absent, a map) empty. */
-export function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'boolean') return String(value);
-  return '';
-}
-
 export function jobDisplay(job: Partial<Job> | null | undefined): JobDisplay {
   const j = (job ?? {}) as Record<string, unknown>;
   return {
-    jobTitle: asText(j.title),
-    jobCompanyName: asText(j.companyName),
-    jobType: asText(j.jobType),
-    jobShiftType: asText(j.shiftType),
+    jobTitle: storedText(j.title),
+    jobCompanyName: storedText(j.companyName),
+    jobType: storedText(j.jobType),
+    jobShiftType: storedText(j.shiftType),
     jobPay: j.pay,
-    jobDesc: asText(j.description),
-    jobSupervisor: asText(j.supervisor),
-    supervisorPhone: asText(j.phoneNum),
-    jobAddress: asText(j.locationAddress),
-    jobCity: asText(j.locationCity),
-    jobState: asText(j.locationState),
-    jobZip: asText(j.locationZip),
-    jobLocationDetails: asText(j.locationDetails),
-    startTime: asText(j.startTime),
-    startDate: asText(j.startDate),
-    jobAdditionalNotes: asText(j.additionalNotes),
+    jobDesc: storedText(j.description),
+    jobSupervisor: storedText(j.supervisor),
+    supervisorPhone: storedText(j.phoneNum),
+    jobAddress: storedText(j.locationAddress),
+    jobCity: storedText(j.locationCity),
+    jobState: storedText(j.locationState),
+    jobZip: storedText(j.locationZip),
+    jobLocationDetails: storedText(j.locationDetails),
+    startTime: storedText(j.startTime),
+    startDate: storedText(j.startDate),
+    jobAdditionalNotes: storedText(j.additionalNotes),
   };
 }
 
@@ -91,29 +83,12 @@ export function dateDisplay(stored: unknown): string {
 /** Where a job without a position is drawn. */
 export const DEFAULT_JOB_POSITION: LatLng = { lat: 40.686295, lng: -111.994178 };
 
-function coordinate(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
-
 /** The map's centre: the job's own position when it holds both coordinates, else the default one. */
 export function centreOf(job: Partial<Job> | null | undefined): LatLng {
-  const lat = coordinate(job?.addressLat);
-  const lng = coordinate(job?.addressLong);
+  const lat = storedNumber(job?.addressLat);
+  const lng = storedNumber(job?.addressLong);
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return { ...DEFAULT_JOB_POSITION };
   return { lat, lng };
-}
-
-/** The dialler link of a stored phone number ("tel:+18015550100"); null when it holds no digit. */
-export function telHref(phone: string): string | null {
-  const kept = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '');
-  return /\d/.test(kept) ? `tel:${kept}` : null;
-}
-
-/** "Work Now": `onDemand` stored as true, 1 or a text reading 1. */
-export function isWorkNow(onDemand: unknown): boolean {
-  if (onDemand === true || onDemand === 1) return true;
-  return typeof onDemand === 'string' && onDemand.trim() !== '' && Number(onDemand) === 1;
 }
 
 /** Open for applications ("Apply"): `onDemand` stored as false, or not stored at all. */

@@ -22,6 +22,7 @@ import { createMap, loadVendorMaps, type LatLng, type MapMarker, type MapView } 
 import type { Job, Keyed } from '../core/data/records';
 import { describeError, log } from '../core/log';
 import { DEFAULT_JOB_POSITION, centreOf } from './job-fields';
+import { storedText } from '../core/values';
 import './map-home.css';
 
 for (const define of [defineBackButton, defineButton, defineButtons, defineContent, defineHeader, defineTitle, defineToolbar, defineIcon]) define();
@@ -30,11 +31,9 @@ addIcons({ add });
 /** The zoom of the map of all jobs. */
 export const MAP_HOME_ZOOM = 15;
 
-const shown = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 /** "Forklift driver - pay: 15": the title and the pay as stored; what is missing is empty text. */
 export function jobMarkerLabel(job: Partial<Job>): string {
-  return `${shown(job.title)} - pay: ${shown(job.pay)}`;
+  return `${storedText(job.title)} - pay: ${storedText(job.pay)}`;
 }
 
 /** The info window's content: a level-4 heading holding the label and "!" as text. */

@@ -40,8 +40,9 @@ export class MapJobDetailsPage extends JobDetailFrame {
     if (!this.user_id) this.user_id = this.services.profile.get_user_id();
   }
 
+  /** The footer of the job as delivered; a key the frame cannot watch never gets an answer. */
   get footer(): InvitationFooter {
-    return this.actionsReady ? invitationFooter(this.job, this.user_id) : this.job === null && this.validJobId ? 'waiting' : 'closed';
+    return this.validJobId ? invitationFooter(this.job, this.user_id) : 'closed';
   }
 
   private get employerId(): string {

@@ -7,7 +7,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { DETAIL_VARIANTS, JobDetailFrame, askConfirm } from './detail-frame';
-import { isApplyJob, isWorkNow } from './job-fields';
+import { isApplyJob } from './job-fields';
+import { looseTrue } from '../core/values';
 import { once } from '../core/watch';
 import { JobToasts } from '../core/data/job-lifecycle';
 import { showNoticeAlert, showStatusToast } from '../core/ui/habits';
@@ -27,7 +28,7 @@ export type OpenJobButton = { label: 'Take It' | 'Apply'; offered: true } | { la
 /** The footer button for the job as delivered (null: none) and whether `uid` is on its list. */
 export function openJobButton(job: Keyed<Job> | null, uid: string): OpenJobButton {
   const onDemand = job?.onDemand;
-  const workNow = isWorkNow(onDemand);
+  const workNow = looseTrue(onDemand);
   if (!workNow && !isApplyJob(onDemand)) return null;
   const listed = !!uid && !!job?.employeesList && Object.prototype.hasOwnProperty.call(job.employeesList, uid);
   if (listed) return { label: workNow ? 'Taken' : 'Applied', offered: false };
@@ -60,7 +61,7 @@ export class OpenJobDetailsPage extends JobDetailFrame {
     const { profile } = this.services;
     const ready = (await once(profile.getEmployeeReadyForJob())).value;
     const onDemand = (await once(profile.getJobType(this.jobId))).value as unknown;
-    if (isWorkNow(onDemand)) {
+    if (looseTrue(onDemand)) {
       if (ready !== true) return this.showOnboardingFailure();
     } else if (!isApplyJob(onDemand)) {
       return;
@@ -94,18 +95,17 @@ export class OpenJobDetailsPage extends JobDetailFrame {
     if (!button) return html`<ion-col size="6"></ion-col>`;
     if (this.taps.busy('apply')) {
       // an application under way: "Taken"/"Applied" only once both sides are stored
-      const label = isWorkNow(this.job.onDemand) ? 'Take It' : 'Apply';
+      const label = looseTrue(this.job.onDemand) ? 'Take It' : 'Apply';
       return html`<ion-col size="6"><ion-button class="open-job-action" expand="full" disabled>${label}</ion-button></ion-col>`;
     }
     if (!button.offered) {
       return html`<ion-col size="6"><ion-button class="open-job-action" expand="full" fill="outline">${button.label}</ion-button></ion-col>`;
     }
-    const off = !this.actionsReady || this.disabledFlag || this.taps.busy('apply');
+    const off = !this.actionsReady || this.disabledFlag;
     return html`<ion-col size="6"><ion-button class="open-job-action" expand="full" ?disabled=${off}
       @click=${this.taps.handler('apply', () => this.showConfirm())}>${button.label}</ion-button></ion-col>`;
   }
 }
-
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit } from '../core/ui/forms';
 import type { EmployerProfile } from '../core/data/records';
+import { storedText } from '../core/values';
 
 export interface CompanyField {
   label: string;
@@ -35,8 +36,7 @@ export function companyForm(): FormGroup {
 /** Sets every control from the stored record; a field it lacks leaves its control empty. */
 export function fillCompanyForm(form: FormGroup, record: Partial<EmployerProfile> | null): void {
   for (const f of COMPANY_FIELDS) {
-    const value = record?.[f.stored];
-    form.get(f.control).setValue(typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+    form.get(f.control).setValue(storedText(record?.[f.stored]));
   }
 }
 

@@ -29,13 +29,8 @@ export class EmployeeProfilePage extends PageElement {
   @state() profile: Keyed<WorkerCard>['profile'] | null = null;
   @state() hiredFlag = false;
 
-  private param(name: string): string {
-    const v = this.navParams[name];
-    return typeof v === 'string' ? v : '';
-  }
-
   get profileId(): string {
-    return this.param('profileId');
+    return this.textParam('profileId');
   }
 
   connectedCallback(): void {
@@ -50,10 +45,10 @@ export class EmployeeProfilePage extends PageElement {
   /** "Send Request": the invitation, once per visit; the button shows it as sent once it is stored. */
   async hireEmployee(): Promise<void> {
     if (this.hiredFlag) return;
-    const token = this.param('tokenId');
+    const token = this.textParam('tokenId');
     const outcome = await this.services.profile.hireEmployee2(
       this.profileId,
-      this.param('jobId'),
+      this.textParam('jobId'),
       this.navParams.jobTitle as string,
       this.navParams.jobPay,
       token,

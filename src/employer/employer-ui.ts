@@ -28,6 +28,7 @@ import { add, checkmark, close, desktop, happy, hammer, heart, send, thumbsUp } 
 import { addIcons } from '../core/shell/ionic';
 import { StaffContacts, type StaffContact } from '../core/settings';
 import { showConfirmAlert } from '../core/ui/habits';
+import { contactLink, mailtoHref, telHref } from '../core/ui/contact-links';
 import './employer.css';
 
 for (const define of [
@@ -43,8 +44,8 @@ addIcons({ add, checkmark, close, desktop, happy, hammer, heart, send, thumbsUp 
 function contactLines(contact: StaffContact, email: string, phoneLabel: string, emailLabel: string): TemplateResult {
   return html`<p class="staff-contact">
     ${contact.firstName}<br />
-    ${phoneLabel}<a href=${`tel:${contact.phone.dial}`}>${contact.phone.hyphenForm}</a><br />
-    ${emailLabel}<a href=${`mailto:${email}`}>${email}</a>
+    ${phoneLabel}${contactLink(telHref(contact.phone.dial), contact.phone.hyphenForm)}<br />
+    ${emailLabel}${contactLink(mailtoHref(email), email)}
   </p>`;
 }
 
@@ -62,7 +63,7 @@ export function staffContactLines(which: 'home' | 'timecards'): TemplateResult {
 export function firstStaffPhone(): TemplateResult {
   const first = StaffContacts[0];
   if (!first) return html``;
-  return html`<a href=${`tel:${first.phone.dial}`}>${first.phone.hyphenForm}</a>`;
+  return contactLink(telHref(first.phone.dial), first.phone.hyphenForm);
 }
 
 /** Asks before something that cannot be undone; resolves true for the accepting answer only. */

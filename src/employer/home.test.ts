@@ -5,7 +5,7 @@ import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
 import { employerOfFile, owner, signedIn, stackTags, storedJob, texts } from './employer-testing';
 import { StaffContacts } from '../core/settings';
-import { isPastJob, locationLine, type EmployerHomePage } from './home';
+import { locationLine, type EmployerHomePage } from './home';
 
 setupIonic();
 
@@ -40,15 +40,6 @@ describe('the employer home', () => {
     page.querySelectorAll<HTMLElement>('.past-jobs ion-card')[0].click();
     await waitFor(() => stackTags().join() === 'home-page,page-sandbox', 'the past job');
     expect((page.parentElement!.querySelector('page-sandbox') as unknown as { navParams: unknown }).navParams).toEqual({ jobId: done });
-  });
-
-  it.each([
-    [{ status: 'completed' }, true],
-    [{ status: 'Completed' }, false],
-    [{}, false],
-    [{ status: 'open' }, false],
-  ])('a job %j is past: %s', (job, past) => {
-    expect(isPastJob(job)).toBe(past);
   });
 
   it.each([

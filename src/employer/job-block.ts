@@ -4,26 +4,25 @@ import { html, type ReactiveController, type ReactiveControllerHost, type Templa
 import type { Job, Keyed } from '../core/data/records';
 import type { Services } from '../core/shell/context';
 import { hourlyPay } from '../core/ui/pay';
+import { storedText } from '../core/values';
 import { describeError, log } from '../core/log';
 import type { Unsubscribe } from '../core/watch';
 import '../core/ui/date-time-field';
 
-/** A missing value shows as empty text. */
-const text = (value: unknown) => (value === undefined || value === null || typeof value === 'object' ? '' : String(value));
 
 /** The job's address for the maps app: the four parts joined by "," alone. */
 export function mapsAddress(job: Partial<Job> | null): string {
   const j = job ?? {};
-  return [j.locationAddress, j.locationCity, j.locationState, j.locationZip].map(text).join(',');
+  return [j.locationAddress, j.locationCity, j.locationState, j.locationZip].map(storedText).join(',');
 }
 
 const row = (label: string, value: unknown) =>
-  html`<ion-item lines="none" class="job-row"><ion-label class="ion-text-wrap"><strong>${label}</strong> ${text(value)}</ion-label></ion-item>`;
+  html`<ion-item lines="none" class="job-row"><ion-label class="ion-text-wrap"><strong>${label}</strong> ${storedText(value)}</ion-label></ion-item>`;
 
 const dateRow = (label: string, value: unknown, format: string) =>
   html`<ion-item lines="none" class="job-row"
     ><ion-label><strong>${label}</strong></ion-label
-    ><date-time-field slot="end" readonly .value=${text(value)} format=${format}></date-time-field
+    ><date-time-field slot="end" readonly .value=${storedText(value)} format=${format}></date-time-field
   ></ion-item>`;
 
 /**
@@ -32,13 +31,13 @@ const dateRow = (label: string, value: unknown, format: string) =>
  */
 export function jobBlock(job: Keyed<Job> | null, onLocation?: () => void): TemplateResult {
   const j: Partial<Job> = job ?? {};
-  const location = [j.locationAddress, j.locationCity, j.locationState, j.locationZip].map(text).join(', ');
+  const location = [j.locationAddress, j.locationCity, j.locationState, j.locationZip].map(storedText).join(', ');
   const locationLabel = html`<ion-label class="ion-text-wrap"><strong>Location:</strong> ${location}</ion-label>`;
   return html`
     <div class="job-block">
-      <h2><strong>${text(j.title)}</strong></h2>
-      <h4><strong>${text(j.companyName)}</strong></h4>
-      <p>${text(j.description)}</p>
+      <h2><strong>${storedText(j.title)}</strong></h2>
+      <h4><strong>${storedText(j.companyName)}</strong></h4>
+      <p>${storedText(j.description)}</p>
       <p>${hourlyPay('wholeDollar', j.pay)}</p>
       ${row('Job Type:', j.jobType)} ${row('Shift Length (Daily):', j.shiftType)} ${row('Supervisor:', j.supervisor)}
       ${row('Supervisor Phone:', j.phoneNum)}
@@ -47,7 +46,7 @@ export function jobBlock(job: Keyed<Job> | null, onLocation?: () => void): Templ
         : html`<ion-item lines="none" class="job-row location-row">${locationLabel}</ion-item>`}
       ${row('Location Details:', j.locationDetails)} ${dateRow('Start Time: ', j.startTime, 'h:mm a')}
       ${dateRow('Start Date: ', j.startDate, 'MMM D, YYYY')} ${dateRow('End Date: ', j.endDate, 'MMM D, YYYY')}
-      <p class="additional-info"><strong>Additional Info:</strong> ${text(j.additionalNotes)}</p>
+      <p class="additional-info"><strong>Additional Info:</strong> ${storedText(j.additionalNotes)}</p>
     </div>
   `;
 }

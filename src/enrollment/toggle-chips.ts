@@ -48,6 +48,10 @@ export const CareerDevelopmentToggles = [
   { label: 'Radiology Technician', flag: 'radiologyTechnicianFlag', handler: 'changeRadiologyTechnician', pair: 23, key: 'radiologyTechnician' },
 ] as const;
 
+/** The intro of the career-development chips (the wizard's last slide and the profile's card). */
+export const CAREER_INTRO =
+  "At Quintora we believe in the power of education. We're partnered up with schools in your area that help our users with career development and growth opportunites.";
+
 export type ToggleChip = (typeof CertificationToggles)[number] | (typeof CareerDevelopmentToggles)[number];
 export type CertificationChip = (typeof CertificationToggles)[number];
 export type CareerChip = (typeof CareerDevelopmentToggles)[number];
@@ -119,10 +123,13 @@ export function chipMap<C extends ToggleChip>(host: ChipState, chips: readonly C
   return Object.fromEntries(chips.map((c) => [c.key, h[c.flag] === true])) as Record<C['key'], boolean>;
 }
 
+/** One flag per chip of a set, in the set's order. */
+export type ChipFlags<C extends readonly ToggleChip[]> = { -readonly [K in keyof C]: boolean };
+
 /** The flags of a chip set in its order (the order in which profile creation takes them). */
-export function chipFlags(host: ChipState, chips: readonly ToggleChip[]): boolean[] {
+export function chipFlags<C extends readonly ToggleChip[]>(host: ChipState, chips: C): ChipFlags<C> {
   const h = host as unknown as Writable;
-  return chips.map((c) => h[c.flag] === true);
+  return chips.map((c) => h[c.flag] === true) as ChipFlags<C>;
 }
 
 /** One chip, painted from its pair; a tap calls its handler on `host`. */

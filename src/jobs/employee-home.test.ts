@@ -76,12 +76,16 @@ describe('the home', () => {
     // a link that goes ends its lookup
     await owner.delete(`userProfile/${uid}/profile/jobsList/${declined}`);
     await waitFor(() => page.lookupCount === 6, 'six lookups');
-    void app4;
+
+    // one of the three requested previews goes: the fourth application takes its place
+    await owner.delete(`userProfile/${uid}/profile/jobsList/${app1}`);
+    const refilled = [app2, app3, app4].map((k) => `Link ${k}`).join();
+    await waitFor(() => titles(page, 'requested-jobs').join() === refilled, 'the fourth application in the preview');
   });
 
   it('takes what a link lacks from its job, and shows the documents notice while readyForJob is not true', async () => {
     await owner.put(`userProfile/${uid}/profile/readyForJob`, null);
-    const [key] = await links(['pending', { title: '', pay: null }, { title: 'From the job', pay: 14, companyName: 'Job Co' }]);
+    await links(['pending', { title: '', pay: null }, { title: 'From the job', pay: 14, companyName: 'Job Co' }]);
     const page = await mountPage<EmployeeHomePage>('page-employee-home', device.services);
     await waitFor(() => titles(page, 'job-invitations')[0] === 'From the job', "the job's title");
     expect(page.querySelector('.job-invitations .card-company')!.textContent).toBe('Job Co');
@@ -91,7 +95,6 @@ describe('the home', () => {
     await owner.put(`userProfile/${uid}/profile/readyForJob`, true);
     await waitFor(() => !page.querySelector('.documents-pending'), 'the notice gone');
     expect(page.querySelector('.support a[href="tel:+18015550100"]')?.textContent).toBe('801-555-0100');
-    void key;
   });
 
   it('opens the invitation of a tapped card with its key', async () => {

@@ -9,7 +9,7 @@ import { menuHeader } from '../core/ui/habits';
 import { push, setRoot } from '../core/shell/nav';
 import { RemotePictures, SupportContact, WorkDocumentsFormLink } from '../core/settings';
 import { describeError, log } from '../core/log';
-import { mailto, settingLink, tel } from './contact-links';
+import { contactLink, mailtoHref, telHref } from '../core/ui/contact-links';
 
 export const HomeTexts = {
   welcome: 'Welcome to Quintora!',
@@ -52,11 +52,11 @@ export class EmployeeHomePage extends EmployeeJobsPageBase {
     return html`<div class="documents-pending">
       <h2 class="block-heading">${HomeTexts.welcome}</h2>
       <p>${HomeTexts.processing}</p>
-      <p class="contact-line">Phone: ${settingLink(tel(phone.dial), phone.areaCodeForm)}</p>
-      <p class="contact-line">Email: ${settingLink(mailto(SupportContact.email), SupportContact.email)}</p>
+      <p class="contact-line">Phone: ${contactLink(telHref(phone.dial), phone.areaCodeForm)}</p>
+      <p class="contact-line">Email: ${contactLink(mailtoHref(SupportContact.email), SupportContact.email)}</p>
       <br />
       <p>Didn't get an email?</p>
-      <p>Fill out your work documents here: ${settingLink(WorkDocumentsFormLink, WorkDocumentsFormLink)}</p>
+      <p>Fill out your work documents here: ${contactLink(WorkDocumentsFormLink, WorkDocumentsFormLink)}</p>
       <img src=${RemotePictures.eSignature} alt="graphic1" />
     </div>`;
   }
@@ -114,8 +114,8 @@ export class EmployeeHomePage extends EmployeeJobsPageBase {
         <section class="block support">
           <h2 class="block-heading">Support</h2>
           <p class="block-text">Feel free to call us with any questions or concerns.</p>
-          <p class="contact-line">Phone: ${settingLink(tel(phone.dial), phone.hyphenForm)}</p>
-          <p class="contact-line">Email: ${settingLink(mailto(SupportContact.email), SupportContact.email)}</p>
+          <p class="contact-line">Phone: ${contactLink(telHref(phone.dial), phone.hyphenForm)}</p>
+          <p class="contact-line">Email: ${contactLink(mailtoHref(SupportContact.email), SupportContact.email)}</p>
         </section>
       </ion-content>`;
   }

@@ -1,7 +1,7 @@
 // Which of the job seeker's links and which jobs each home block, list and board segment shows, and
 // what a card of a link reads. Pure functions over the entries, so one table tests them all.
 import type { Job, JobsListEntry, Keyed } from '../core/data/records';
-import { isWorkNow } from '../details/job-fields';
+import { looseTrue, storedText } from '../core/values';
 
 /** One of his links with its key (the job's id) and the live `status` of the job it points to. */
 export interface ListEntry {
@@ -33,9 +33,6 @@ export function preview(entries: ListEntry[], test: (e: ListEntry) => boolean, c
   return entries.filter(test).slice(0, count);
 }
 
-/** The loose truth of the flags written outside the app: true, 1 or a text reading 1. */
-export const looseTrue = isWorkNow;
-
 /** Work Now segment: an on-demand job that is not completed. */
 export function isWorkNowJob(job: Job): boolean {
   return looseTrue(job.onDemand) && job.status !== 'completed';
@@ -59,7 +56,6 @@ export interface CardFields {
 }
 
 const has = (v: unknown) => v !== undefined && v !== null && v !== '';
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function cardFields(e: ListEntry): CardFields {
   const pick = (name: keyof CardFields) => {
@@ -67,14 +63,14 @@ export function cardFields(e: ListEntry): CardFields {
     return has(own) ? own : (e.job as Record<string, unknown> | null | undefined)?.[name];
   };
   return {
-    title: text(pick('title')),
-    companyName: text(pick('companyName')),
-    jobType: text(pick('jobType')),
+    title: storedText(pick('title')),
+    companyName: storedText(pick('companyName')),
+    jobType: storedText(pick('jobType')),
     pay: pick('pay'),
     onDemand: pick('onDemand'),
   };
 }
 
 export function jobCardFields(job: Keyed<Job>): CardFields {
-  return { title: text(job.title), companyName: text(job.companyName), jobType: text(job.jobType), pay: job.pay, onDemand: job.onDemand };
+  return { title: storedText(job.title), companyName: storedText(job.companyName), jobType: storedText(job.jobType), pay: job.pay, onDemand: job.onDemand };
 }

@@ -2,24 +2,23 @@
 // no link to yet) in two segments; completed jobs are in neither. A card opens the open-job screen.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { EmployeeJobsPageBase, jobCard } from './employee-jobs-base';
-import { isApplyNowJob, isWorkNowJob, jobCardFields } from './job-rules';
-import { menuHeader } from '../core/ui/habits';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { map } from 'ionicons/icons';
 import { push } from '../core/shell/nav';
+import { menuHeader } from '../core/ui/habits';
 import type { Job, Keyed } from '../core/data/records';
+import { EmployeeJobsPageBase, jobCard } from './employee-jobs-base';
+import { isApplyNowJob, isWorkNowJob, jobCardFields } from './job-rules';
 
-for (const define of [defineFooter, defineLabel, defineSegment, defineSegmentButton, defineToolbar]) define();
-for (const define of [defineButton, defineButtons, defineIcon]) define();
+for (const define of [defineButton, defineButtons, defineFooter, defineLabel, defineSegment, defineSegmentButton, defineToolbar, defineIcon]) define();
 addIcons({ map });
 
 const SECTIONS = {

@@ -12,7 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { PageElement } from '../core/shell/page';
 import { titleHeader } from '../core/ui/habits';
 import { StaffContacts } from '../core/settings';
-import { settingLink } from './contact-links';
+import { contactLink, telHref } from '../core/ui/contact-links';
 import './jobs.css';
 
 for (const define of [defineBackButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader, defineTitle, defineToolbar]) define();
@@ -21,7 +21,8 @@ for (const define of [defineBackButton, defineButtons, defineCard, defineCardCon
 export class ReferralPage extends PageElement {
   protected render() {
     const phone = StaffContacts[0]?.phone;
-    const digits = phone?.dial.replace(/[^\d+]/g, '') ?? '';
+    const href = telHref(phone?.dial ?? '');
+    const digits = href?.slice('tel:'.length) ?? '';
     const shown = digits.replace(/\D/g, '').length >= 10 ? phone!.hyphenForm : digits;
     return html`${titleHeader('Referral Program')}
       <ion-content class="jobs-screen referral-screen">
@@ -31,7 +32,7 @@ export class ReferralPage extends PageElement {
             <br />
             <p>That's why after your family, friends, and fellow job seeker you refer sign up for Quintora and works their first month*, we'll kick back a nice bonus to you!</p>
             <br />
-            <p>Give us a call or shoot us a text at ${settingLink(digits ? `tel:${digits}` : '', shown)} to get your code and find out more.</p>
+            <p>Give us a call or shoot us a text at ${contactLink(href, shown)} to get your code and find out more.</p>
           </ion-card-content>
         </ion-card>
       </ion-content>`;

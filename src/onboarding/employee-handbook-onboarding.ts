@@ -5,16 +5,13 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { setRoot } from '../core/shell/nav';
-import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { describeError, log } from '../core/log';
+import { log } from '../core/log';
 import { cardBar, HandbookDeckPage, HANDBOOK_CARDS } from './handbook-cards';
+import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
 
 defineButton();
 defineContent();
-
-export const AGREEMENT_FAILED_MESSAGE = 'Your agreement could not be saved. Please check your connection and try again.';
 
 @customElement('page-employee-handbook-onboarding')
 export class EmployeeHandbookOnboarding extends HandbookDeckPage {
@@ -27,13 +24,7 @@ export class EmployeeHandbookOnboarding extends HandbookDeckPage {
   /** The agreement: stores "picture", then opens the picture step; a refused write stays and says so. */
   async goToAddPic(): Promise<void> {
     log('Agreed to handbook rules, going into picture add page.');
-    try {
-      await this.profileData.saveState('picture');
-    } catch {
-      showStatusToast(AGREEMENT_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
-      return;
-    }
-    await setRoot('page-picture-add');
+    await advanceOnboarding(this.profileData, { state: 'picture', root: 'page-picture-add', refused: AGREEMENT_FAILED_MESSAGE });
   }
 
   protected render() {

@@ -19,9 +19,9 @@ import { arrowForward } from 'ionicons/icons';
 import { addIcons } from '../core/shell/ionic';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, bind } from '../core/ui/forms';
-import { showStatusToast } from '../core/ui/habits';
+import { toast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { describeError, log } from '../core/log';
+import { log } from '../core/log';
 import { deckOf, measureDeckOnEnter } from './deck';
 import './onboarding.css';
 
@@ -97,10 +97,10 @@ export class EmployeeSafetyPage extends PageElement {
         this.slideFourForm.value,
       );
     } catch {
-      showStatusToast(SAFETY_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
+      toast(SAFETY_FAILED_MESSAGE);
       return;
     }
-    showStatusToast(SAFETY_SAVED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
+    toast(SAFETY_SAVED_MESSAGE);
   }
 
   private fields(form: FormGroup, fields: Field[], floating: boolean): TemplateResult {

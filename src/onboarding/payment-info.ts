@@ -24,11 +24,7 @@ const ROWS = [
 
 @customElement('page-payment-info')
 export class PaymentInfoPage extends PageElement {
-  private loaded = false;
-
   protected firstUpdated(): void {
-    if (this.loaded) return;
-    this.loaded = true;
     log('Hello PaymentInfoPage Page');
   }
 

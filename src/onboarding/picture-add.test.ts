@@ -7,7 +7,8 @@ import { devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '..
 import { pictureToPng } from '../core/platform/camera';
 import { NOT_A_PICTURE_MESSAGE, UPLOAD_FAILED_MESSAGE } from '../core/ui/profile-picture';
 import { PlaceholderAvatar } from '../core/settings';
-import { STEP_FAILED_MESSAGE, type PictureAddPage } from './picture-add';
+import type { PictureAddPage } from './picture-add';
+import { STEP_FAILED_MESSAGE } from './onboarding-step';
 
 setupIonic();
 

@@ -6,18 +6,16 @@ import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { PageElement } from '../core/shell/page';
-import { setRoot } from '../core/shell/nav';
-import { MenuSwitch, showStatusToast } from '../core/ui/habits';
+import { MenuSwitch } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { ProfilePictureUpload, shownPicture, type PictureOutcome } from '../core/ui/profile-picture';
 import type { EmployeeProfile } from '../core/data/records';
 import { describeError, log } from '../core/log';
+import { STEP_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
 import './onboarding.css';
 
 defineButton();
 defineContent();
-
-export const STEP_FAILED_MESSAGE = 'That did not go through. Please check your connection and try again.';
 
 @customElement('page-picture-add')
 export class PictureAddPage extends PageElement {
@@ -60,13 +58,7 @@ export class PictureAddPage extends PageElement {
 
   /** Stores "terms", then opens the terms; a failed write keeps the step and says so. */
   async next(): Promise<void> {
-    try {
-      await this.services.profile.saveState('terms');
-    } catch {
-      showStatusToast(STEP_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
-      return;
-    }
-    await setRoot('page-terms-conditions');
+    await advanceOnboarding(this.services.profile, { state: 'terms', root: 'page-terms-conditions', refused: STEP_FAILED_MESSAGE });
   }
 
   protected render() {

@@ -5,8 +5,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '../core/testing';
-import { AGREE_FAILED_MESSAGE } from './terms-conditions';
-import { AGREEMENT_FAILED_MESSAGE } from './employee-handbook-onboarding';
+import { AGREEMENT_FAILED_MESSAGE } from './onboarding-step';
 
 setupIonic();
 
@@ -32,7 +31,7 @@ const agreements = [
     from: 'terms',
     to: 'home',
     next: 'page-employee-home',
-    refused: AGREE_FAILED_MESSAGE,
+    refused: AGREEMENT_FAILED_MESSAGE,
     emails: 1,
   },
   {

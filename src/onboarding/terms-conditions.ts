@@ -10,15 +10,12 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
-import { setRoot } from '../core/shell/nav';
-import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
+import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
 import './onboarding.css';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineFooter, defineToolbar]) define();
-
-export const AGREE_FAILED_MESSAGE = 'Your agreement could not be saved. Please check your connection and try again.';
 
 const APPLICATION_TERMS = `Certification of Information: I am applying for employment with Corrant Staffing. I declare that the information I have given in my application is complete and true, and I understand that false information, omissions or misrepresentation of any kind are grounds for rejecting my application or, if I am employed, for my dismissal. Equal Opportunity: Corrant Staffing is an equal employment opportunity employer and does not weigh race, color, religion, sex, sexual orientation, gender identity, national origin, age, disability, genetic information, veteran status or any other characteristic protected by law in any decision about employment.
 
@@ -66,27 +63,25 @@ export class TermsConditionsPage extends PageElement {
   readonly taps = new TapGuard(this);
   /** The onboarding e-mail has been asked for by this screen (a retry after the step is stored asks no more). */
   private emailRequested = false;
-  private loaded = false;
 
   protected firstUpdated(): void {
-    if (this.loaded) return;
-    this.loaded = true;
     log('ionViewDidLoad TermsConditionsPage');
   }
 
   /** Stores "home"; once stored, asks for the onboarding e-mail and opens the home. */
   async next(): Promise<void> {
-    try {
-      await this.services.profile.saveState('home');
-    } catch {
-      showStatusToast(AGREE_FAILED_MESSAGE).catch((err) => log('toast failed', describeError(err)));
-      return;
-    }
-    if (!this.emailRequested) {
-      this.emailRequested = true;
-      this.services.belvaneo.sendOnboardingEmail().catch((err) => log('Onboarding e-mail failed:', describeError(err)));
-    }
-    await setRoot('page-employee-home');
+    await advanceOnboarding(this.services.profile, {
+      state: 'home',
+      root: 'page-employee-home',
+      refused: AGREEMENT_FAILED_MESSAGE,
+      stored: () => this.requestOnboardingEmail(),
+    });
+  }
+
+  private requestOnboardingEmail(): void {
+    if (this.emailRequested) return;
+    this.emailRequested = true;
+    this.services.belvaneo.sendOnboardingEmail().catch((err) => log('Onboarding e-mail failed:', describeError(err)));
   }
 
   protected render() {

@@ -10,14 +10,9 @@ import { PlaceholderAvatar, RemotePictures } from '../core/settings';
 import { SKILL_KEYS, type EmployeeProfile } from '../core/data/records';
 import { CHIP_ON } from '../enrollment/toggle-chips';
 import { latestBirthDate } from '../enrollment/profile-fields';
-import {
-  EmployeeOwnProfilePage,
-  NOT_SAVED_MESSAGE,
-  PAYMENT_INCOMPLETE_MESSAGE,
-  PAYMENT_NOT_SENT_MESSAGE,
-  SAVED_MESSAGE,
-  starsPicture,
-} from './employee-own-profile';
+import { EmployeeOwnProfilePage, NOT_SAVED_MESSAGE, SAVED_MESSAGE } from './employee-own-profile';
+import { PAYMENT_INCOMPLETE_MESSAGE, PAYMENT_NOT_SENT_MESSAGE } from './payment-numbers';
+import { starsPicture } from './profile-cards';
 
 setupIonic();
 

@@ -1,8 +1,9 @@
 // The job seeker's profile editor: his stored profile in one long form, his picture and the reviews
 // employers gave him. A delivery of the stored record refills what he has not changed since the last
 // load or save; "Create Profile" stores the form in one update (and, when all five are typed, hands the
-// social security and bank numbers to the back office), and says so only once it is stored.
-import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+// social security and bank numbers to the back office, see payment-numbers.ts), and says so only once
+// it is stored. The cards themselves are drawn in profile-cards.ts.
+import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { register, type SwiperContainer } from 'swiper/element';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -29,56 +30,28 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { create } from 'ionicons/icons';
 import { addIcons } from '../core/shell/ionic';
 import { PageElement } from '../core/shell/page';
-import { bind } from '../core/ui/forms';
-import { menuHeader, showStatusToast } from '../core/ui/habits';
+import { menuHeader, toast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { ProfilePictureUpload, shownPicture } from '../core/ui/profile-picture';
 import { describeError, log } from '../core/log';
-import { PlaceholderAvatar, RemotePictures } from '../core/settings';
+import { PlaceholderAvatar } from '../core/settings';
 import type { EmployeeProfile, EmployeeReview, Keyed } from '../core/data/records';
 import type { Watch } from '../core/watch';
-import {
-  FelonyAnswerOptions,
-  GenderOptions,
-  JobTypePreferenceOptions,
-  ShiftPreferenceOptions,
-  TransportationOptions,
-  UsStateOptions,
-  WorkExperienceOptions,
-  emptySkills,
-  type Skills,
-} from '../enrollment/options';
+import { emptySkills, type Skills } from '../enrollment/options';
 import {
   ALL_CHIPS,
   CareerDevelopmentToggles,
   CertificationToggles,
   chipFlags,
   installChipHandlers,
-  renderChipRow,
   resetChips,
   setChip,
   type ChipMembers,
 } from '../enrollment/toggle-chips';
-import {
-  BirthDatePicker,
-  bankErrors,
-  checkList,
-  loggableValues,
-  secretInput,
-  select,
-  textInput,
-} from '../enrollment/profile-fields';
-import {
-  createPaymentForm,
-  createProfileForm,
-  loadedValues,
-  paymentTyped,
-  sameValue,
-  workHistoryMaps,
-  type ChipFlag,
-  type PaymentForm,
-  type ProfileForm,
-} from './profile-form';
+import { BirthDatePicker, loggableValues } from '../enrollment/profile-fields';
+import { createProfileForm, loadedValues, sameValue, workHistoryMaps, type ChipFlag, type ProfileForm } from './profile-form';
+import { PaymentNumbers } from './payment-numbers';
+import { formCards, pictureCard, reviewsCard } from './profile-cards';
 import './employee-own-profile.css';
 
 for (const define of [
@@ -110,28 +83,9 @@ register();
 
 export const SAVED_MESSAGE = 'Information updated succesfully!';
 export const NOT_SAVED_MESSAGE = 'Nothing was saved. Please check your connection and try again.';
-export const PAYMENT_NOT_SENT_MESSAGE =
-  'Your profile was saved, but your payment details could not be sent. Please try again.';
-export const PAYMENT_INCOMPLETE_MESSAGE =
-  'To update your payment details, enter your social security number and both bank numbers twice, or leave all five empty.';
 
 const WELCOME_TEXT =
   'View and Edit your profile information below. When finished, tap the ' + '"Save Changes"' + ' button to update your information';
-const PAYMENT_INTRO =
-  'We know how important prompt payment is to our users. An account supporting direct deposit helps us get your money to you faster.';
-const CAREER_INTRO =
-  "At Quintora we believe in the power of education. We're partnered up with schools in your area that help our users with career development and growth opportunites.";
-
-type CertificationFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
-type CareerFlags = [boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean, boolean];
-
-/** The star picture of a review: N stars for the number N or the text "N" (1 to 5), none otherwise. */
-export function starsPicture(rating: unknown): string | null {
-  for (const n of [1, 2, 3, 4, 5]) if (rating === n || rating === String(n)) return RemotePictures.stars[n - 1];
-  return null;
-}
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export interface EmployeeOwnProfilePage extends ChipMembers {}
 
@@ -155,8 +109,8 @@ export class EmployeeOwnProfilePage extends PageElement {
   /** The editable profile: 27 controls, 14 of them required. */
   readonly newBillForm: ProfileForm;
 
-  /** The social security and bank numbers: never loaded, stored or logged. */
-  readonly paymentForm: PaymentForm;
+  /** The social security and bank numbers and their way to the back office. */
+  readonly payment: PaymentNumbers;
 
   /** The shared picture routine behind the card's edit button. */
   readonly pictureUpload = new ProfilePictureUpload(() => this.services);
@@ -179,9 +133,14 @@ export class EmployeeOwnProfilePage extends PageElement {
     // services (see connectedCallback)
     resetChips(this);
     this.newBillForm = createProfileForm().attach(this);
-    this.paymentForm = createPaymentForm().attach(this);
+    this.payment = new PaymentNumbers(this);
     for (const [name, control] of Object.entries(this.newBillForm.controls)) this.loaded.set(name, control.value);
     for (const chip of ALL_CHIPS) this.loaded.set(chip.flag, false);
+  }
+
+  /** The inputs of the numbers: never loaded, stored or logged. */
+  get paymentForm(): PaymentNumbers['form'] {
+    return this.payment.form;
   }
 
   /** The last picture taken or picked. */
@@ -242,11 +201,7 @@ export class EmployeeOwnProfilePage extends PageElement {
   // ----- saving -----
 
   presentToast(): void {
-    showStatusToast(SAVED_MESSAGE, { duration: 2000, logDismissed: true }).catch((err) => log('toast failed', describeError(err)));
-  }
-
-  private toast(message: string, duration = 3000): void {
-    showStatusToast(message, { duration }).catch((err) => log('toast failed', describeError(err)));
+    toast(SAVED_MESSAGE, { duration: 2000, logDismissed: true });
   }
 
   /** "Create Profile": refuses an invalid form (and a payment set begun but not finished), else stores
@@ -254,11 +209,9 @@ export class EmployeeOwnProfilePage extends PageElement {
   async saveProfile(): Promise<void> {
     this.submitAttempt = true;
     const form = this.newBillForm;
-    const payment = this.paymentForm;
-    const sendPayment = paymentTyped(payment);
-    if (form.invalid || (sendPayment && payment.invalid)) {
+    if (form.invalid || this.payment.unfinished) {
       log('Invalid profile form', loggableValues(form));
-      if (form.valid) this.toast(PAYMENT_INCOMPLETE_MESSAGE);
+      if (form.valid) this.payment.sayUnfinished();
       await this.updateComplete;
       this.scrollToFirstError();
       return;
@@ -267,6 +220,7 @@ export class EmployeeOwnProfilePage extends PageElement {
     const values = form.value;
     const maps = workHistoryMaps(form);
     const chips = new Map(ALL_CHIPS.map((chip) => [chip.flag, this[chip.flag] === true]));
+    const numbers = this.payment.take();
     this.skills = maps.skills;
     try {
       await this.services.profile.updatJobSeekerProfile(
@@ -274,33 +228,17 @@ export class EmployeeOwnProfilePage extends PageElement {
         maps.skills,
         maps.prevWorkExperience1,
         maps.prevWorkExperience2,
-        ...(chipFlags(this, CertificationToggles) as CertificationFlags),
-        ...(chipFlags(this, CareerDevelopmentToggles) as CareerFlags),
+        ...chipFlags(this, CertificationToggles),
+        ...chipFlags(this, CareerDevelopmentToggles),
       );
     } catch (err) {
       log('Saving the profile failed:', describeError(err));
-      this.toast(NOT_SAVED_MESSAGE);
+      toast(NOT_SAVED_MESSAGE, { duration: 3000 });
       return;
     }
     for (const [name, value] of Object.entries(values)) this.loaded.set(name, value);
     for (const [flag, on] of chips) this.loaded.set(flag, on);
-    if (!sendPayment) {
-      this.presentToast();
-      return;
-    }
-    const numbers = payment.value;
-    const taken = await this.services.belvaneo.saveEmployeeInfo(
-      asText(numbers.ssn),
-      this.services.profile.get_user_id(),
-      asText(numbers.confirmAccountNumber),
-      asText(numbers.confirmRoutingNumber),
-    );
-    if (taken) {
-      for (const control of Object.values(payment.controls)) control.reset();
-      this.presentToast();
-    } else {
-      this.toast(PAYMENT_NOT_SENT_MESSAGE);
-    }
+    if (numbers === null || (await this.payment.send(this.services, numbers))) this.presentToast();
   }
 
   /** Brings the first marked field (or payment error line) into view. */
@@ -335,68 +273,7 @@ export class EmployeeOwnProfilePage extends PageElement {
 
   // ----- the view -----
 
-  private card(name: string, title: string, intro: TemplateResult | string, body: TemplateResult): TemplateResult {
-    return html`<ion-card class="profile-card" data-card=${name}>
-      <ion-card-content>
-        <h2 class="card-title">${title}</h2>
-        ${typeof intro === 'string' ? html`<p class="card-intro">${intro}</p>` : intro} ${body}
-      </ion-card-content>
-    </ion-card>`;
-  }
-
-  private pictureCard(): TemplateResult {
-    return this.card(
-      'picture',
-      'Profile Picture',
-      'Tap the edit button below to add or upload a profile picture',
-      html`<br />
-        <img class="profilePicture" alt="Profile picture" src=${this.shownPicture()} @error=${this.onPictureError} />
-        <ion-fab-button
-          size="small"
-          color="primary"
-          type="button"
-          class="edit-picture"
-          aria-label="Change profile picture"
-          @click=${() => void this.presentActionSheet()}
-          ><ion-icon name="md-create"></ion-icon
-        ></ion-fab-button>`,
-    );
-  }
-
-  private reviewSlide(review: EmployeeReview): TemplateResult {
-    const stars = starsPicture(review.rating);
-    return html`<swiper-slide class="review">
-      ${stars ? html`<img class="stars" alt="" src=${stars} />` : nothing}
-      <p class="review-notes">${asText(review.notes)}</p>
-      <br />
-      <p class="review-by">- ${asText(review.supervisor)}, ${asText(review.companyName)}</p>
-    </swiper-slide>`;
-  }
-
-  private reviewsCard(): TemplateResult {
-    return this.card(
-      'reviews',
-      'Ratings and Reviews',
-      html`<br />
-        <p class="card-intro">Swipe through to view ratings and reviews from past jobs.</p>`,
-      html`<swiper-container class="reviews" slides-per-view="1" observer="true" observe-slide-children="true">
-        ${this.reviews.map((review) => this.reviewSlide(review))}
-      </swiper-container>`,
-    );
-  }
-
-  private paymentErrorLine(shown: boolean, line: string): TemplateResult | typeof nothing {
-    return shown
-      ? html`<ion-item lines="none" class="error-row payment-errors"><p class="error_message">${line}</p></ion-item>`
-      : nothing;
-  }
-
   protected render(): TemplateResult {
-    const f = this.newBillForm;
-    const p = this.paymentForm;
-    const submitAttempt = this.submitAttempt;
-    const paymentLines = paymentTyped(p);
-    const ssnMissing = paymentLines && p.get('ssn').hasError('required');
     return html`${menuHeader('Profile')}
       <ion-content class="profile-content">
         <br />
@@ -404,133 +281,15 @@ export class EmployeeOwnProfilePage extends PageElement {
           <h2 class="welcome-title">Welcome to the profile page!</h2>
           <p class="welcome-text">${WELCOME_TEXT}</p>
         </div>
-        ${this.pictureCard()} ${this.reviewsCard()}
+        ${pictureCard(this.shownPicture(), this.onPictureError, () => void this.presentActionSheet())} ${reviewsCard(this.reviews)}
         <form name="newBillForm" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          ${this.card(
-            'basic',
-            'Basic Information',
-            'This is the easy stuff',
-            html`<ion-list lines="none">
-              ${textInput(f, 'fullName', 'Full Name', 'Jane Ovra', { submitAttempt })}
-              ${this.dobPicker.field(f, 'dob', submitAttempt)}
-              ${select(f, 'gender', 'Gender', 'Select one', GenderOptions, { submitAttempt })}
-              ${secretInput(p, 'ssn', 'Social Security Number', '***-**-****')}
-              ${this.paymentErrorLine(ssnMissing, '*Please Provide Social Security Number')}
-              ${textInput(f, 'phoneNum', 'Phone', '(801) 123-4567', { type: 'tel', submitAttempt })}
-            </ion-list>`,
-          )}
-          ${this.card(
-            'financial',
-            'Financial Information',
-            html`<p class="card-intro">${PAYMENT_INTRO}</p>
-              <p class="card-intro">Enter your account details below</p>`,
-            html`<ion-list lines="none">
-              ${secretInput(p, 'routingNumber', 'Routing Number', 'Typically 9 Digits')}
-              ${secretInput(p, 'confirmRoutingNumber', 'Confirm Routing Number', 'Typically 9 Digits')}
-              ${paymentLines
-                ? html`<div class="payment-errors">
-                    ${bankErrors(p.get('confirmRoutingNumber'), '*Please Confirm Routing Number', "Routing numbers don't match.")}
-                  </div>`
-                : nothing}
-              ${secretInput(p, 'accountNumber', 'Account Number', 'Typically 10-12 Digits')}
-              ${secretInput(p, 'confirmAccountNumber', 'Confirm Account Number', 'Typically 10-12 Digits')}
-              ${paymentLines
-                ? html`<div class="payment-errors">
-                    ${bankErrors(p.get('confirmAccountNumber'), '*Please Provide Account Number', "Account numbers don't match.")}
-                  </div>`
-                : nothing}
-            </ion-list>`,
-          )}
-          ${this.card(
-            'location',
-            'Location Information',
-            'A current address helps us identify the best jobs in your area.',
-            html`<ion-list lines="none">
-              ${textInput(f, 'currentAddress', 'Address', '1234 Sesame Street', { submitAttempt })}
-              ${textInput(f, 'city', 'City', 'Salt Lake City', { submitAttempt })}
-              ${select(f, 'state', 'State', 'Select a State', UsStateOptions, { stacked: true, submitAttempt })}
-              ${textInput(f, 'zipcode', 'Zip Code', '84111', { submitAttempt })}
-            </ion-list>`,
-          )}
-          ${this.card(
-            'emergency',
-            'Emergency Contact Information',
-            'Having a good point of contact helps us keep you safe in case of an accident or emergency at a job site.',
-            html`<ion-list lines="none">
-              ${textInput(f, 'emergencyContactName', 'Emergency Contact Name', 'Jane Ovra', { submitAttempt })}
-              ${textInput(f, 'emergencyContactNum', 'Emergency Contact Number', '(801) 123-4567', { submitAttempt })}
-            </ion-list>`,
-          )}
-          ${this.card(
-            'felony',
-            'Felony Conviction',
-            "Quintora often works with background friendly companies. We're also big believers in second chances.",
-            html`<ion-list lines="none">
-              ${select(f, 'convictedFelony', 'Have you ever been convicted of a felony?', 'Select One', FelonyAnswerOptions, {
-                marked: false,
-                wrap: true,
-                submitAttempt,
-              })}
-              <ion-item>
-                <ion-textarea
-                  label="If yes, please explain:"
-                  label-placement="stacked"
-                  placeholder="Provide a brief explanation here."
-                  autocomplete="on"
-                  .autocorrect=${true}
-                  spellcheck="true"
-                  name="convictedFelonyDesc"
-                  ${bind(f.get('convictedFelonyDesc'))}
-                ></ion-textarea>
-              </ion-item>
-            </ion-list>`,
-          )}
-          ${this.card(
-            'shift',
-            'Shift Preference',
-            "What kind of shifts do you prefer to work? (If you don't have preference select all.)",
-            checkList(f, ShiftPreferenceOptions),
-          )}
-          ${this.card(
-            'job-type',
-            'Part Time or Full Time?',
-            "What kind of jobs do you prefer? (If you don't have preference select all.)",
-            checkList(f, JobTypePreferenceOptions),
-          )}
-          ${this.card(
-            'work-history',
-            'Work History',
-            'Tell us a bit about your previous work expereince.',
-            html`<ion-list lines="none">
-              <p class="past-job">Past Job 1</p>
-              ${textInput(f, 'prevEmployerName1', 'Employer Name', 'ACME Inc.', { submitAttempt })}
-              ${select(f, 'prevWorkExperience1', 'What did you do there?', 'Select', WorkExperienceOptions, {
-                multiple: true,
-                submitAttempt,
-              })}
-              <br />
-              <p class="past-job">Past Job 2</p>
-              ${textInput(f, 'prevEmployerName2', 'Employer Name', 'ACME Inc.', { submitAttempt })}
-              ${select(f, 'prevWorkExperience2', 'What did you do there?', 'Select', WorkExperienceOptions, {
-                multiple: true,
-                submitAttempt,
-              })}
-            </ion-list>`,
-          )}
-          ${this.card(
-            'skills',
-            'Skills and Certifications',
-            'Set yourself apart from the crowd. What are some of your skills and certifications?',
-            renderChipRow(this, CertificationToggles),
-          )}
-          ${this.card('transportation', 'Transportation', 'How will you be getting to work?', checkList(f, TransportationOptions))}
-          ${this.card(
-            'career',
-            'Career Development',
-            html`<p class="card-intro">${CAREER_INTRO}</p>
-              <p class="card-intro">Please indicate which of the following edcuational opportunities you would be interested in:</p>`,
-            renderChipRow(this, CareerDevelopmentToggles),
-          )}
+          ${formCards({
+            form: this.newBillForm,
+            payment: this.payment,
+            submitAttempt: this.submitAttempt,
+            dobField: this.dobPicker.field(this.newBillForm, 'dob', this.submitAttempt),
+            chips: this,
+          })}
           <ion-button
             type="submit"
             expand="block"

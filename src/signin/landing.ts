@@ -7,6 +7,7 @@ import { push, setRoot } from '../core/shell/nav';
 import { menuHeader } from '../core/ui/habits';
 import { storedMinimum } from '../core/shell/version';
 import { describeError, log } from '../core/log';
+import { storedText } from '../core/values';
 import './signin.css';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -63,10 +64,6 @@ export class LandingPage extends PageElement {
     push('page-employee-safety').catch((err) => log('Safety report failed:', describeError(err)));
   }
 
-  private text(value: unknown): string {
-    return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
-  }
-
   protected render() {
     return html`
       ${menuHeader('Settings')}
@@ -86,9 +83,9 @@ export class LandingPage extends PageElement {
             <p><strong>Version Number:</strong></p>
             <p class="version-number">${this.versionEmployee}</p>
             <p><strong>Current Job ID:</strong></p>
-            <p class="current-job">${this.text(this.profile?.currentJob)}</p>
+            <p class="current-job">${storedText(this.profile?.currentJob)}</p>
             <p><strong>Employee email:</strong></p>
-            <p class="employee-email">${this.text(this.profile?.email)}</p>
+            <p class="employee-email">${storedText(this.profile?.email)}</p>
             <p><strong>Employee Id:</strong></p>
             <p class="employee-id">${this.user_id}</p>
           </ion-card-content>

@@ -18,6 +18,7 @@ import { menuHeader } from '../core/ui/habits';
 import type { Course, Keyed } from '../core/data/records';
 import { RemotePictures } from '../core/settings';
 import { describeError, log } from '../core/log';
+import { storedText } from '../core/values';
 import { isCourseListed } from './course-rules';
 import './training.css';
 
@@ -66,17 +67,12 @@ export class ListOpenCourses extends PageElement {
             button=${listed}
             @click=${() => listed && this.goToCoursePage(course.$key)}
           >
-            <ion-card-header><ion-card-title>${textOf(course.jobId)}</ion-card-title></ion-card-header>
-            <ion-card-content><p>${textOf(course.quizDesc)}</p></ion-card-content>
+            <ion-card-header><ion-card-title>${storedText(course.jobId)}</ion-card-title></ion-card-header>
+            <ion-card-content><p>${storedText(course.quizDesc)}</p></ion-card-content>
           </ion-card>`;
         })}
       </ion-content>`;
   }
-}
-
-/** A stored field as display text: absent shows as empty. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 declare global {

@@ -7,16 +7,13 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
-import { setRoot } from '../core/shell/nav';
 import { bareHeader } from '../core/ui/habits';
 import { RemotePictures } from '../core/settings';
-import { describeError, log } from '../core/log';
 import { scoreText } from './course-rules';
+import { backToCoursesButton } from './course-param';
 import './training.css';
 
-defineButton();
-defineContent();
-for (const define of [defineHeader, defineTitle, defineToolbar]) define();
+for (const define of [defineButton, defineContent, defineHeader, defineTitle, defineToolbar]) define();
 
 @customElement('quiz-results')
 export class QuizResultsPage extends PageElement {
@@ -29,17 +26,13 @@ export class QuizResultsPage extends PageElement {
     this.score = Number.isFinite(score) ? score : 0;
   }
 
-  goToOpenCourses(): void {
-    setRoot('page-list-open-courses').catch((err) => log('The courses could not be opened:', describeError(err)));
-  }
-
   protected render() {
     return html`${bareHeader('Quiz Results')}
       <ion-content class="ion-padding quiz-results">
         <h2><b>You scored ${scoreText(this.score)}%</b></h2>
         <img src=${RemotePictures.quizResults} alt="celebration" />
         <p>If you're not happy with your score you can retake this sections quiz at any time.</p>
-        <ion-button expand="block" shape="round" @click=${() => this.goToOpenCourses()}>Back to Courses</ion-button>
+        ${backToCoursesButton()}
       </ion-content>`;
   }
 }

@@ -17,7 +17,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
-import { courseIdOf } from './course-param';
+import { backToCoursesButton, courseIdOf } from './course-param';
 import { setRoot } from '../core/shell/nav';
 import { bareHeader, showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
@@ -167,15 +167,11 @@ export class QuizPage extends PageElement {
     return setRoot('quiz-results', { score: this.score });
   }
 
-  goToOpenCourses(): void {
-    setRoot('page-list-open-courses').catch((err) => log('The courses could not be opened:', describeError(err)));
-  }
-
   private card() {
     if (this.noQuiz) {
       return html`<div class="ion-padding quiz-none">
         <p>${NO_QUIZ}</p>
-        <ion-button expand="block" shape="round" @click=${() => this.goToOpenCourses()}>Back to Courses</ion-button>
+        ${backToCoursesButton()}
       </div>`;
     }
     const answers = answersOf(this.question);

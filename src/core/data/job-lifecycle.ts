@@ -23,6 +23,7 @@ import { isSafeKey } from './access';
 import { describeError, log } from '../log';
 import type { RequestPageName } from '../back-office/belvaneo-data';
 import type { StatusToaster } from '../status-toaster';
+import { storedNumber } from '../values';
 
 /** The support error toasts: status toasts with the default duration. */
 export const SupportErrorToast = {
@@ -88,12 +89,6 @@ export type InviteOutcome = 'sent' | 'answered' | 'failed';
 
 /** Statuses of a link that still wait for an answer; a link past them is left as it is. */
 const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
-
-/** A stored number, or a text holding one; null for anything else. */
-function storedNumber(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : null;
-}
 
 /** The count as stored: a whole number, absent (or anything else) counts as 0. */
 function countOf(value: unknown): number {

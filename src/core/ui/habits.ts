@@ -30,10 +30,15 @@ export async function showStatusToast(message: string, options: StatusToastOptio
   await toast.present();
 }
 
+/** Shows a status toast without waiting for it; a toast that cannot be shown is logged with its cause. */
+export function toast(message: string, options: StatusToastOptions = {}): void {
+  showStatusToast(message, options).catch((err) => log('toast failed', describeError(err)));
+}
+
 /** How the services show their toasts (`presentToast` of the data service). */
 export const statusToaster: StatusToaster = {
   show(message: string, duration?: number) {
-    showStatusToast(message, { duration, logDismissed: true }).catch((err) => log('toast failed', describeError(err)));
+    toast(message, { duration, logDismissed: true });
   },
 };
 

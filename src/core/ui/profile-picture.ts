@@ -10,7 +10,7 @@ import { actionSheetController } from '@ionic/core/components';
 import { deviceCamera, NotAPictureError, type PictureCamera } from '../platform/camera';
 import { PictureStoreError } from '../data/profile-picture-store';
 import type { Services } from '../shell/context';
-import { showStatusToast } from './habits';
+import { toast } from './habits';
 import { describeError, log } from '../log';
 import { PlaceholderAvatar } from '../settings';
 
@@ -23,10 +23,6 @@ export const URL_FAILED_MESSAGE = 'Your picture could not be saved to your profi
 
 /** How one road of the routine ended. */
 export type PictureOutcome = 'stored' | 'overtaken' | 'cancelled' | 'failed';
-
-function toast(message: string): void {
-  showStatusToast(message).catch((err) => log('toast failed', describeError(err)));
-}
 
 export class ProfilePictureUpload {
   /** The last captured or picked picture (PNG, base64); the source of the upload, shown nowhere. */
