@@ -3,6 +3,8 @@
 // hold anything; the type names what is expected, and the operations decide what a missing or unfit
 // value means, with the readers below.
 
+import { storedNumber } from '../values';
+
 /** The members of T, each optional and of any type at run time. */
 export type Loose<T> = { [K in keyof T]?: unknown };
 
@@ -20,10 +22,5 @@ export function formText(value: unknown): string | undefined {
 
 /** A value of a numeric field: a number, or a text holding one; anything else is missing. */
 export function formNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
+  return storedNumber(value) ?? undefined;
 }

@@ -1,5 +1,8 @@
 // The version gate: the app may run while its own version is not below the minimum stored in the
 // database ("/minVersionEmployee").
+import { storedMinimum } from '../data/app-version';
+
+export { storedMinimum };
 
 /** A part read as the whole number spelled by its leading digits (after white space and a sign). */
 function partNumber(part: string | undefined): number | null {
@@ -24,16 +27,6 @@ export function compareVersions(appVersion: string, minimum: string): boolean {
     if (a < m) return false;
   }
   return true;
-}
-
-/**
- * The stored minimum as text, or null when it sets no limit. The minimum is written from outside the
- * app: a number is read as its text; a map, a flag or an empty text sets no limit.
- */
-export function storedMinimum(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
 }
 
 /** The gate itself: true when the app may run under the stored value. */
