@@ -12,9 +12,11 @@ import { runModule } from './run-module';
 import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
 import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
+import { loadMenuComponents } from './ionic';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
+import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signed-in-flag';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 
@@ -198,10 +200,14 @@ export class AppRoot extends LitElement {
 
   /** The screens (and code) a user in this state opens next, fetched on idle. */
   private prefetchLikelyScreens(user: User | null): void {
-    prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification']);
+    // the home's code too before a sign-in: the sign-in then waits for no fetch
+    prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification', 'page-employee-home']);
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
     idle(() => {
       if (!user) prefetchSignedInServices();
+      loadMenuComponents().catch(() => {
+        /* loaded again, and reported, at the sign-in */
+      });
       prefetchOverlays().catch(() => {
         /* fetched again, and reported, when one is shown */
       });
@@ -396,6 +402,7 @@ export class AppRoot extends LitElement {
   /** A navigation has settled. At the first, the start page (the app's name and a spinner) goes. */
   private onNavDidChange(): void {
     document.getElementById('start-page')?.remove();
+    markFirstScreenShown();
     void this.applyMenuRule();
   }
 
@@ -406,7 +413,9 @@ export class AppRoot extends LitElement {
     this.menuState = this.menuRule.decide(view?.element, this.user !== null);
     this.showMenuState();
     if (this.user) {
-      this.menuShown = true;
+      if (!this.menuShown) await loadMenuComponents().catch((err) => log('Menu failed to load:', describeError(err)));
+      // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
+      if (this.user) this.menuShown = true;
     } else if (this.menuShown) {
       // signed out: the menu goes once it has closed (after a tap on "Logout" it is still closing)
       const menu = this.querySelector('ion-menu');
@@ -461,25 +470,5 @@ async function closed(menu: HTMLIonMenuElement): Promise<void> {
 declare global {
   interface HTMLElementTagNameMap {
     'app-root': AppRoot;
-  }
-}
-
-/** Remembers, for the next start, whether somebody is signed in (a flag only, nothing of the account). */
-const SIGNED_IN_FLAG = 'quintora.signedIn';
-
-function rememberSignedIn(signedIn: boolean): void {
-  try {
-    if (signedIn) localStorage.setItem(SIGNED_IN_FLAG, '1');
-    else localStorage.removeItem(SIGNED_IN_FLAG);
-  } catch {
-    /* no storage: every start waits for the accounts client */
-  }
-}
-
-function signedInLastRun(): boolean {
-  try {
-    return localStorage.getItem(SIGNED_IN_FLAG) === '1';
-  } catch {
-    return true;
   }
 }

@@ -3,7 +3,7 @@
 // user, before that state reaches the routing; a signed-out user never fetches it.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, goOnline, type Database } from 'firebase/database';
 import { ProfileData } from '../data/profile-data';
 import { ProfilePictureStore } from '../data/profile-picture-store';
 import type { AuthData } from '../accounts/auth-data';
@@ -25,6 +25,8 @@ export interface DataServices {
   db: Database;
   profile: ProfileData;
   pictures: ProfilePictureStore;
+  /** Opens the database connection now rather than at the first read (a sign-in is under way). */
+  connect(): void;
 }
 
 /** The database client of `app` (pointed at the local cloud when set) and the data service. */
@@ -35,5 +37,5 @@ export function createDataServices(options: DataServicesOptions): DataServices {
   // subscribes to the account state before the routing gets the state that loaded us
   const profile = new ProfileData(db, options.auth, options.belvaneo, options.toaster);
   const pictures = new ProfilePictureStore(options.fileStore, profile);
-  return { db, profile, pictures };
+  return { db, profile, pictures, connect: () => goOnline(db) };
 }
