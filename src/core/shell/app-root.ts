@@ -11,8 +11,8 @@ import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
 import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
-import { loadMenuComponents } from './ionic';
+import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
+import { loadMenuComponents, type MenuModule } from './ionic';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
@@ -110,6 +110,8 @@ export class AppRoot extends LitElement {
 
   /** The side menu is rendered only while a user is signed in (and, after a sign-out, until it has closed). */
   @state() private menuShown = false;
+  /** The side menu's module, once it has come (with the first sign-in). */
+  private menu: MenuModule | null = null;
   private menuState: MenuState = MENU_OFF;
   private readonly menuRule = new MenuRule();
 
@@ -145,22 +147,7 @@ export class AppRoot extends LitElement {
 
   private renderMenu() {
     // its state is put on it after each render (showMenuState), from the rule's last decision
-    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav">
-          <ion-header>
-            <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-list>
-              ${this.pages.map(
-                (entry) => html`<ion-menu-toggle menu=${MENU_ID} auto-hide="false">
-                  <ion-item button detail="false" @click=${() => this.openPage(entry)}>
-                    <ion-label>${entry.title}</ion-label>
-                  </ion-item>
-                </ion-menu-toggle>`,
-              )}
-            </ion-list>
-          </ion-content>
-        </ion-menu>`;
+    return this.menu ? this.menu.menuTemplate(this.pages, (entry) => this.openPage(entry)) : nothing;
   }
 
   protected updated(): void {
@@ -413,13 +400,13 @@ export class AppRoot extends LitElement {
     this.menuState = this.menuRule.decide(view?.element, this.user !== null);
     this.showMenuState();
     if (this.user) {
-      if (!this.menuShown) await loadMenuComponents().catch((err) => log('Menu failed to load:', describeError(err)));
+      if (!this.menu) this.menu = await loadMenuComponents().catch((err) => (log('Menu failed to load:', describeError(err)), null));
       // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
       if (this.user) this.menuShown = true;
     } else if (this.menuShown) {
       // signed out: the menu goes once it has closed (after a tap on "Logout" it is still closing)
       const menu = this.querySelector('ion-menu');
-      if (menu) await closed(menu);
+      if (menu && this.menu) await this.menu.closed(menu);
       if (!this.user) this.menuShown = false;
     }
   }
@@ -454,17 +441,6 @@ export class AppRoot extends LitElement {
       /* logged by the data service */
     });
   }
-}
-
-/** Resolves once `menu` is closed (at most a second later, should its closing never be reported). */
-async function closed(menu: HTMLIonMenuElement): Promise<void> {
-  if (!menu.classList.contains('show-menu')) return;
-  const done = new Promise<void>((resolve) => {
-    menu.addEventListener('ionDidClose', () => resolve(), { once: true });
-    setTimeout(resolve, 1000);
-  });
-  await menu.close(false).catch(() => false);
-  if (menu.classList.contains('show-menu')) await done;
 }
 
 declare global {

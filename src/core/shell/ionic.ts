@@ -16,12 +16,13 @@ export { actionSheetController, alertController, loadingController, toastControl
 export { addIcons };
 
 let done = false;
-let menu: Promise<void> | null = null;
+export type MenuModule = typeof import('./menu-components');
+let menu: Promise<MenuModule> | null = null;
 
-/** Loads and defines the side menu's components once; resolves when they are defined. */
-export function loadMenuComponents(): Promise<void> {
+/** Loads and defines the side menu's components once; resolves with the menu's module once they are defined. */
+export function loadMenuComponents(): Promise<MenuModule> {
   if (!menu) {
-    menu = import('./menu-components').then((m) => m.defineMenuComponents());
+    menu = import('./menu-components').then((m) => (m.defineMenuComponents(), m));
     menu.catch(() => (menu = null));
   }
   return menu;
