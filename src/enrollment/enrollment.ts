@@ -49,12 +49,10 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -64,12 +62,10 @@ defineButton();
 defineButtons();
 defineCheckbox();
 defineContent();
-defineDatetime();
 defineInput();
 defineItem();
 defineLabel();
 defineList();
-defineModal();
 defineSelect();
 defineSelectOption();
 defineTextarea();
@@ -103,7 +99,7 @@ export class EnrollmentPage extends PageElement {
   /** Set by the first "Create Profile"; from then on invalid fields carry their mark. */
   @state() submitAttempt = false;
 
-  private readonly dobPicker = new BirthDatePicker(this, () => this.firstForm.get('dob'), 'enrollment-dob-picker');
+  private readonly dobPicker = new BirthDatePicker(this, () => this.firstForm.get('dob'), 'enrollment-dob-picker', { mountWhenOpened: true });
 
   /** "Create Profile" ignores further taps until the first has ended (the payment data goes once). */
   readonly taps = new TapGuard(this);

@@ -261,6 +261,8 @@ export class AppRoot extends LitElement {
       },
     );
     context.stops.push(stop);
+    // the stored minimum is read together with the profile, not after it
+    this.watchMinimum(context);
   }
 
   /** No job-seeker profile: an employer's account meets the wrong-app screen, anyone else the wizard. */
@@ -288,28 +290,31 @@ export class AppRoot extends LitElement {
 
   /** The version gate on the latest state word; waits for the first value of the stored minimum. */
   checkVersion(context: RoutingContext): void {
-    if (!context.minimumWatchOpen) {
-      context.minimumWatchOpen = true;
-      const stop = this.services.profile.getMinVersion().subscribe(
-        (value) => {
-          if (context.closed) return;
-          context.minimum = value;
-          context.minimumKnown = true;
-          if (context.profileExists) this.gate(context);
-        },
-        (err) => {
-          // An unreadable minimum sets no limit rather than keeping the user waiting forever.
-          log('Minimum version watch failed:', describeError(err));
-          if (context.closed) return;
-          context.minimum = null;
-          context.minimumKnown = true;
-          if (context.profileExists) this.gate(context);
-        },
-      );
-      context.stops.push(stop);
-      return;
-    }
+    this.watchMinimum(context);
     if (context.minimumKnown) this.gate(context);
+  }
+
+  /** Watches the stored minimum version once per routing context (opened with the profile's watch). */
+  private watchMinimum(context: RoutingContext): void {
+    if (context.minimumWatchOpen) return;
+    context.minimumWatchOpen = true;
+    const stop = this.services.profile.getMinVersion().subscribe(
+      (value) => {
+        if (context.closed) return;
+        context.minimum = value;
+        context.minimumKnown = true;
+        if (context.profileExists) this.gate(context);
+      },
+      (err) => {
+        // An unreadable minimum sets no limit rather than keeping the user waiting forever.
+        log('Minimum version watch failed:', describeError(err));
+        if (context.closed) return;
+        context.minimum = null;
+        context.minimumKnown = true;
+        if (context.profileExists) this.gate(context);
+      },
+    );
+    context.stops.push(stop);
   }
 
   private gate(context: RoutingContext): void {
