@@ -54,8 +54,15 @@ const WITHOUT_HEADER: ReadonlySet<string> = new Set(['page-login']);
 export const screens: ScreenLoaders = Object.fromEntries(
   Object.entries(table).map(([tag, load]) => [
     tag,
-    WITHOUT_HEADER.has(tag) ? load : () => Promise.all([load(), loadScreenChrome()]).then(([module]) => module),
+    WITHOUT_HEADER.has(tag) ? load : withChrome(load),
   ]),
 );
+
+/** `load` and the header bar's components; it reads as `load` (its source names the screen's module). */
+function withChrome(load: () => Promise<unknown>): () => Promise<unknown> {
+  const both = () => Promise.all([load(), loadScreenChrome()]).then(([module]) => module);
+  both.toString = () => `${load.toString()} /* with ./core/shell/screen-chrome */`;
+  return both;
+}
 
 setScreenLoaders(screens);
