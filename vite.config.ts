@@ -89,7 +89,8 @@ function preloadFirstScreen(): Plugin {
         visit(login);
         return [
           ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
+          // with `crossorigin` as the stylesheet link the entry adds for it, or the browser fetches it twice
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -110,7 +111,14 @@ export default defineConfig(({ command, mode }) => {
     server: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
     preview: { host: '127.0.0.1', port: Number(process.env.PORT) || 8100, strictPort: true },
     // The screen framework's components come as one chunk of about 1 MB (185 KiB gzip).
-    build: { outDir: fileURLToPath(new URL('./dist', import.meta.url)), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1200 },
+    // Every browser the app runs in knows module preloads: no polyfill for them in the entry.
+    build: {
+      outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 1200,
+      modulePreload: { polyfill: false },
+    },
     esbuild: { target: 'es2022' },
   };
 });

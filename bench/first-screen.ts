@@ -13,7 +13,7 @@ import type { CloudAddresses } from '../emulators/cloud';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import { pointAppAtCloud } from '../scripts/app-env';
 
-export const GOALS = { kib: 150, ms: 250 };
+export const GOALS = { kib: 90, ms: 250 };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -11,6 +11,17 @@ import { makeIdToken } from '../emulators/tokens';
 import { tree } from './tree';
 import { stripComments } from '../emulators/rules';
 import { benchFirstScreen, describeFirstScreen } from './first-screen';
+import { benchAppScreens, describeAppScreens } from './app-screens';
+
+/** The later screens' sizes and the sign-in, on a cloud of their own with the demo data. */
+async function screenLines(): Promise<string[]> {
+  const demo = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+  try {
+    return describeAppScreens(await benchAppScreens(demo, RUNS));
+  } finally {
+    await demo.stop();
+  }
+}
 
 const RUNS = 5;
 
@@ -247,13 +258,14 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   }
 }
 
-// BENCH_ONLY=database,durable,rules,processes,race,first-screen (or the groups as the first argument)
+// BENCH_ONLY=database,durable,rules,processes,race,first-screen,screens (or the groups as the first argument)
 const groups = process.env.BENCH_ONLY ?? process.argv[2];
 const only = groups ? new Set(groups.split(',')) : null;
 const wanted = (group: string) => !only || only.has(group);
 const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: null, quiet: true });
 const results: Record<string, unknown> = {};
 let firstScreen: string[] = [];
+let appScreens: string[] = [];
 try {
   if (wanted('database')) Object.assign(results, await benchDatabase(cloud.addresses));
   if (wanted('durable')) Object.assign(results, await benchDurableWrites());
@@ -268,9 +280,11 @@ try {
     }
   }
   if (wanted('first-screen')) firstScreen = describeFirstScreen(await benchFirstScreen(cloud.addresses, RUNS));
+  if (wanted('screens')) appScreens = await screenLines();
 } finally {
   await cloud.stop();
 }
 for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(72)} ${value}`);
 for (const line of firstScreen) console.log(line);
+for (const line of appScreens) console.log(line);
 process.exit(0);

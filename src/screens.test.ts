@@ -67,7 +67,9 @@ describe('every screen module defines the framework components it renders', () =
     expect(source, `the source of ${path}`).toBeTypeOf('string');
     const { frame, win } = await freshPage();
     try {
-      await runModule(win, `await import(${JSON.stringify(path)})`);
+      // as the table loads it: with the header bar's components when its loader names them
+      const chrome = loader.toString().includes('screen-chrome') ? `(await import('/src/core/shell/screen-chrome.ts')).defineScreenChrome();` : '';
+      await runModule(win, `await import(${JSON.stringify(path)}); ${chrome}`);
       expect(win.customElements.get(tag), `${tag} defined by ${path}`).toBeTruthy();
       const page = win.document.createElement(tag) as HTMLElement & { updateComplete?: Promise<unknown> };
       win.document.body.append(page);

@@ -1,8 +1,9 @@
 // Every screen of the app by its tag, with the loader of its module. A screen's code is fetched the
 // first time it is opened (or on idle, when it is a likely next screen), never with the first screen.
 import { setScreenLoaders, type ScreenLoaders } from './core/shell/nav';
+import { loadScreenChrome } from './core/shell/ionic';
 
-export const screens: ScreenLoaders = {
+const table: ScreenLoaders = {
   'page-login': () => import('./signin/login'),
   'page-signup': () => import('./signin/signup'),
   'page-reset-password': () => import('./signin/reset-password'),
@@ -46,5 +47,22 @@ export const screens: ScreenLoaders = {
   'page-employer-enroll': () => import('./employer/employer-enroll'),
   'page-employer-profile': () => import('./employer/employer-profile'),
 };
+
+/** Screens without the header bar: their loaders do not wait for its components. */
+const WITHOUT_HEADER: ReadonlySet<string> = new Set(['page-login']);
+
+export const screens: ScreenLoaders = Object.fromEntries(
+  Object.entries(table).map(([tag, load]) => [
+    tag,
+    WITHOUT_HEADER.has(tag) ? load : withChrome(load),
+  ]),
+);
+
+/** `load` and the header bar's components; it reads as `load` (its source names the screen's module). */
+function withChrome(load: () => Promise<unknown>): () => Promise<unknown> {
+  const both = () => Promise.all([load(), loadScreenChrome()]).then(([module]) => module);
+  both.toString = () => `${load.toString()} /* with ./core/shell/screen-chrome */`;
+  return both;
+}
 
 setScreenLoaders(screens);

@@ -14,6 +14,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { createAppModule, type AppModule } from './shell/app-module';
 import * as dataModule from './shell/data-services';
 import type { DataServices } from './shell/data-services';
+import * as accountsModule from './accounts/accounts-client';
 import { fileStoreOf } from './shell/file-store';
 import { servicesContext, type Services } from './shell/context';
 import { RecordingToaster } from './status-toaster';
@@ -66,6 +67,7 @@ export function testDevice(cloud: CloudAddresses, name = `device-${++instances}`
     toaster,
     // the services at once: a test signs in and reads without waiting for a module
     dataModule: { ...dataModule, createDataServices: (options) => (data = dataModule.createDataServices(options)) },
+    accountsModule,
   });
   const db = module.services.profile.db;
   const storage = fileStoreOf(module.firebase.app, emulators);

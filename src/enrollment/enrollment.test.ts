@@ -313,11 +313,17 @@ describe('date of birth', () => {
     expect(displayDate('')).toBe('');
   });
 
-  it('the picker ends at that year', async () => {
+  it('the picker enters the page when the field is tapped, ends at that year, and leaves once closed', async () => {
     const page = await openWizard();
-    const picker = page.querySelector<HTMLIonDatetimeElement>('ion-datetime')!;
+    const picked = () => document.querySelector<HTMLIonDatetimeElement>('ion-modal.enrollment-dob-picker ion-datetime');
+    expect(picked()).toBeNull();
+    field(page, 'dob').click();
+    await waitFor(() => picked()?.classList.contains('hydrated') === true, 'the date picker');
+    const picker = picked()!;
     expect(picker.min).toBe('1930-01-01');
     expect(picker.max).toBe(latestBirthDate());
     expect(field(page, 'dob').placeholder).toBe('01/01/2018');
+    await document.querySelector<HTMLIonModalElement>('ion-modal.enrollment-dob-picker')!.dismiss();
+    await waitFor(() => picked() === null, 'the picker to leave the page');
   });
 });

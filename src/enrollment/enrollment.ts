@@ -8,12 +8,10 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -33,8 +31,8 @@ import { enrollmentSlides } from './enrollment-slides';
 import './enrollment.css';
 
 for (const define of [
-  defineButton, defineButtons, defineCheckbox, defineContent, defineDatetime, defineInput, defineItem, defineLabel,
-  defineList, defineModal, defineSelect, defineSelectOption, defineTextarea, defineToolbar,
+  defineButton, defineButtons, defineCheckbox, defineContent, defineInput, defineItem, defineLabel,
+  defineList, defineSelect, defineSelectOption, defineTextarea, defineToolbar,
 ]) define();
 
 export const INVALID_STEP_MESSAGE = 'Oops! Looks like something you entered is invalid. Please try again';

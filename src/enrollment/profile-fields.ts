@@ -7,6 +7,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { bind, showsErrorAfterSubmit, type FormControl, type FormGroup, type Validator } from '../core/ui/forms';
 import type { CheckOption, ChoiceOption } from './options';
+import { describeError, log } from '../core/log';
 
 /** The latest date of birth the picker offers: that of a person who turns 18 today. */
 export function latestBirthDate(today = new Date()): string {
@@ -157,10 +158,27 @@ export function bankErrors(control: FormControl, requiredLine: string, mismatchL
   </ion-item>`;
 }
 
+let pickerComponents: Promise<void> | null = null;
+
+/** Defines the dialog and the date picker once (their code is fetched at the first opening). */
+function loadPickerComponents(): Promise<void> {
+  if (!pickerComponents) {
+    pickerComponents = Promise.all([import('@ionic/core/components/ion-datetime.js'), import('@ionic/core/components/ion-modal.js')]).then(
+      (modules) => modules.forEach((m) => m.defineCustomElement()),
+    );
+    pickerComponents.catch(() => (pickerComponents = null));
+  }
+  return pickerComponents;
+}
+
 /** The date of birth: a read-only field showing "MM/DD/YYYY" that opens a date dialog (from
  * `EARLIEST_BIRTH_DATE` to `latestBirthDate()`); the chosen day is stored as "YYYY-MM-DD". */
 export class BirthDatePicker implements ReactiveController {
+  // The dialog and its picker enter the page only when opened (their code fetched at the first
+  // opening): a closed picker costs the screen nothing.
   private open = false;
+  /** The dialog is in the page: from the tap that opens it until it has closed. */
+  private mounted = false;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -173,10 +191,33 @@ export class BirthDatePicker implements ReactiveController {
 
   hostConnected(): void {}
 
+  /** Opens the dialog; the picker's code comes with the first opening (the page carries none of it). */
   private setOpen(open: boolean): void {
-    this.open = open;
-    this.host.requestUpdate();
+    if (!open) {
+      this.open = open;
+      this.host.requestUpdate();
+      return;
+    }
+    loadPickerComponents().then(
+      () => {
+        this.mounted = true;
+        this.open = true;
+        this.host.requestUpdate();
+      },
+      (err) => log('Date picker failed to load:', describeError(err)),
+    );
   }
+
+  private readonly onClosed = () => {
+    this.open = false;
+    this.host.requestUpdate();
+    // out of the page once the framework has put the closed dialog back where it stood
+    setTimeout(() => {
+      if (this.open) return;
+      this.mounted = false;
+      this.host.requestUpdate();
+    }, 0);
+  };
 
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === ' ' || event.key === 'Enter') {
@@ -210,9 +251,10 @@ export class BirthDatePicker implements ReactiveController {
   }
 
   /** The dialog; it stands outside the page's content. */
-  dialog(): TemplateResult {
+  dialog(): TemplateResult | typeof nothing {
+    if (!this.mounted) return nothing;
     const value = this.control().value;
-    return html`<ion-modal class="dob-picker ${this.dialogClass}" .isOpen=${this.open} @didDismiss=${() => this.setOpen(false)}>
+    return html`<ion-modal class="dob-picker ${this.dialogClass}" .isOpen=${this.open} @didDismiss=${this.onClosed}>
       <ion-datetime
         presentation="date"
         min=${EARLIEST_BIRTH_DATE}

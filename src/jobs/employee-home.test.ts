@@ -57,6 +57,8 @@ describe('the home', () => {
     const page = await mountPage<EmployeeHomePage>('page-employee-home', device.services);
     await waitFor(() => titles(page, 'requested-jobs').length === 3, 'the requested preview');
     expect(titles(page, 'job-invitations')).toEqual([`Link ${pending}`]);
+    // the current job once its job's status has come
+    await waitFor(() => titles(page, 'my-current-job').length === 1, 'the current job');
     expect(titles(page, 'my-current-job')).toEqual([`Link ${accepted}`]);
     expect(titles(page, 'requested-jobs')).toEqual([`Link ${app1}`, `Link ${app2}`, `Link ${app3}`]);
     expect(titles(page, 'past-jobs')).toEqual([]);

@@ -207,8 +207,11 @@ describe('saving', () => {
     const button = page.querySelector<HTMLIonButtonElement>('ion-button.create-profile')!;
     expect([button.textContent!.trim(), button.disabled]).toEqual(['Create Profile', false]);
     // the wizard's date picker: adults born after 2001 can enter their date
-    const picker = document.querySelector<HTMLIonDatetimeElement>('ion-modal.profile-dob-picker ion-datetime')!;
-    expect([picker.min, picker.max]).toEqual(['1930-01-01', latestBirthDate()]);
+    page.querySelector<HTMLElement>('ion-input[name="dob"]')!.click();
+    const picked = () => document.querySelector<HTMLIonDatetimeElement>('ion-modal.profile-dob-picker ion-datetime');
+    await waitFor(() => picked()?.classList.contains('hydrated') === true, 'the date picker');
+    expect([picked()!.min, picked()!.max]).toEqual(['1930-01-01', latestBirthDate()]);
+    await document.querySelector<HTMLIonModalElement>('ion-modal.profile-dob-picker')!.dismiss();
   });
 
   it('a refused save brings the first marked field into view from the button far below it', async () => {

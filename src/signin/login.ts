@@ -2,10 +2,9 @@
 // others. A successful sign-in changes nothing here: the app root routes on the new account state.
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { arrowForward } from 'ionicons/icons';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
-import { addIcons } from '../core/shell/ionic';
+import { ARROW_FORWARD, inlineIcon } from '../core/ui/icons';
 import { push } from '../core/shell/nav';
 import { RemotePictures } from '../core/settings';
 import { MenuSwitch, errorItem } from '../core/ui/habits';
@@ -16,19 +15,15 @@ import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-f
 import './signin.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 
 defineButton();
 defineContent();
-defineIcon();
 defineInput();
 defineItem();
 defineText();
-
-addIcons({ arrowForward });
 
 const SLIDES: Array<{ heading: string; text: string }> = [
   { heading: 'What is Quintora?', text: 'Quintora is a platform for both temporary and long term jobs.' },
@@ -158,7 +153,7 @@ export class LoginPage extends PageElement {
                 >
               </form>
               <br />
-              <p class="swipe"><strong>Swipe to learn more.</strong> <ion-icon name="arrow-forward"></ion-icon></p>
+              <p class="swipe"><strong>Swipe to learn more.</strong> ${inlineIcon(ARROW_FORWARD)}</p>
             </div>
           </swiper-slide>
           ${SLIDES.map(

@@ -3,6 +3,7 @@ import type { User } from 'firebase/auth';
 import { startCloud, type Cloud } from '../../../emulators/cloud';
 import { testDevice, testEmail, type TestDevice } from '../testing';
 import { AuthData } from './auth-data';
+import { accountsOf } from './accounts-client';
 
 let cloud: Cloud;
 const devices: TestDevice[] = [];
@@ -178,7 +179,7 @@ describe('AuthData', () => {
     it('holds the user and what follows until it is ready, then hands them on in order: services first, then the routing', async () => {
       const d = device();
       await nextState(d, (u) => u === null);
-      const auth = new AuthData(d.firebase.auth);
+      const auth = new AuthData(accountsOf(d.firebase.auth));
       const seen: string[] = [];
       const record = (who: string) => (user: User | null) => seen.push(`${who}:${user ? 'user' : 'none'}`);
       let ready!: () => void;
@@ -210,7 +211,7 @@ describe('AuthData', () => {
 
     it('tries a failed preparation again, the user still held', async () => {
       const d = device();
-      const auth = new AuthData(d.firebase.auth);
+      const auth = new AuthData(accountsOf(d.firebase.auth));
       const seen: Array<string | null> = [];
       let tries = 0;
       auth.prepareForUser(async () => {

@@ -6,17 +6,12 @@
 // it, and ProfileData has taken it before the root routes. The services that only a signed-in user
 // needs are loaded on the first emission that carries a user (`prepareForUser`): that emission and
 // every later one wait, in order, until they are there.
-import {
-  createUserWithEmailAndPassword,
-  onAuthStateChanged,
-  reload,
-  sendEmailVerification,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+//
+// The accounts SDK itself may come after AuthData is made (see accounts-client.ts): the first
+// emission comes once it has restored a saved sign-in, and every call to the accounts server waits
+// for it (a tap on "Login" before then keeps its button busy a little longer).
+import type { User } from 'firebase/auth';
+import type { AccountsClient } from './accounts-client';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 
@@ -48,7 +43,14 @@ export class AuthData {
   /** How many emissions have been handed on, and the user of the latest. */
   private emissions = 0;
   private latest: User | null = null;
-  private readonly stopSdkListener: Unsubscribe;
+  private stopSdkListener: Unsubscribe | null = null;
+  private disposed = false;
+  /** The accounts client once it has come. */
+  private client: AccountsClient | null = null;
+  /** Resolves with the accounts client once it has come. */
+  readonly accounts: Promise<AccountsClient>;
+  /** Runs at the start of each sign-in or sign-up request, while it travels. */
+  private signInStarts: Array<() => void> = [];
   /** What must be ready before an emission with a user is handed on; null once it is. */
   private preparation: (() => Promise<void>) | null = null;
   private preparing = false;
@@ -57,8 +59,31 @@ export class AuthData {
   /** Emissions that wait for the preparation, oldest first. */
   private held: Array<User | null> = [];
 
-  constructor(readonly auth: Auth) {
-    this.stopSdkListener = onAuthStateChanged(auth, (user) => this.handleAuthState(user));
+  constructor(accounts: AccountsClient | Promise<AccountsClient>) {
+    this.accounts = Promise.resolve(accounts).then((client) => {
+      this.client = client;
+      if (!this.disposed) this.stopSdkListener = client.calls.onAuthStateChanged(client.auth, (user) => this.handleAuthState(user));
+      return client;
+    });
+    this.accounts.catch((err) => log('Accounts client failed to load:', describeError(err)));
+  }
+
+  /**
+   * `fn` runs whenever a sign-in or a sign-up request leaves, so that what the signed-in user needs
+   * next (the database connection) is readied while the accounts server answers.
+   */
+  onSignInStarted(fn: () => void): void {
+    this.signInStarts.push(fn);
+  }
+
+  private signInStarted(): void {
+    for (const fn of this.signInStarts) {
+      try {
+        fn();
+      } catch (err) {
+        log('Sign-in preparation failed:', describeError(err));
+      }
+    }
   }
 
   /**
@@ -158,7 +183,8 @@ export class AuthData {
   async refreshVerifiedAccount(): Promise<boolean> {
     const user = this.latest;
     if (!user) return false;
-    await reload(user);
+    const { calls } = await this.accounts;
+    await calls.reload(user);
     if (!user.emailVerified) return false;
     await user.getIdToken(true);
     if (this.latest === user) this.handOn(user);
@@ -188,16 +214,20 @@ export class AuthData {
   }
 
   async loginUser(email: string, password: string): Promise<User> {
-    const credential = await signInWithEmailAndPassword(this.auth, email, password);
+    const { auth, calls } = await this.accounts;
+    this.signInStarted();
+    const credential = await calls.signInWithEmailAndPassword(auth, email, password);
     return credential.user;
   }
 
-  resetPassword(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+  async resetPassword(email: string): Promise<void> {
+    const { auth, calls } = await this.accounts;
+    return calls.sendPasswordResetEmail(auth, email);
   }
 
-  logoutUser(): Promise<void> {
-    return signOut(this.auth);
+  async logoutUser(): Promise<void> {
+    const { auth, calls } = await this.accounts;
+    return calls.signOut(auth);
   }
 
   /**
@@ -205,9 +235,11 @@ export class AuthData {
    * settles with the creation; the e-mail request is not waited for and its failure only logged.
    */
   async signupUser(email: string, password: string): Promise<User> {
-    const credential = await createUserWithEmailAndPassword(this.auth, email, password);
+    const { auth, calls } = await this.accounts;
+    this.signInStarted();
+    const credential = await calls.createUserWithEmailAndPassword(auth, email, password);
     log('Sending email');
-    sendEmailVerification(credential.user).catch((err) => log('Verification e-mail failed:', describeError(err)));
+    calls.sendEmailVerification(credential.user).catch((err) => log('Verification e-mail failed:', describeError(err)));
     return credential.user;
   }
 
@@ -218,16 +250,19 @@ export class AuthData {
    */
   sendVerificationEmail(): Promise<void> {
     log('Auth-sendVerificationEmail: Sending email');
-    const user = this.auth.currentUser;
-    if (!user) return Promise.resolve();
-    const sent = sendEmailVerification(user).catch((err) => log('Verification e-mail failed:', describeError(err)));
-    const reloaded = reload(user).catch((err) => log('Account reload failed:', describeError(err)));
+    const client = this.client;
+    const user = client?.auth.currentUser;
+    if (!client || !user) return Promise.resolve();
+    const sent = client.calls.sendEmailVerification(user).catch((err) => log('Verification e-mail failed:', describeError(err)));
+    const reloaded = client.calls.reload(user).catch((err) => log('Account reload failed:', describeError(err)));
     return Promise.all([sent, reloaded]).then(() => undefined);
   }
 
   /** Stops following the SDK (tests that drop a device). */
   dispose(): void {
-    this.stopSdkListener();
+    this.disposed = true;
+    this.stopSdkListener?.();
+    this.stopSdkListener = null;
     this.subscribers = [];
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;

@@ -1,18 +1,12 @@
-// Puts the app together: the Firebase app and its accounts client at start, with AuthData and
-// BelvaneoData; the database client and ProfileData (with the job life-cycle) from a module of their
+// Puts the app together: AuthData and BelvaneoData at start, the Firebase app and its accounts client
+// from a module of their own (at once, or when `accountsAfter` has resolved); the database client and ProfileData (with the job life-cycle) from a module of their
 // own, loaded on the first account state that carries a user and created before that state reaches
 // the routing, so that every service has the new user before the app root routes; the file store
 // where it is first needed. A signed-out user's first screen waits for none of them.
-import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  browserSessionPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  type Auth,
-} from 'firebase/auth';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import type { FirebaseStorage } from 'firebase/storage';
+import type { AccountsClient } from '../accounts/accounts-client';
 import { AuthData } from '../accounts/auth-data';
 import { BelvaneoData } from '../back-office/belvaneo-data';
 import type { Services } from './context';
@@ -32,10 +26,17 @@ export interface AppModuleOptions {
    * are then made at once instead of on the first account state with a user.
    */
   dataModule?: typeof import('./data-services');
+  /** The accounts module when it is at hand already (tests): the accounts client is then made at once. */
+  accountsModule?: typeof import('../accounts/accounts-client');
+  /** The accounts client's module is fetched once this has resolved (at once without it). */
+  accountsAfter?: Promise<void>;
 }
 
 export interface AppModule {
-  firebase: { app: FirebaseApp; auth: Auth };
+  /** The Firebase app and its accounts client; throws before they have come (see `accounts`). */
+  readonly firebase: { app: FirebaseApp; auth: Auth };
+  /** Resolves with the Firebase app and its accounts client once they have come. */
+  accounts(): Promise<AccountsClient>;
   /** AuthData and BelvaneoData from the start; `profile` from the first account state with a user. */
   services: Services;
   /** The database client and the data service, loaded and made once. */
@@ -52,15 +53,14 @@ export function prefetchSignedInServices(): void {
 }
 
 export function createAppModule(options: AppModuleOptions): AppModule {
-  const app = initializeApp(options.firebase, options.instanceName ?? '[DEFAULT]');
-  // The persistence list of the SDK's default accounts client, without the popup and redirect
-  // resolver: the app signs in by e-mail and password only.
-  const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-  });
   const emu = options.emulators;
-  if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
-  const authData = new AuthData(auth);
+  const accountsOptions = { firebase: options.firebase, emulators: emu, instanceName: options.instanceName };
+  let client: AccountsClient | null = null;
+  const made = (module: typeof import('../accounts/accounts-client')) => (client = module.startAccounts(accountsOptions));
+  const accounts: AccountsClient | Promise<AccountsClient> = options.accountsModule
+    ? made(options.accountsModule)
+    : (options.accountsAfter ?? Promise.resolve()).then(() => import('../accounts/accounts-client')).then(made);
+  const authData = new AuthData(accounts);
   const belvaneo = new BelvaneoData(authData, options.backOfficeUrl);
   // `profile` is filled in by data(), before any screen that reads the database can be routed to
   const services = { auth: authData, belvaneo } as Services;
@@ -69,32 +69,46 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   /** The file store, made where it is first needed (a service made below may take this accessor). */
   const fileStore = (): Promise<FirebaseStorage> => {
     if (!storage) {
-      storage = import('./file-store').then((m) => m.fileStoreOf(app, emu));
+      storage = Promise.all([authData.accounts, import('./file-store')]).then(([{ app }, m]) => m.fileStoreOf(app, emu));
       storage.catch(() => (storage = null));
     }
     return storage;
   };
 
-  const make = (module: typeof import('./data-services')): DataServices => {
+  const make = (module: typeof import('./data-services'), app: FirebaseApp): DataServices => {
     const data = module.createDataServices({ app, emulators: emu, auth: authData, belvaneo, toaster: options.toaster, fileStore });
     services.profile = data.profile;
     services.pictures = data.pictures;
     return data;
   };
-  let data: Promise<DataServices> | null = options.dataModule ? Promise.resolve(make(options.dataModule)) : null;
+  let data: Promise<DataServices> | null = null;
+  if (options.dataModule && client) data = Promise.resolve(make(options.dataModule, (client as AccountsClient).app));
 
   const module: AppModule = {
-    firebase: { app, auth },
+    get firebase() {
+      if (!client) throw new Error('the accounts client has not come yet');
+      return { app: client.app, auth: client.auth };
+    },
+    accounts: () => authData.accounts,
     services,
     data() {
       if (!data) {
-        data = import('./data-services').then(make);
+        data = Promise.all([import('./data-services'), authData.accounts]).then(([m, { app }]) => make(m, app));
         data.catch(() => (data = null));
       }
       return data;
     },
     storage: fileStore,
   };
-  if (!options.dataModule) authData.prepareForUser(() => module.data().then(() => undefined));
+  if (!data) authData.prepareForUser(() => module.data().then(() => undefined));
+  // The database connection opens while the accounts server answers a sign-in.
+  authData.onSignInStarted(() => {
+    module
+      .data()
+      .then((d) => d.connect())
+      .catch(() => {
+        /* loaded again, and reported, when the account state arrives */
+      });
+  });
   return module;
 }

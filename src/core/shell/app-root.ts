@@ -11,10 +11,12 @@ import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
 import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
+import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
+import { loadMenuComponents, type MenuModule } from './ionic';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
+import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signed-in-flag';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 
@@ -108,6 +110,8 @@ export class AppRoot extends LitElement {
 
   /** The side menu is rendered only while a user is signed in (and, after a sign-out, until it has closed). */
   @state() private menuShown = false;
+  /** The side menu's module, once it has come (with the first sign-in). */
+  private menu: MenuModule | null = null;
   private menuState: MenuState = MENU_OFF;
   private readonly menuRule = new MenuRule();
 
@@ -143,22 +147,7 @@ export class AppRoot extends LitElement {
 
   private renderMenu() {
     // its state is put on it after each render (showMenuState), from the rule's last decision
-    return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav">
-          <ion-header>
-            <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
-          </ion-header>
-          <ion-content>
-            <ion-list>
-              ${this.pages.map(
-                (entry) => html`<ion-menu-toggle menu=${MENU_ID} auto-hide="false">
-                  <ion-item button detail="false" @click=${() => this.openPage(entry)}>
-                    <ion-label>${entry.title}</ion-label>
-                  </ion-item>
-                </ion-menu-toggle>`,
-              )}
-            </ion-list>
-          </ion-content>
-        </ion-menu>`;
+    return this.menu ? this.menu.menuTemplate(this.pages, (entry) => this.openPage(entry)) : nothing;
   }
 
   protected updated(): void {
@@ -198,10 +187,14 @@ export class AppRoot extends LitElement {
 
   /** The screens (and code) a user in this state opens next, fetched on idle. */
   private prefetchLikelyScreens(user: User | null): void {
-    prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification']);
+    // the home's code too before a sign-in: the sign-in then waits for no fetch
+    prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification', 'page-employee-home']);
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
     idle(() => {
       if (!user) prefetchSignedInServices();
+      loadMenuComponents().catch(() => {
+        /* loaded again, and reported, at the sign-in */
+      });
       prefetchOverlays().catch(() => {
         /* fetched again, and reported, when one is shown */
       });
@@ -268,6 +261,8 @@ export class AppRoot extends LitElement {
       },
     );
     context.stops.push(stop);
+    // the stored minimum is read together with the profile, not after it
+    this.watchMinimum(context);
   }
 
   /** No job-seeker profile: an employer's account meets the wrong-app screen, anyone else the wizard. */
@@ -295,28 +290,31 @@ export class AppRoot extends LitElement {
 
   /** The version gate on the latest state word; waits for the first value of the stored minimum. */
   checkVersion(context: RoutingContext): void {
-    if (!context.minimumWatchOpen) {
-      context.minimumWatchOpen = true;
-      const stop = this.services.profile.getMinVersion().subscribe(
-        (value) => {
-          if (context.closed) return;
-          context.minimum = value;
-          context.minimumKnown = true;
-          if (context.profileExists) this.gate(context);
-        },
-        (err) => {
-          // An unreadable minimum sets no limit rather than keeping the user waiting forever.
-          log('Minimum version watch failed:', describeError(err));
-          if (context.closed) return;
-          context.minimum = null;
-          context.minimumKnown = true;
-          if (context.profileExists) this.gate(context);
-        },
-      );
-      context.stops.push(stop);
-      return;
-    }
+    this.watchMinimum(context);
     if (context.minimumKnown) this.gate(context);
+  }
+
+  /** Watches the stored minimum version once per routing context (opened with the profile's watch). */
+  private watchMinimum(context: RoutingContext): void {
+    if (context.minimumWatchOpen) return;
+    context.minimumWatchOpen = true;
+    const stop = this.services.profile.getMinVersion().subscribe(
+      (value) => {
+        if (context.closed) return;
+        context.minimum = value;
+        context.minimumKnown = true;
+        if (context.profileExists) this.gate(context);
+      },
+      (err) => {
+        // An unreadable minimum sets no limit rather than keeping the user waiting forever.
+        log('Minimum version watch failed:', describeError(err));
+        if (context.closed) return;
+        context.minimum = null;
+        context.minimumKnown = true;
+        if (context.profileExists) this.gate(context);
+      },
+    );
+    context.stops.push(stop);
   }
 
   private gate(context: RoutingContext): void {
@@ -396,6 +394,7 @@ export class AppRoot extends LitElement {
   /** A navigation has settled. At the first, the start page (the app's name and a spinner) goes. */
   private onNavDidChange(): void {
     document.getElementById('start-page')?.remove();
+    markFirstScreenShown();
     void this.applyMenuRule();
   }
 
@@ -406,11 +405,13 @@ export class AppRoot extends LitElement {
     this.menuState = this.menuRule.decide(view?.element, this.user !== null);
     this.showMenuState();
     if (this.user) {
-      this.menuShown = true;
+      if (!this.menu) this.menu = await loadMenuComponents().catch((err) => (log('Menu failed to load:', describeError(err)), null));
+      // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
+      if (this.user) this.menuShown = true;
     } else if (this.menuShown) {
       // signed out: the menu goes once it has closed (after a tap on "Logout" it is still closing)
       const menu = this.querySelector('ion-menu');
-      if (menu) await closed(menu);
+      if (menu && this.menu) await this.menu.closed(menu);
       if (!this.user) this.menuShown = false;
     }
   }
@@ -447,39 +448,8 @@ export class AppRoot extends LitElement {
   }
 }
 
-/** Resolves once `menu` is closed (at most a second later, should its closing never be reported). */
-async function closed(menu: HTMLIonMenuElement): Promise<void> {
-  if (!menu.classList.contains('show-menu')) return;
-  const done = new Promise<void>((resolve) => {
-    menu.addEventListener('ionDidClose', () => resolve(), { once: true });
-    setTimeout(resolve, 1000);
-  });
-  await menu.close(false).catch(() => false);
-  if (menu.classList.contains('show-menu')) await done;
-}
-
 declare global {
   interface HTMLElementTagNameMap {
     'app-root': AppRoot;
-  }
-}
-
-/** Remembers, for the next start, whether somebody is signed in (a flag only, nothing of the account). */
-const SIGNED_IN_FLAG = 'quintora.signedIn';
-
-function rememberSignedIn(signedIn: boolean): void {
-  try {
-    if (signedIn) localStorage.setItem(SIGNED_IN_FLAG, '1');
-    else localStorage.removeItem(SIGNED_IN_FLAG);
-  } catch {
-    /* no storage: every start waits for the accounts client */
-  }
-}
-
-function signedInLastRun(): boolean {
-  try {
-    return localStorage.getItem(SIGNED_IN_FLAG) === '1';
-  } catch {
-    return true;
   }
 }

@@ -4,7 +4,7 @@
 // reaches the routing; a signed-out user never fetches it.
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, goOnline, type Database } from 'firebase/database';
 import { ProfileData } from '../data/profile-data';
 import { ProfilePictureStore } from '../data/profile-picture-store';
 import { syncWorkerCards } from '../data/worker-cards';
@@ -30,6 +30,8 @@ export interface DataServices {
   pictures: ProfilePictureStore;
   /** Ends the sync of the signed-in account's worker card (the app keeps it for as long as it runs). */
   stopWorkerCardSync: Unsubscribe;
+  /** Opens the database connection now rather than at the first read (a sign-in is under way). */
+  connect(): void;
 }
 
 /** The database client of `app` (pointed at the local cloud when set), the data service and the card sync. */
@@ -41,5 +43,5 @@ export function createDataServices(options: DataServicesOptions): DataServices {
   const profile = new ProfileData(db, options.auth, options.belvaneo, options.toaster);
   const pictures = new ProfilePictureStore(options.fileStore, profile);
   const stopWorkerCardSync = syncWorkerCards(db, options.auth);
-  return { db, profile, pictures, stopWorkerCardSync };
+  return { db, profile, pictures, stopWorkerCardSync, connect: () => goOnline(db) };
 }

@@ -1,27 +1,43 @@
 // The one module that sets up the screen framework: its configuration, the components of the app
-// root itself, and the overlay and menu controllers of the same build (a second copy of the framework
-// would keep its own menu registry and never see our menu). Every screen defines the components it
+// root itself (the side menu's come with the first sign-in: menu-components.ts; the header bar's
+// with the first screen that has one: screen-chrome.ts), and the overlay and
+// menu controllers of the same build (a second copy of the framework would keep its own menu registry
+// and never see our menu). Every screen defines the components it
 // renders (the define functions are idempotent), and the overlay controllers define their overlay
 // before they create one, so the first screen carries only what it shows.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { firstScreenShown } from './signed-in-flag';
 
-export { menuController } from '@ionic/core/components';
 export { actionSheetController, alertController, loadingController, toastController } from '../ui/overlays';
 export { addIcons };
 
 let done = false;
+export type MenuModule = typeof import('./menu-components');
+let menu: Promise<MenuModule> | null = null;
+
+/** Loads and defines the side menu's components once; resolves with the menu's module once they are defined. */
+export function loadMenuComponents(): Promise<MenuModule> {
+  if (!menu) {
+    menu = import('./menu-components').then((m) => (m.defineMenuComponents(), m));
+    menu.catch(() => (menu = null));
+  }
+  return menu;
+}
+
+let chrome: Promise<void> | null = null;
+
+/** Loads and defines the header bar's components (and the menu button's icon) once. */
+export function loadScreenChrome(): Promise<void> {
+  if (!chrome) {
+    chrome = import('./screen-chrome').then((m) => m.defineScreenChrome());
+    chrome.catch(() => (chrome = null));
+  }
+  return chrome;
+}
 
 /** Configures the framework (Material look and icons everywhere, back buttons without text) and
  * defines the app root's components; safe to call more than once. No screen has tabs, and this
@@ -30,18 +46,16 @@ export function setupIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'md', backButtonText: '' });
+  // the header bar's code once the first screen is out (a screen with a header also waits for it)
+  void Promise.race([firstScreenShown, new Promise((r) => setTimeout(r, 3000))]).then(() =>
+    loadScreenChrome().catch(() => {
+      /* loaded again, and reported, with the next screen */
+    }),
+  );
   for (const define of [
     defineApp,
     defineContent,
-    defineHeader,
-    defineItem,
-    defineLabel,
-    defineList,
-    defineMenu,
-    defineMenuToggle,
     defineNav,
-    defineTitle,
-    defineToolbar,
   ]) {
     define();
   }

@@ -2,6 +2,7 @@
 // accounts client then restores a saved sign-in while the rest of the app's code is evaluated.
 import { createAppModule, type AppModule } from './app-module';
 import { settings } from '../settings';
+import { firstScreenShown, signedInLastRun } from './signed-in-flag';
 
 let made: AppModule | null = null;
 
@@ -11,6 +12,10 @@ export function runModule(): AppModule {
     firebase: settings.firebase,
     emulators: settings.emulators,
     backOfficeUrl: settings.backOfficeUrl,
+    // Nobody signed in at the last run: the login screen shows first, and the accounts client comes
+    // after it (three seconds at most, should the screen never report). Otherwise it restores the saved
+    // sign-in at once.
+    accountsAfter: signedInLastRun() ? undefined : Promise.race([firstScreenShown, new Promise<void>((r) => setTimeout(r, 3000))]),
     // the toasts' code comes with the screens; the data service shows none before a sign-in
     toaster: {
       show(message, duration) {

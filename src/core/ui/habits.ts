@@ -3,13 +3,11 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost, type TemplateResult } from 'lit';
 // the overlay controllers define their overlay before they create one
 import { alertController, loadingController, toastController } from './overlays';
-import { addIcons } from 'ionicons';
-import { list } from 'ionicons/icons';
 import type { StatusToaster } from '../status-toaster';
 import { describeError, log } from '../log';
 import './habits.css';
 
-addIcons({ list });
+// (the menu button's icon, "list", is registered with the header bar's components: shell/screen-chrome.ts)
 
 /** The side menu of the app root. */
 export const MENU_ID = 'myMenu';

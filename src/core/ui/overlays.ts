@@ -1,12 +1,19 @@
 // The framework's overlay controllers, each defining its overlay component before the first create():
 // no screen pays for an alert, a toast, a loading box or an action sheet before it shows one. The
-// component's code is fetched on first use (or earlier, by `prefetchOverlays` on idle).
-import {
-  actionSheetController as actionSheets,
-  alertController as alerts,
-  loadingController as loadings,
-  toastController as toasts,
-} from '@ionic/core/components';
+// controllers' and the component's code is fetched on first use (or earlier, by `prefetchOverlays` on
+// idle).
+type Controllers = typeof import('./overlay-controllers');
+
+let controllers: Promise<Controllers> | null = null;
+
+/** The framework's controllers, fetched once. */
+function loadControllers(): Promise<Controllers> {
+  if (!controllers) {
+    controllers = import('./overlay-controllers');
+    controllers.catch(() => (controllers = null));
+  }
+  return controllers;
+}
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
@@ -25,7 +32,7 @@ const defining = new Map<OverlayTag, Promise<void>>();
 export function defineOverlay(tag: OverlayTag): Promise<void> {
   let done = defining.get(tag);
   if (!done) {
-    done = definers[tag]().then((module) => module.defineCustomElement());
+    done = Promise.all([definers[tag](), loadControllers()]).then(([module]) => module.defineCustomElement());
     // a failed fetch is tried again at the next use
     done.catch(() => defining.delete(tag));
     defining.set(tag, done);
@@ -38,22 +45,29 @@ export function prefetchOverlays(): Promise<void> {
   return Promise.all((Object.keys(definers) as OverlayTag[]).map((tag) => defineOverlay(tag))).then(() => undefined);
 }
 
+interface Controller<O, E> {
+  create(options: O): Promise<E>;
+  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>;
+  getTop(): Promise<E | undefined>;
+}
+
 /** The controller with a create() that defines the overlay first. */
-function definingFirst<O, E>(
-  tag: OverlayTag,
-  controller: { create(options: O): Promise<E>; dismiss(data?: unknown, role?: string, id?: string): Promise<boolean>; getTop(): Promise<E | undefined> },
-) {
+function definingFirst<O, E>(tag: OverlayTag, pick: (c: Controllers) => Controller<O, E>): Controller<O, E> {
   return {
     async create(options: O): Promise<E> {
       await defineOverlay(tag);
-      return controller.create(options);
+      return pick(await loadControllers()).create(options);
     },
-    dismiss: (data?: unknown, role?: string, id?: string) => controller.dismiss(data, role, id),
-    getTop: () => controller.getTop(),
+    dismiss: async (data?: unknown, role?: string, id?: string) => pick(await loadControllers()).dismiss(data, role, id),
+    getTop: async () => pick(await loadControllers()).getTop(),
   };
 }
 
-export const actionSheetController = definingFirst('ion-action-sheet', actionSheets);
-export const alertController = definingFirst('ion-alert', alerts);
-export const loadingController = definingFirst('ion-loading', loadings);
-export const toastController = definingFirst('ion-toast', toasts);
+type Options<C> = C extends { create(options: infer O): unknown } ? O : never;
+type Element<C> = C extends { create(options: never): Promise<infer E> } ? E : never;
+type Of<K extends keyof Controllers> = Controller<Options<Controllers[K]>, Element<Controllers[K]>>;
+
+export const actionSheetController: Of<'actionSheetController'> = definingFirst('ion-action-sheet', (c) => c.actionSheetController);
+export const alertController: Of<'alertController'> = definingFirst('ion-alert', (c) => c.alertController);
+export const loadingController: Of<'loadingController'> = definingFirst('ion-loading', (c) => c.loadingController);
+export const toastController: Of<'toastController'> = definingFirst('ion-toast', (c) => c.toastController);
