@@ -11,7 +11,7 @@ import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
 import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
+import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, ROUTING_SETTLED, toast, type MenuState } from '../ui/habits';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
@@ -115,6 +115,8 @@ export class AppRoot extends LitElement {
   /** The user of the latest account-state emission (null: nobody signed in). */
   private user: User | null = null;
   private deviceListenersRegistered = false;
+  /** The routing of the current emission has been run again once after a refusal of the database. */
+  private refusalRetried = false;
   private stopAuthState: Unsubscribe | null = null;
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -180,10 +182,16 @@ export class AppRoot extends LitElement {
 
   // ------------------------------------------------------------ account state
 
-  /** One emission of the account state (or a reload of the signed-in account). */
-  handleAuthenticate(user: User | null): void {
+  /**
+   * One emission of the account state (or a reload of the signed-in account). `afterRefusal` marks
+   * the second routing of the same emission, after the database refused the first one's reads.
+   */
+  handleAuthenticate(user: User | null, afterRefusal = false): void {
     this.closeContext();
     this.user = user;
+    this.refusalRetried = afterRefusal;
+    // a signed-in account is never left on the login screen: its routing replaces it whatever it chose last
+    if (user && this.rootTag() === 'page-login') this.rootPage = null;
     rememberSignedIn(user !== null);
     void this.applyMenuRule();
     const context = this.openContext();
@@ -264,7 +272,7 @@ export class AppRoot extends LitElement {
       },
       (err) => {
         log('Profile watch failed:', describeError(err));
-        if (!context.closed) this.routeAfterFailure();
+        if (!context.closed) this.afterRefusal(context);
       },
     );
     context.stops.push(stop);
@@ -287,7 +295,7 @@ export class AppRoot extends LitElement {
       },
       (err) => {
         log('Employer profile watch failed:', describeError(err));
-        if (!context.closed && context.profileExists === false) this.routeAfterFailure();
+        if (!context.closed && context.profileExists === false) this.afterRefusal(context);
       },
     );
     context.stops.push(stop);
@@ -332,22 +340,51 @@ export class AppRoot extends LitElement {
     if (WORDS_KEPT_FROM_EMPLOYERS.has(word) && EMPLOYER_SCREENS.has(this.rootTag() ?? '')) {
       // an employer registering his company, or on his side already: his screens stay
       this.rootPage = page;
-      return;
+      return this.announceSettled();
     }
-    if (page === this.rootPage) return;
+    if (page === this.rootPage) return this.announceSettled();
     this.rootPage = page;
-    ensureRoot(page).catch((err) => log('Routing failed:', describeError(err)));
+    ensureRoot(page)
+      .catch((err) => log('Routing failed:', describeError(err)))
+      .finally(() => this.announceSettled());
   }
 
   /**
-   * A profile that cannot be read leaves no screen to choose: a fresh login screen becomes the root
-   * (also when one is the root already, so that the busy indicator of a sign-in closes), and the
-   * splash screen goes.
+   * The database refused the reads of the signed-in user's routing. The usual cause is an ID token
+   * older than the account record (the address was verified elsewhere): the token is refreshed and
+   * the routing runs once more. Refused again, the user stays signed in and is told: with no screen
+   * of his yet (or the login screen) the verification screen is the root, whose "Next" tries again;
+   * otherwise his screen stays.
    */
-  private routeAfterFailure(): void {
-    this.rootPage = 'page-login';
-    void this.ready();
-    setRoot('page-login').catch((err) => log('Routing failed:', describeError(err)));
+  private afterRefusal(context: RoutingContext): void {
+    const user = this.user;
+    if (!user) return;
+    if (!this.refusalRetried) {
+      context.closed = true;
+      user.getIdToken(true).then(
+        () => {
+          if (this.user === user && this.context === context) this.handleAuthenticate(user, true);
+        },
+        (err) => {
+          log('ID token not refreshed:', describeError(err));
+          if (this.user === user && this.context === context) this.handleAuthenticate(user, true);
+        },
+      );
+      return;
+    }
+    toast('Your profile could not be read. Please try again.');
+    const root = this.rootTag();
+    if (root === null || root === 'page-login' || this.rootPage === null) {
+      this.rootPage = null;
+      this.route('email-verification');
+    } else {
+      this.announceSettled();
+    }
+  }
+
+  /** Tells the busy indicators that a routing has settled. */
+  private announceSettled(): void {
+    this.querySelector('ion-nav')?.dispatchEvent(new CustomEvent(ROUTING_SETTLED));
   }
 
   /** The work that waits for the platform: the push token and listeners, status bar, splash screen. */

@@ -60,9 +60,14 @@ export async function showLoading(): Promise<void> {
 
 // ---------------------------------------------------------------- SignInBusyIndicator
 
+/** The event that the app root sends on the navigation once a routing has settled: the screen it
+ * chose is the root, or the screen in view stays. */
+export const ROUTING_SETTLED = 'appRoutingSettled';
+
 /**
  * The busy indicator of the login and signup screens: the default spinner without text, closed by the
- * screen when its call fails, or by itself as soon as the navigation changes screens.
+ * screen when its call fails, or by itself as soon as the navigation changes screens or a routing of
+ * the app root has settled.
  */
 export class SignInBusyIndicator {
   private loading: HTMLIonLoadingElement | null = null;
@@ -77,6 +82,7 @@ export class SignInBusyIndicator {
     // the navigation's change events do not bubble: listen on the navigation itself
     this.nav = document.querySelector('ion-nav');
     this.nav?.addEventListener('ionNavDidChange', this.onNavChange);
+    this.nav?.addEventListener(ROUTING_SETTLED, this.onNavChange);
     const loading = await loadingController.create({});
     this.loading = loading;
     if (this.isClosed) return;
@@ -89,6 +95,7 @@ export class SignInBusyIndicator {
     if (this.isClosed) return;
     this.isClosed = true;
     this.nav?.removeEventListener('ionNavDidChange', this.onNavChange);
+    this.nav?.removeEventListener(ROUTING_SETTLED, this.onNavChange);
     await this.loading?.dismiss().catch(() => false);
     this.markClosed();
   }
