@@ -8,6 +8,10 @@ import { list } from 'ionicons/icons';
 import type { StatusToaster } from '../status-toaster';
 import { describeError, log } from '../log';
 import './habits.css';
+// the menu header's back button, which only a pushed screen shows
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+
+defineBackButton();
 
 addIcons({ list });
 
@@ -260,11 +264,16 @@ export class MenuRule {
 
 // ---------------------------------------------------------------- headers
 
-/** A bar with the side-menu button and the screen's title (and the screen's own buttons at its end). */
+/**
+ * A bar with the side-menu button and the screen's title (and the screen's own buttons at its end).
+ * Pushed above another screen (a home opened over the job it finished), it also shows the back
+ * button, which leads back to that screen; at the root of the stack the back button stays hidden.
+ */
 export function menuHeader(title: string, icon = 'list', end: unknown = nothing): TemplateResult {
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">
+        <ion-back-button text=""></ion-back-button>
         <ion-menu-button menu=${MENU_ID} auto-hide="false"><ion-icon name=${icon}></ion-icon></ion-menu-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>
