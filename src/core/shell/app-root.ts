@@ -15,6 +15,7 @@ import { createNavigationSpinner, MENU_ID, MENU_OFF, MenuRule, ROUTING_SETTLED, 
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
+import { ConnectionBar } from './offline-bar';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 
@@ -54,6 +55,10 @@ interface RoutingContext {
   minimumWatchOpen: boolean;
   minimumKnown: boolean;
   minimum: unknown;
+  /** The watches have routed once. */
+  routed: boolean;
+  /** A word chosen while the database was unreachable, routed once it is back. */
+  heldWord: string | null;
 }
 
 @customElement('app-root')
@@ -110,6 +115,8 @@ export class AppRoot extends LitElement {
   @state() private menuShown = false;
   private menuState: MenuState = MENU_OFF;
   private readonly menuRule = new MenuRule();
+  /** The offline bar, which follows the database connection once the data service is there. */
+  private readonly connectionBar = new ConnectionBar(this, () => this.onConnectionBack());
 
   private context: RoutingContext | null = null;
   /** The user of the latest account-state emission (null: nobody signed in). */
@@ -136,6 +143,7 @@ export class AppRoot extends LitElement {
 
   protected render() {
     return html`
+      ${this.connectionBar.render()}
       <ion-app>
         ${this.menuShown ? this.renderMenu() : nothing}
         <ion-nav id="main-nav" @ionNavDidChange=${() => this.onNavDidChange()}></ion-nav>
@@ -165,6 +173,7 @@ export class AppRoot extends LitElement {
 
   protected updated(): void {
     this.showMenuState();
+    this.connectionBar.place(this.querySelector('ion-app'), this.querySelector('.offline-bar'));
   }
 
   protected firstUpdated(): void {
@@ -190,6 +199,8 @@ export class AppRoot extends LitElement {
     this.closeContext();
     this.user = user;
     this.refusalRetried = afterRefusal;
+    // the data service comes with the first account state that carries a user
+    if (this.services.profile) this.connectionBar.follow(this.services.profile.getConnection());
     // a signed-in account is never left on the login screen: its routing replaces it whatever it chose last
     if (user && this.rootTag() === 'page-login') this.rootPage = null;
     rememberSignedIn(user !== null);
@@ -227,6 +238,8 @@ export class AppRoot extends LitElement {
       minimumWatchOpen: false,
       minimumKnown: false,
       minimum: null,
+      routed: false,
+      heldWord: null,
     };
     return this.context;
   }
@@ -280,7 +293,7 @@ export class AppRoot extends LitElement {
 
   /** No job-seeker profile: an employer's account meets the wrong-app screen, anyone else the wizard. */
   private watchEmployerProfile(context: RoutingContext): void {
-    const routeByEmployer = () => this.route(context.employerExists ? 'wrong-app' : 'enrollment');
+    const routeByEmployer = () => this.routeWatched(context, context.employerExists ? 'wrong-app' : 'enrollment');
     if (context.employerWatchOpen) {
       // a profile that has gone again: route by what the open watch last said
       if (context.employerExists !== null) routeByEmployer();
@@ -328,7 +341,29 @@ export class AppRoot extends LitElement {
   }
 
   private gate(context: RoutingContext): void {
-    this.route(versionPasses(this.curVer, context.minimum) ? context.stateWord : 'invalid-version');
+    this.routeWatched(context, versionPasses(this.curVer, context.minimum) ? context.stateWord : 'invalid-version');
+  }
+
+  /**
+   * Routes a word chosen from the watches. While the database is unreachable, a value after the first
+   * is the client's own unsent write (the profile as a screen has just changed it): the screen stays
+   * until the connection is back, so that nothing moves on before it is stored.
+   */
+  private routeWatched(context: RoutingContext, word: string): void {
+    if (context.routed && !this.connectionBar.connected) {
+      context.heldWord = word;
+      return;
+    }
+    context.routed = true;
+    context.heldWord = null;
+    this.route(word);
+  }
+
+  /** The database connection is back: a word held meanwhile is routed now. */
+  private onConnectionBack(): void {
+    const context = this.context;
+    if (!context || context.closed || context.heldWord === null) return;
+    this.routeWatched(context, context.heldWord);
   }
 
   // ------------------------------------------------------------ routing
