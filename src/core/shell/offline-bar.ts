@@ -74,7 +74,9 @@ export class ConnectionBar implements ReactiveController {
   /** Moves `app` below the bar while it shows (after each render of the host). */
   place(app: HTMLElement | null, bar: HTMLElement | null): void {
     if (!app) return;
-    app.style.top = this.offline && bar ? `${bar.offsetHeight}px` : '';
+    const height = this.offline && bar ? bar.offsetHeight : 0;
+    app.style.top = height ? `${height}px` : '';
+    app.style.height = height ? `calc(100% - ${height}px)` : '';
   }
 
   hostDisconnected(): void {
