@@ -35,6 +35,8 @@ const web: Platform = {
 
 /** One run of the app: its own module (the accounts client keeps the sign-in in the browser's storage). */
 interface Run {
+  /** The app instance's name, which keys its stored sign-in. */
+  name: string;
   module: AppModule;
   root: AppRoot;
   /** Every screen that came into the navigation during the run, in order. */
@@ -84,7 +86,7 @@ function openApp(name = `road-${++apps}-${Date.now()}`): Run {
       root.remove();
       await deleteApp(module.firebase.app);
     },
-  } as Run & { name: string };
+  };
   runs.push(run);
   return run;
 }
@@ -112,9 +114,8 @@ async function signUpAndVerifyElsewhere(run: Run): Promise<string> {
 
 /** Closes the app and opens it again on the same stored sign-in. */
 async function reopen(run: Run): Promise<Run> {
-  const name = (run as Run & { name: string }).name;
   await run.close();
-  return openApp(name);
+  return openApp(run.name);
 }
 
 async function tapLogin(run: Run, email: string): Promise<void> {
