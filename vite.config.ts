@@ -1,6 +1,11 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { missingProductionSettings, missingSettingsMessage } from './scripts/production-settings.ts';
+import {
+  malformedProductionSettings,
+  malformedSettingsMessage,
+  missingProductionSettings,
+  missingSettingsMessage,
+} from './scripts/production-settings.ts';
 
 type OutputChunk = Rollup.OutputChunk;
 
@@ -102,6 +107,8 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && mode === 'production') {
     const missing = missingProductionSettings(env);
     if (missing.length > 0) throw new Error(missingSettingsMessage(missing));
+    const malformed = malformedProductionSettings(env);
+    if (malformed.length > 0) throw new Error(malformedSettingsMessage(malformed));
   }
   return {
     root,

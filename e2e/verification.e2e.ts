@@ -37,3 +37,31 @@ for (const [what, records, tag] of [
     await expect(screen(page, tag)).toBeVisible();
   });
 }
+
+test('reopening the app after the link was followed in another tab routes on, never to the login screen', async ({ page, app, cloud }) => {
+  const email = newEmail('reopen');
+  await cloud.createAccount(email, PASSWORD, false);
+  await openApp(page, app);
+  await signIn(page, email);
+  const verification = screen(page, 'page-email-verification');
+  await expect(verification).toBeVisible();
+  await verification.locator('ion-button', { hasText: 'Resend Email' }).click();
+  await followLink(page, cloud, email);
+
+  // every screen that comes into the navigation after the reload
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownScreens: string[] }).shownScreens = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.parentElement?.tagName === 'ION-NAV') shown.push(node.localName);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(screen(page, 'page-enrollment')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shownScreens: string[] }).shownScreens)).toEqual(['page-enrollment']);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+});

@@ -1,6 +1,9 @@
 // Every value that depends on the deployment, read once from the build's environment (VITE_...).
 // `.env.development` points at the local cloud; `.env.production.example` lists every setting.
 
+import { readStaffContacts } from './staff-contacts';
+import { log } from './log';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function text(name: string, fallback = ''): string {
@@ -39,19 +42,15 @@ export function phoneContact(dial: string): PhoneContact {
 
 const picture = (name: string, file: string) => text(`VITE_PICTURE_${name}`, `assets/imgs/${file}`);
 
+/** The staff contacts; a setting that is missing or faulty gives none, and says so in the log. */
 function staffContacts(): StaffContact[] {
-  const raw = text('VITE_STAFF_CONTACTS');
-  let list: Array<{ firstName?: string; phone?: string; email?: string; timecardEmail?: string }> = [];
-  try {
-    list = raw ? JSON.parse(raw) : [];
-  } catch {
-    list = [];
-  }
-  return list.map((c) => ({
-    firstName: c.firstName ?? '',
-    phone: phoneContact(c.phone ?? ''),
-    email: c.email ?? '',
-    timecardEmail: c.timecardEmail ?? c.email ?? '',
+  const reading = readStaffContacts(text('VITE_STAFF_CONTACTS'));
+  if (reading.problem) log(`VITE_STAFF_CONTACTS: ${reading.problem}; the support cards show no contact.`);
+  return reading.entries.map((c) => ({
+    firstName: c.firstName,
+    phone: phoneContact(c.phone),
+    email: c.email,
+    timecardEmail: c.timecardEmail ?? c.email,
   }));
 }
 

@@ -125,7 +125,6 @@ export abstract class JobDetailFrame extends PageElement {
 
   readonly taps = new TapGuard(this);
 
-  private created = false;
   private builtCentre: LatLng | null = null;
 
   /** Whether `jobId` is a key the frame can watch. */
@@ -148,10 +147,7 @@ export abstract class JobDetailFrame extends PageElement {
     return this.querySelector<HTMLElement>('.job-map');
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected openWatches(): void {
     const id = this.navParams?.jobId;
     this.jobId = typeof id === 'string' ? id : '';
     if (!this.validJobId) {

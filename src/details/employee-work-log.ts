@@ -69,12 +69,8 @@ export class EmployeeWorkLogPage extends PageElement {
   currLong = 0;
   /** Each undecided day's own hours field, by the day's key. */
   private readonly hoursControls = new Map<string, FormControl<string>>();
-  private started = false;
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return; // back in view: everything is running already
-    this.started = true;
+  protected openWatches(): void {
     const profile = this.services.profile;
     this.jobId = this.textParam('jobId');
     this.employeeId = profile.get_user_id();

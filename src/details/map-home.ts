@@ -57,16 +57,12 @@ export class MapHomePage extends PageElement {
   jobs: Keyed<Job>[] = [];
   /** The marker of each job on the map, by job key. */
   private readonly jobMarkers = new Map<string, JobMarker>();
-  private started = false;
 
   get mapElement(): HTMLElement | null {
     return this.querySelector<HTMLElement>('.map-home');
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return; // back in view: the map and the watch run already
-    this.started = true;
+  protected openWatches(): void {
     this.watches.watch(
       this.services.profile.getJobList(),
       (list) => {

@@ -3,6 +3,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { describe, expect, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
+import { push } from '../core/shell/nav';
 import { employerOfFile, owner, signedIn, stackTags, storedJob, texts } from './employer-testing';
 import { StaffContacts } from '../core/settings';
 import { locationLine, type EmployerHomePage } from './home';
@@ -62,5 +63,23 @@ describe('the employer home', () => {
     );
     page.querySelector<HTMLElement>('ion-fab-button')!.click();
     await waitFor(() => stackTags().join() === 'page-create-job', 'job creation as the only screen');
+  });
+
+  it('shows the back button only when pushed (over the job it finished), and the back button leads to that job', async () => {
+    const jobId = await storedJob(me.uid, { title: 'Finished', status: 'completed' });
+    const backShown = (page: Element) => {
+      const back = page.querySelector('ion-back-button');
+      return back !== null && getComputedStyle(back).display !== 'none';
+    };
+    const root = await mountPage<EmployerHomePage>('home-page', me.device.services);
+    expect(backShown(root)).toBe(false);
+
+    await mountPage('page-job-details', me.device.services, { jobId });
+    await push('home-page');
+    await waitFor(() => stackTags().join() === 'page-job-details,home-page', 'the home over the job');
+    const pushed = document.querySelector('home-page')!;
+    await waitFor(() => backShown(pushed), 'the back button of the pushed home');
+    pushed.querySelector<HTMLElement>('ion-back-button')!.click();
+    await waitFor(() => stackTags().join() === 'page-job-details', 'the job details again');
   });
 });

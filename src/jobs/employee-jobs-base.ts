@@ -58,15 +58,11 @@ export class EmployeeJobsPageBase extends PageElement {
   /** His "accepted" links, in key order. */
   @state() employeeAcceptedJobList: ListEntry[] = [];
 
-  private started = false;
   private readonly lookups = new Map<string, { stop: Unsubscribe; job?: Job | null }>();
   private linkKeys = new Set<string>();
   private acceptedKeys = new Set<string>();
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
+  protected openWatches(): void {
     const { profile } = this.services;
     this.userId = profile.get_user_id();
     this.openJobList = profile.getOpenJobList();

@@ -40,13 +40,9 @@ export class JobsPage extends EmployeeJobsPageBase {
   /** Every job as last delivered. */
   @state() allJobs: Keyed<Job>[] = [];
 
-  private watching = false;
-
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.watching || !this.openJobList) return;
-    this.watching = true;
-    this.watches.watch(this.openJobList, (list) => (this.allJobs = list));
+  protected openWatches(): void {
+    super.openWatches();
+    if (this.openJobList) this.watches.watch(this.openJobList, (list) => (this.allJobs = list));
   }
 
   private select(value: string): void {

@@ -27,16 +27,12 @@ export class PictureAddPage extends PageElement {
   @state() profile: Partial<EmployeeProfile> = {};
   /** The picture address that failed to load (the placeholder stands in for it). */
   @state() private failedUrl: string | null = null;
-  private created = false;
 
   get guestPicture(): string | null {
     return this.pictureUpload.guestPicture;
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected openWatches(): void {
     this.watches.watch(this.services.profile.getProfileOld(), (value) => {
       if (Object.keys(value).length === 0) return;
       this.profile = value;

@@ -15,12 +15,8 @@ export class InvalidVersionPage extends PageElement {
   /** The stored minimum, as last delivered; null while nothing is stored. */
   @state() version: string | null = null;
   readonly menuSwitch = new MenuSwitch(this, false);
-  private created = false;
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected openWatches(): void {
     const { profile } = this.services;
     this.curVer = profile.curVer;
     this.watches.watch(profile.getMinVersion(), (value) => {

@@ -38,12 +38,8 @@ export class LandingPage extends PageElement {
   @state() versionEmployee = '';
   @state() profile: Record<string, unknown> | null = null;
   @state() user_id = '';
-  private created = false;
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.created) return;
-    this.created = true;
+  protected openWatches(): void {
     const { profile } = this.services;
     this.watches.watch(profile.getMinVersion(), (value) => {
       this.versionEmployee = storedMinimum(value) ?? "don't have a version number";

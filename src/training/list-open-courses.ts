@@ -29,9 +29,7 @@ for (const define of [defineButtons, defineHeader, defineIcon, defineMenuButton,
 export class ListOpenCourses extends PageElement {
   @state() courseList: Keyed<Course>[] = [];
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) return;
+  protected openWatches(): void {
     this.watches.watch(
       this.services.profile.getOpenCourses(),
       (courses) => (this.courseList = courses),

@@ -33,9 +33,7 @@ export class QuizIntroPage extends PageElement {
   @state() courseVideoUrl: string | undefined;
   @state() private courseArrived = false;
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) return;
+  protected openWatches(): void {
     this.courseId = courseIdOf(this.navParams);
     if (!this.courseId) return;
     this.watches.watch(

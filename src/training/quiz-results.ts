@@ -19,9 +19,7 @@ for (const define of [defineButton, defineContent, defineHeader, defineTitle, de
 export class QuizResultsPage extends PageElement {
   score = 0;
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) return;
+  protected openWatches(): void {
     const score = Number(this.navParams.score);
     this.score = Number.isFinite(score) ? score : 0;
   }

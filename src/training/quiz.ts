@@ -68,30 +68,32 @@ export class QuizPage extends PageElement {
 
   private readonly taps = new TapGuard(this);
   private over = false;
-  private courseSettled!: Promise<void>;
+  private settleCourse!: () => void;
+  /** Resolves once the course record (with its pass mark) has come, or could not be read. */
+  private readonly courseSettled = new Promise<void>((resolve) => (this.settleCourse = resolve));
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    if (this.hasUpdated) return;
+  protected firstUpdated(): void {
+    // the questions are read once, for the screen's whole life: a run goes on where it stood
+    if (this.courseId) this.loadQuestions();
+  }
+
+  protected openWatches(): void {
     this.courseId = courseIdOf(this.navParams);
     if (!this.courseId) {
       this.noQuiz = true;
       return;
     }
     log('The courseid is :', this.courseId);
-    this.loadQuestions();
-    let settle!: () => void;
-    this.courseSettled = new Promise<void>((resolve) => (settle = resolve));
     this.watches.watch(
       this.services.profile.GetCourse(this.courseId),
       (course) => {
         this.course = course;
-        settle();
+        this.settleCourse();
       },
       (err) => {
         // without the course there is no pass mark: the run still ends, and does not pass
         log('The course could not be read:', describeError(err));
-        settle();
+        this.settleCourse();
       },
     );
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { User } from 'firebase/auth';
+import { reload, type User } from 'firebase/auth';
 import { startCloud, type Cloud } from '../../../emulators/cloud';
-import { testDevice, testEmail, type TestDevice } from '../testing';
+import { testDevice, testEmail, verifyAddress, type TestDevice } from '../testing';
 import { AuthData } from './auth-data';
 import { accountsOf } from './accounts-client';
 
@@ -225,6 +225,45 @@ describe('AuthData', () => {
       await until('the second try', () => tries === 2);
       await until('the user handed on', () => seen.includes(email));
       auth.dispose();
+    });
+  });
+
+  describe('an ID token that says less than the account record', () => {
+    const verifiedClaim = async (user: User | null) => (await user!.getIdTokenResult()).claims.email_verified;
+
+    it('is refreshed before the account state is handed on (the link was followed elsewhere); a fresh one is not', async () => {
+      const d = device();
+      const email = testEmail('stale');
+      const user = await d.services.auth.signupUser(email, 'secret-pass-1');
+      await verifyAddress(cloud.addresses, email, await user.getIdToken());
+      await reload(user); // as the accounts client does when it restores a saved sign-in
+      expect(user.emailVerified).toBe(true);
+      expect(await verifiedClaim(user)).toBe(false);
+
+      for (const refreshes of [1, 0]) {
+        const before = cloud.accounts.callCount('token');
+        const restored = new AuthData(accountsOf(d.firebase.auth));
+        const claims: unknown[] = [];
+        restored.subscribeAuthState((u) => void verifiedClaim(u).then((c) => claims.push(c)), { routing: true });
+        await until('the restored account state', () => claims.length === 1);
+        expect(claims).toEqual([true]);
+        expect(cloud.accounts.callCount('token') - before).toBe(refreshes);
+        restored.dispose();
+      }
+    });
+
+    it('a sign-in of the account already signed in is handed on again, once it has its fresh token', async () => {
+      const d = device();
+      const email = testEmail('again');
+      cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
+      const seen: Array<string | null> = [];
+      d.services.auth.subscribeAuthState((u) => seen.push(u?.email ?? null), { routing: true });
+      await d.services.auth.loginUser(email, 'secret-pass-1');
+      await until('the sign-in', () => seen.includes(email));
+      const emissions = seen.length;
+      await d.services.auth.loginUser(email, 'secret-pass-1');
+      // handed on before the sign-in resolves: the routing has run when the login screen hears back
+      expect(seen.slice(emissions)).toEqual([email]);
     });
   });
 });

@@ -44,25 +44,31 @@ export class AuthData {
   private emissions = 0;
   private latest: User | null = null;
   private stopSdkListener: Unsubscribe | null = null;
-  private disposed = false;
   /** The accounts client once it has come. */
   private client: AccountsClient | null = null;
   /** Resolves with the accounts client once it has come. */
   readonly accounts: Promise<AccountsClient>;
   /** Runs at the start of each sign-in or sign-up request, while it travels. */
   private signInStarts: Array<() => void> = [];
+  /** The uid of the last state the SDK reported (undefined before its first report). */
+  private sdkUid: string | null | undefined = undefined;
   /** What must be ready before an emission with a user is handed on; null once it is. */
   private preparation: (() => Promise<void>) | null = null;
-  private preparing = false;
   private retryMs = RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Emissions that wait for the preparation, oldest first. */
-  private held: Array<User | null> = [];
+  private wakeRetry: (() => void) | null = null;
+  /** How many emissions are on their way, and the end of the last (each waits for those before it). */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private disposed = false;
 
   constructor(accounts: AccountsClient | Promise<AccountsClient>) {
     this.accounts = Promise.resolve(accounts).then((client) => {
       this.client = client;
-      if (!this.disposed) this.stopSdkListener = client.calls.onAuthStateChanged(client.auth, (user) => this.handleAuthState(user));
+      if (!this.disposed) this.stopSdkListener = client.calls.onAuthStateChanged(client.auth, (user) => {
+          this.sdkUid = user?.uid ?? null;
+          this.handleAuthState(user);
+        });
       return client;
     });
     this.accounts.catch((err) => log('Accounts client failed to load:', describeError(err)));
@@ -95,43 +101,62 @@ export class AuthData {
     this.preparation = prepare;
   }
 
-  private handleAuthState(user: User | null): void {
+  /**
+   * One account state of the SDK (or of a sign-in that the SDK does not report). An emission with a
+   * user waits for the preparation and for an ID token that says what the account record says; the
+   * emissions keep their order. The resolved promise tells that this emission has been handed on.
+   */
+  private handleAuthState(user: User | null): Promise<void> {
     if (user) this.fireAuth = user;
-    if (this.held.length > 0 || (user && this.preparation)) {
-      this.held.push(user);
-      this.prepare();
-      return;
+    if (this.waiting === 0 && !user) {
+      this.handOn(user);
+      return Promise.resolve();
     }
-    this.handOn(user);
+    this.waiting += 1;
+    this.queue = this.queue
+      .then(() => (user ? this.readyFor(user) : undefined))
+      .then(() => {
+        this.waiting -= 1;
+        if (!this.disposed) this.handOn(user);
+      });
+    return this.queue;
   }
 
-  private prepare(): void {
-    const preparation = this.preparation;
-    if (this.preparing || this.retryTimer) return;
-    if (!preparation) return this.release();
-    this.preparing = true;
-    preparation().then(
-      () => {
-        this.preparing = false;
+  private async readyFor(user: User): Promise<void> {
+    await this.tokenAsRecorded(user);
+    while (this.preparation && !this.disposed) {
+      try {
+        await this.preparation();
         this.preparation = null;
-        this.release();
-      },
-      (err) => {
-        this.preparing = false;
+      } catch (err) {
         log('Services of the signed-in user failed to load:', describeError(err));
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = null;
-          this.prepare();
-        }, this.retryMs);
+        await new Promise<void>((resolve) => {
+          this.wakeRetry = resolve;
+          this.retryTimer = setTimeout(resolve, this.retryMs);
+        });
+        this.retryTimer = null;
+        this.wakeRetry = null;
         this.retryMs = Math.min(this.retryMs * 2, 60_000);
-      },
-    );
+      }
+    }
   }
 
-  private release(): void {
-    const held = this.held;
-    this.held = [];
-    for (const user of held) this.handOn(user);
+  /**
+   * An account whose record says its address is verified while its ID token still says it is not
+   * (the e-mailed link was followed in another tab or on another device, and the app restored the
+   * account from storage) gets a fresh token: the database judges the token, and would refuse every
+   * read of the account's own records. A failed refresh is logged; the emission goes on with the
+   * token it has.
+   */
+  private async tokenAsRecorded(user: User): Promise<void> {
+    if (!user.emailVerified) return;
+    try {
+      const token = await user.getIdTokenResult();
+      if (token.claims.email_verified === true) return;
+      await user.getIdToken(true);
+    } catch (err) {
+      log('ID token not refreshed:', describeError(err));
+    }
   }
 
   private handOn(user: User | null): void {
@@ -187,7 +212,7 @@ export class AuthData {
     await calls.reload(user);
     if (!user.emailVerified) return false;
     await user.getIdToken(true);
-    if (this.latest === user) this.handOn(user);
+    if (this.latest === user) await this.handleAuthState(user);
     return true;
   }
 
@@ -213,10 +238,16 @@ export class AuthData {
     return this.fireAuth?.email ?? '';
   }
 
+  /**
+   * Signs in. The SDK reports no new account state when the account signed in is the one it reported
+   * last (a signed-in user who met the login screen): the sign-in is then handed on as an emission
+   * of its own, so the routing runs again with the fresh ID token, and this resolves once it has.
+   */
   async loginUser(email: string, password: string): Promise<User> {
     const { auth, calls } = await this.accounts;
     this.signInStarted();
     const credential = await calls.signInWithEmailAndPassword(auth, email, password);
+    if (credential.user.uid === this.sdkUid) await this.handleAuthState(credential.user);
     return credential.user;
   }
 
@@ -266,6 +297,6 @@ export class AuthData {
     this.subscribers = [];
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.held = [];
+    this.wakeRetry?.();
   }
 }

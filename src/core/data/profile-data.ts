@@ -23,6 +23,7 @@ import type { AuthData } from '../accounts/auth-data';
 import type { BelvaneoData, RequestPageName } from '../back-office/belvaneo-data';
 import { InvalidInputError, failedWatch, type DataSession } from './access';
 import { APP_VERSION, minVersionWatch } from './app-version';
+import { connectionWatch } from './connection';
 import { Clock } from './clock';
 import { Courses } from './courses';
 import { sendEmailRequest } from './email-requests';
@@ -203,6 +204,8 @@ export class ProfileData implements DataSession {
   setProfileCreateDate() { return this.dates.setProfileCreateDate(); }
   setProfileLastLoginDate() { return this.dates.setProfileLastLoginDate(); }
   getMinVersion() { return minVersionWatch(this.db); }
+  /** Whether the database is connected now (false at start until the first connection). */
+  getConnection() { return connectionWatch(this.db); }
 
   // ---- toast, notification e-mails and push messages -----------------------------------------------------
 

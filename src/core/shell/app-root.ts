@@ -11,12 +11,13 @@ import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
 import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
+import { createNavigationSpinner, MENU_OFF, MenuRule, ROUTING_SETTLED, toast, type MenuState } from '../ui/habits';
 import { loadMenuComponents, type MenuModule } from './ionic';
 import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
 import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signed-in-flag';
+import { ConnectionBar } from './offline-bar';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 
@@ -56,6 +57,10 @@ interface RoutingContext {
   minimumWatchOpen: boolean;
   minimumKnown: boolean;
   minimum: unknown;
+  /** The watches have routed once. */
+  routed: boolean;
+  /** A word chosen while the database was unreachable, routed once it is back. */
+  heldWord: string | null;
 }
 
 @customElement('app-root')
@@ -114,11 +119,15 @@ export class AppRoot extends LitElement {
   private menu: MenuModule | null = null;
   private menuState: MenuState = MENU_OFF;
   private readonly menuRule = new MenuRule();
+  /** The offline bar, which follows the database connection once the data service is there. */
+  private readonly connectionBar = new ConnectionBar(this, () => this.onConnectionBack());
 
   private context: RoutingContext | null = null;
   /** The user of the latest account-state emission (null: nobody signed in). */
   private user: User | null = null;
   private deviceListenersRegistered = false;
+  /** The routing of the current emission has been run again once after a refusal of the database. */
+  private refusalRetried = false;
   private stopAuthState: Unsubscribe | null = null;
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -138,6 +147,7 @@ export class AppRoot extends LitElement {
 
   protected render() {
     return html`
+      ${this.connectionBar.render()}
       <ion-app>
         ${this.menuShown ? this.renderMenu() : nothing}
         <ion-nav id="main-nav" @ionNavDidChange=${() => this.onNavDidChange()}></ion-nav>
@@ -152,6 +162,7 @@ export class AppRoot extends LitElement {
 
   protected updated(): void {
     this.showMenuState();
+    this.connectionBar.place(this.querySelector('ion-app'), this.querySelector('.offline-bar'));
   }
 
   protected firstUpdated(): void {
@@ -169,10 +180,18 @@ export class AppRoot extends LitElement {
 
   // ------------------------------------------------------------ account state
 
-  /** One emission of the account state (or a reload of the signed-in account). */
-  handleAuthenticate(user: User | null): void {
+  /**
+   * One emission of the account state (or a reload of the signed-in account). `afterRefusal` marks
+   * the second routing of the same emission, after the database refused the first one's reads.
+   */
+  handleAuthenticate(user: User | null, afterRefusal = false): void {
     this.closeContext();
     this.user = user;
+    this.refusalRetried = afterRefusal;
+    // the data service comes with the first account state that carries a user
+    if (this.services.profile) this.connectionBar.follow(this.services.profile.getConnection());
+    // a signed-in account is never left on the login screen: its routing replaces it whatever it chose last
+    if (user && this.rootTag() === 'page-login') this.rootPage = null;
     rememberSignedIn(user !== null);
     void this.applyMenuRule();
     const context = this.openContext();
@@ -212,6 +231,8 @@ export class AppRoot extends LitElement {
       minimumWatchOpen: false,
       minimumKnown: false,
       minimum: null,
+      routed: false,
+      heldWord: null,
     };
     return this.context;
   }
@@ -257,7 +278,7 @@ export class AppRoot extends LitElement {
       },
       (err) => {
         log('Profile watch failed:', describeError(err));
-        if (!context.closed) this.routeAfterFailure();
+        if (!context.closed) this.afterRefusal(context);
       },
     );
     context.stops.push(stop);
@@ -267,7 +288,7 @@ export class AppRoot extends LitElement {
 
   /** No job-seeker profile: an employer's account meets the wrong-app screen, anyone else the wizard. */
   private watchEmployerProfile(context: RoutingContext): void {
-    const routeByEmployer = () => this.route(context.employerExists ? 'wrong-app' : 'enrollment');
+    const routeByEmployer = () => this.routeWatched(context, context.employerExists ? 'wrong-app' : 'enrollment');
     if (context.employerWatchOpen) {
       // a profile that has gone again: route by what the open watch last said
       if (context.employerExists !== null) routeByEmployer();
@@ -282,7 +303,7 @@ export class AppRoot extends LitElement {
       },
       (err) => {
         log('Employer profile watch failed:', describeError(err));
-        if (!context.closed && context.profileExists === false) this.routeAfterFailure();
+        if (!context.closed && context.profileExists === false) this.afterRefusal(context);
       },
     );
     context.stops.push(stop);
@@ -318,7 +339,29 @@ export class AppRoot extends LitElement {
   }
 
   private gate(context: RoutingContext): void {
-    this.route(versionPasses(this.curVer, context.minimum) ? context.stateWord : 'invalid-version');
+    this.routeWatched(context, versionPasses(this.curVer, context.minimum) ? context.stateWord : 'invalid-version');
+  }
+
+  /**
+   * Routes a word chosen from the watches. While the database is unreachable, a value after the first
+   * is the client's own unsent write (the profile as a screen has just changed it): the screen stays
+   * until the connection is back, so that nothing moves on before it is stored.
+   */
+  private routeWatched(context: RoutingContext, word: string): void {
+    if (context.routed && !this.connectionBar.connected) {
+      context.heldWord = word;
+      return;
+    }
+    context.routed = true;
+    context.heldWord = null;
+    this.route(word);
+  }
+
+  /** The database connection is back: a word held meanwhile is routed now. */
+  private onConnectionBack(): void {
+    const context = this.context;
+    if (!context || context.closed || context.heldWord === null) return;
+    this.routeWatched(context, context.heldWord);
   }
 
   // ------------------------------------------------------------ routing
@@ -330,22 +373,51 @@ export class AppRoot extends LitElement {
     if (WORDS_KEPT_FROM_EMPLOYERS.has(word) && EMPLOYER_SCREENS.has(this.rootTag() ?? '')) {
       // an employer registering his company, or on his side already: his screens stay
       this.rootPage = page;
-      return;
+      return this.announceSettled();
     }
-    if (page === this.rootPage) return;
+    if (page === this.rootPage) return this.announceSettled();
     this.rootPage = page;
-    ensureRoot(page).catch((err) => log('Routing failed:', describeError(err)));
+    ensureRoot(page)
+      .catch((err) => log('Routing failed:', describeError(err)))
+      .finally(() => this.announceSettled());
   }
 
   /**
-   * A profile that cannot be read leaves no screen to choose: a fresh login screen becomes the root
-   * (also when one is the root already, so that the busy indicator of a sign-in closes), and the
-   * splash screen goes.
+   * The database refused the reads of the signed-in user's routing. The usual cause is an ID token
+   * older than the account record (the address was verified elsewhere): the token is refreshed and
+   * the routing runs once more. Refused again, the user stays signed in and is told: with no screen
+   * of his yet (or the login screen) the verification screen is the root, whose "Next" tries again;
+   * otherwise his screen stays.
    */
-  private routeAfterFailure(): void {
-    this.rootPage = 'page-login';
-    void this.ready();
-    setRoot('page-login').catch((err) => log('Routing failed:', describeError(err)));
+  private afterRefusal(context: RoutingContext): void {
+    const user = this.user;
+    if (!user) return;
+    if (!this.refusalRetried) {
+      context.closed = true;
+      user.getIdToken(true).then(
+        () => {
+          if (this.user === user && this.context === context) this.handleAuthenticate(user, true);
+        },
+        (err) => {
+          log('ID token not refreshed:', describeError(err));
+          if (this.user === user && this.context === context) this.handleAuthenticate(user, true);
+        },
+      );
+      return;
+    }
+    toast('Your profile could not be read. Please try again.');
+    const root = this.rootTag();
+    if (root === null || root === 'page-login' || this.rootPage === null) {
+      this.rootPage = null;
+      this.route('email-verification');
+    } else {
+      this.announceSettled();
+    }
+  }
+
+  /** Tells the busy indicators that a routing has settled. */
+  private announceSettled(): void {
+    this.querySelector('ion-nav')?.dispatchEvent(new CustomEvent(ROUTING_SETTLED));
   }
 
   /** The work that waits for the platform: the push token and listeners, status bar, splash screen. */

@@ -1,6 +1,8 @@
 // The base of every screen: light DOM (the framework's colours, padding and back button need it), a
 // `componentOnReady` that `ion-nav` waits for, the services from the app root, the navigation
-// parameters, and one controller that ends every watch when the screen is removed.
+// parameters, and the one lifecycle of the screens' watches: `openWatches` runs at every connect, and
+// the controller ends every watch at every disconnect, so a screen that is put back into the page
+// follows the database again. Screens keep no "started" mark of their own.
 import { LitElement, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { consume } from '@lit/context';
 import { property, state } from 'lit/decorators.js';
@@ -50,6 +52,19 @@ export class PageElement extends LitElement {
   navParams: NavParams = {};
 
   protected readonly watches = new WatchController(this);
+
+  connectedCallback(): void {
+    // the services arrive while the element connects (its context request), before the watches open
+    super.connectedCallback();
+    this.openWatches();
+  }
+
+  /**
+   * Opens the screen's watches (through `watches`) and whatever else follows the world while the
+   * screen is in the page. Runs at every connect; everything held by `watches` ends at every
+   * disconnect.
+   */
+  protected openWatches(): void {}
 
   /** The navigation parameter `name` when it is text; '' when it is missing or anything else. */
   protected textParam(name: string): string {

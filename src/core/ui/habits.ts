@@ -6,6 +6,10 @@ import { alertController, loadingController, toastController } from './overlays'
 import type { StatusToaster } from '../status-toaster';
 import { describeError, log } from '../log';
 import './habits.css';
+// the menu header's back button, which only a pushed screen shows
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+
+defineBackButton();
 
 // (the menu button's icon, "list", is registered with the header bar's components: shell/screen-chrome.ts)
 
@@ -58,9 +62,14 @@ export async function showLoading(): Promise<void> {
 
 // ---------------------------------------------------------------- SignInBusyIndicator
 
+/** The event that the app root sends on the navigation once a routing has settled: the screen it
+ * chose is the root, or the screen in view stays. */
+export const ROUTING_SETTLED = 'appRoutingSettled';
+
 /**
  * The busy indicator of the login and signup screens: the default spinner without text, closed by the
- * screen when its call fails, or by itself as soon as the navigation changes screens.
+ * screen when its call fails, or by itself as soon as the navigation changes screens or a routing of
+ * the app root has settled.
  */
 export class SignInBusyIndicator {
   private loading: HTMLIonLoadingElement | null = null;
@@ -75,6 +84,7 @@ export class SignInBusyIndicator {
     // the navigation's change events do not bubble: listen on the navigation itself
     this.nav = document.querySelector('ion-nav');
     this.nav?.addEventListener('ionNavDidChange', this.onNavChange);
+    this.nav?.addEventListener(ROUTING_SETTLED, this.onNavChange);
     const loading = await loadingController.create({});
     this.loading = loading;
     if (this.isClosed) return;
@@ -87,6 +97,7 @@ export class SignInBusyIndicator {
     if (this.isClosed) return;
     this.isClosed = true;
     this.nav?.removeEventListener('ionNavDidChange', this.onNavChange);
+    this.nav?.removeEventListener(ROUTING_SETTLED, this.onNavChange);
     await this.loading?.dismiss().catch(() => false);
     this.markClosed();
   }
@@ -251,11 +262,16 @@ export class MenuRule {
 
 // ---------------------------------------------------------------- headers
 
-/** A bar with the side-menu button and the screen's title (and the screen's own buttons at its end). */
+/**
+ * A bar with the side-menu button and the screen's title (and the screen's own buttons at its end).
+ * Pushed above another screen (a home opened over the job it finished), it also shows the back
+ * button, which leads back to that screen; at the root of the stack the back button stays hidden.
+ */
 export function menuHeader(title: string, icon = 'list', end: unknown = nothing): TemplateResult {
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">
+        <ion-back-button text=""></ion-back-button>
         <ion-menu-button menu=${MENU_ID} auto-hide="false"><ion-icon name=${icon}></ion-icon></ion-menu-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>
