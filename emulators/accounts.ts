@@ -691,9 +691,12 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   async function actionPage(request: IncomingRequest): Promise<void> {
     const { req, res } = request;
     let params = request.query;
+    // the new password comes only in the body of the form's POST: a link (a GET, which any page can
+    // make a browser open) never changes a password
+    let form: URLSearchParams | null = null;
     if (request.method === 'POST') {
-      const form = await readForm(req);
-      params = new URLSearchParams([...request.query, ...form]);
+      form = await readForm(req);
+      params = new URLSearchParams([...[...request.query].filter(([k]) => k !== 'newPassword'), ...form]);
     } else if (request.method !== 'GET') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
     const mode = params.get('mode');
     const code = params.get('oobCode');
@@ -724,7 +727,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       return;
     }
     if (mode === 'resetPassword') {
-      const newPassword = params.get('newPassword');
+      const newPassword = form ? form.get('newPassword') : null;
       if (newPassword === null) {
         try {
           const { record } = takeOobCode(code, 'PASSWORD_RESET', false);

@@ -79,10 +79,20 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
 
   const started: Array<{ stop(): Promise<void> }> = [];
   try {
-    const database = await startDatabaseServer({ host, port: ports.database, projectId, dataFile: file('database.json'), rules });
+    // the database and storage refuse the tokens of accounts deleted since; the accounts start later
+    let accountExists: (uid: string) => boolean = () => false;
+    const database = await startDatabaseServer({
+      host,
+      port: ports.database,
+      projectId,
+      dataFile: file('database.json'),
+      rules,
+      accountExists: (uid) => accountExists(uid),
+    });
     started.push(database);
     const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json'), log });
     started.push(accounts);
+    accountExists = (uid) => accounts.hasUser(uid);
     const storage = await startStorageServer({
       host,
       port: ports.storage,
@@ -90,6 +100,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       bucket,
       dataDir: file('storage'),
       log,
+      accountExists: (uid) => accounts.hasUser(uid),
       ...storageRules(),
     });
     started.push(storage);

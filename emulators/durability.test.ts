@@ -252,12 +252,15 @@ describe('a change that cannot be saved', () => {
     await cloud.stop();
   });
   afterEach(() => ['database', 'accounts', 'storage', 'back-office', 'push'].forEach((name) => injectSaveFault(name, null)));
+  let uploaderUid = '';
+  /** An account whose token the storage takes (made once, before any fault is switched on). */
+  const uploader = () => (uploaderUid ||= cloud.accounts.createUser({ email: 'uploader@example.com', password: 'secret-1', emailVerified: true }));
 
   it.each([
     ['database', () => set(ref(clients.client().db, 'x/y'), 1).then(() => 'ok', (err: Error) => err.message)],
     ['database', () => fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x/z.json`, { method: 'PUT', body: '1' }).then((r) => r.status)],
     ['accounts', () => postJson(toolkit(cloud.addresses, 'signUp'), { email: `e${Date.now()}@example.com`, password: 'secret-1' }).then((r) => r.status)],
-    ['storage', () => upload(cloud.addresses, 'guestProfile/u/profilePicture.png', 'png', makeIdToken(cloud.addresses.projectId, { uid: 'u', emailVerified: true })).then((r) => r.status)],
+    ['storage', () => upload(cloud.addresses, `guestProfile/${uploader()}/profilePicture.png`, 'png', makeIdToken(cloud.addresses.projectId, { uid: uploader(), emailVerified: true })).then((r) => r.status)],
     ['push', () => postJson(`${cloud.push.url}/fcm/send`, { to: 'device-1' }, { Authorization: 'key=push-key' }).then((r) => r.status)],
   ] as const)('is answered with an error by the %s, never with "ok"', async (name, write) => {
     injectSaveFault(name, 'ENOSPC: no space left on device');

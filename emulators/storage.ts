@@ -38,6 +38,8 @@ export interface StorageServerOptions {
   canWrite?: (auth: StorageAuth, path: string, contentType: string | null, size: number | null) => boolean;
   /** May the caller read `path` (metadata, media without a download token, listing a prefix)? Default: signed in. */
   canRead?: (auth: StorageAuth, path: string) => boolean;
+  /** Does the account a token names still exist? A deleted account's tokens are refused. Default: yes. */
+  accountExists?: (uid: string) => boolean;
   log?: Logger;
 }
 
@@ -71,6 +73,8 @@ export interface StorageServer extends StoredServer {
 }
 
 interface UploadSession {
+  /** The uid that started it ('' for nobody signed in). */
+  owner: string;
   bucket: string;
   name: string;
   contentType: string;
@@ -83,6 +87,8 @@ interface UploadSession {
 }
 
 const MAX_SESSIONS = 200;
+/** Open upload sessions of one account: a new one ends his oldest past this. */
+export const MAX_SESSIONS_PER_USER = 4;
 const SESSION_LIFETIME_MS = 3600 * 1000;
 const signedIn = (auth: StorageAuth) => auth !== null;
 
@@ -117,7 +123,8 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
   if (!isPlainObject(value)) throw bad('Invalid custom metadata.');
   const out: Record<string, string> = Object.assign(Object.create(null), into);
   for (const [key, v] of Object.entries(value)) {
-    if (key.length > 256) throw bad('Invalid custom metadata.');
+    if (key.length > 256 || /[\u0000-\u001f\u007f]/.test(key)) throw bad('Invalid custom metadata.');
+    if (typeof v === 'string' && (v.length > 4096 || /[\u0000-\u001f\u007f]/.test(v))) throw bad('Invalid custom metadata: a value holds a control character or is too long.');
     if (v === null) delete out[key];
     else if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = String(v);
     else throw bad('Invalid custom metadata: each value must be a string.');
@@ -127,6 +134,18 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
 }
 
 const OPTIONAL_FIELDS = ['cacheControl', 'contentLanguage', 'contentEncoding', 'contentDisposition'] as const;
+
+/**
+ * The metadata fields that become headers of the download must be printable text of one line: a CR or
+ * LF (or any control character) would be taken now and break every later download of the object.
+ */
+function checkHeaderFields(fields: Record<string, unknown>): void {
+  for (const field of OPTIONAL_FIELDS) {
+    const value = fields[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > 1024 || !/^[\x20-\x7e]*$/.test(value)) throw bad(`Invalid ${field}.`);
+  }
+}
 
 /** Splits a multipart/related body into its parts (headers and bytes). */
 function parseMultipart(body: Buffer, contentType: string): Array<{ type: string; bytes: Buffer }> {
@@ -275,6 +294,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       downloadTokens: randomUUID(),
       etag: createHash('sha1').update(generation).digest('base64'),
     };
+    checkHeaderFields(fields);
     for (const field of OPTIONAL_FIELDS) if (typeof fields[field] === 'string') meta[field] = fields[field] as string;
     const custom = customMetadata(fields.metadata);
     if (Object.keys(custom).length) meta.metadata = custom;
@@ -308,7 +328,9 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const header = request.req.headers.authorization;
     if (typeof header !== 'string') return null;
     const m = /^Firebase\s+(\S+)$/i.exec(header.trim());
-    return m ? verifyIdToken(m[1], projectId) : null;
+    const claims = m ? verifyIdToken(m[1], projectId) : null;
+    // the token of an account deleted since counts as none
+    return claims && (!options.accountExists || options.accountExists(claims.sub)) ? claims : null;
   }
 
   function uploadUrl(bucket: string, name: string, id: string): string {
@@ -319,9 +341,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     return url.toString();
   }
 
-  function dropOldSessions(): void {
+  /** Drops expired sessions and makes room for one more of `auth`: the oldest of his go first. */
+  function dropOldSessions(auth: StorageAuth): void {
     const now = Date.now();
     for (const [id, s] of sessions) if (now - s.startedAt > SESSION_LIFETIME_MS) sessions.delete(id);
+    const owner = auth?.sub ?? '';
+    const his = [...sessions].filter(([, s]) => s.owner === owner);
+    for (const [id] of his.slice(0, Math.max(0, his.length - MAX_SESSIONS_PER_USER + 1))) sessions.delete(id);
     while (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
   }
 
@@ -348,9 +374,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (declaredSize !== null && declaredSize > UPLOAD_LIMIT) throw new HttpError(413, 'Object too large.');
       if (!canWrite(auth, name, contentType, declaredSize)) throw denied('WRITE');
       customMetadata(fields.metadata);
-      dropOldSessions();
+      checkHeaderFields(fields);
+      dropOldSessions(auth);
       const id = randomBytes(18).toString('base64url');
-      sessions.set(id, { bucket, name, contentType, declaredSize, fields, chunks: [], received: 0, startedAt: Date.now(), final: null });
+      sessions.set(id, { owner: auth?.sub ?? '', bucket, name, contentType, declaredSize, fields, chunks: [], received: 0, startedAt: Date.now(), final: null });
       res.writeHead(200, {
         'X-Goog-Upload-Status': 'active',
         'X-Goog-Upload-URL': uploadUrl(bucket, name, id),
@@ -486,6 +513,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       const contentType = fields.contentType === undefined ? meta.contentType : checkContentType(fields.contentType);
       if (!canWrite(authOf(request), name, contentType, Number(meta.size))) throw denied('WRITE');
       const updated: ObjectMetadata = { ...meta, contentType, metageneration: String(Number(meta.metageneration) + 1), updated: new Date().toISOString() };
+      checkHeaderFields(fields);
       for (const field of OPTIONAL_FIELDS) {
         if (fields[field] === null) delete updated[field];
         else if (typeof fields[field] === 'string') updated[field] = fields[field] as string;

@@ -71,6 +71,30 @@ describe('sign-in on a connection', () => {
     expect(await c.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
   });
 
+  it('ends the signed-in state of a socket when its token expires: told "expired_token", listens ended, socket closed', async () => {
+    server.set('users/u1/name', 'Ann');
+    const c = await open();
+    // a token that ends within the second
+    const now = Math.floor(Date.now() / 1000);
+    expect(await c.request('auth', { cred: makeIdToken(PROJECT, { uid: 'u1' }, now - 3599, 3600) })).toMatchObject({ s: 'ok' });
+    expect(await c.request('q', { p: '/users/u1', h: '' })).toMatchObject({ s: 'ok' });
+    await until(() => c.pushes.some((p) => p.a === 'ac'), 'the end of the signed-in state');
+    expect(c.pushes.find((p) => p.a === 'ac')?.b).toMatchObject({ s: 'expired_token' });
+    const seen = c.pushes.length;
+    server.set('users/u1/name', 'Ann B');
+    await c.closed();
+    expect(c.pushes.length).toBe(seen);
+  });
+
+  it('refuses the owner credential on a socket a web page opened', async () => {
+    const page = await RawClient.open(server.port, { Origin: 'http://127.0.0.1:8100' });
+    raws.push(page);
+    expect(await page.request('auth', { cred: 'owner' })).toMatchObject({ s: 'invalid_token' });
+    expect(await page.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+    const tool = await open();
+    expect(await tool.request('auth', { cred: 'owner' })).toMatchObject({ s: 'ok' });
+  });
+
   it('does not register a refused listen', async () => {
     const c = await open();
     expect(await c.request('q', { p: '/users/u2', h: '' })).toMatchObject({ s: 'permission_denied' });

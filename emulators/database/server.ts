@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { HttpError, isAppOrigin, readBody, startHttpServer } from '../http';
+import { HttpError, isAppOrigin, isServedHost, readBody, startHttpServer, WRONG_HOST_ANSWER } from '../http';
 import { DamagedDataError, DurableStore, SaveError } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
@@ -35,6 +35,8 @@ export interface DatabaseServerOptions {
   projectId: string;
   dataFile: string | null;
   rules?: DatabaseRules | null;
+  /** Does the account a token names still exist? A deleted account's tokens are refused. Default: yes. */
+  accountExists?: (uid: string) => boolean;
 }
 
 export interface DatabaseServer {
@@ -97,6 +99,10 @@ interface Outgoing {
 class Connection {
   auth: IdTokenClaims | null = null;
   admin = false;
+  /** Opened by a web page (it sent an Origin): never the owner, whatever it presents. */
+  fromPage = false;
+  /** Ends the signed-in state when the ID token expires. */
+  expiry: ReturnType<typeof setTimeout> | null = null;
   listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
   frames: string[] | null = null;
@@ -197,6 +203,7 @@ class Database implements OutputGate {
     readonly projectId: string,
     dataFile: string | null,
     rules: DatabaseRules | null,
+    readonly accountExists: (uid: string) => boolean = () => true,
   ) {
     this.rules = null;
     this.useRules(rules);
@@ -497,19 +504,66 @@ class Database implements OutputGate {
     }
   }
 
+  /**
+   * The signed-in state of a connection ends (its ID token expired, or its account was deleted): its
+   * listens end silently, the client is told as the hosted service tells it ("ac" with the code), and
+   * the socket is closed; the client library then reconnects with a fresh token.
+   */
+  revokeAuth(conn: Connection, code: 'expired_token' | 'invalid_token', why: string): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    conn.auth = null;
+    conn.admin = false;
+    for (const l of [...conn.listens.values()]) this.removeListen(l);
+    conn.send({ t: 'd', d: { a: 'ac', b: { s: code, d: why } } });
+    setTimeout(() => conn.ws.close(1000, 'auth ended'), 50).unref();
+  }
+
+  /** The signed-in state holds until the token's `exp`. */
+  watchExpiry(conn: Connection): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    if (!conn.auth) return;
+    const left = conn.auth.exp * 1000 - Date.now();
+    const fire = () => {
+      if (conn.closed || !conn.auth) return;
+      const still = conn.auth.exp * 1000 - Date.now();
+      if (still > 0) {
+        conn.expiry = setTimeout(fire, Math.min(still, 2 ** 31 - 1));
+        conn.expiry.unref();
+        return;
+      }
+      this.revokeAuth(conn, 'expired_token', 'Auth token is expired.');
+    };
+    conn.expiry = setTimeout(fire, Math.max(0, Math.min(left, 2 ** 31 - 1)));
+    conn.expiry.unref();
+  }
+
   /** The socket is gone: drop its listens and run its on-disconnect writes. */
   closeConnection(conn: Connection): void {
     if (conn.closed) return;
     conn.closed = true;
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    if (conn.auth && (conn.auth.exp * 1000 <= Date.now() || !this.accountExists(conn.auth.sub))) conn.auth = null;
     this.connections.delete(conn);
     for (const l of [...conn.listens.values()]) this.removeListen(l);
     const ops = conn.onDisconnect;
     conn.onDisconnect = [];
     for (const op of ops) {
       try {
+        // judged again now, on the tree as it is: what the rules allowed when it was queued may be
+        // refused by now (a day judged by the employer meanwhile, a job full meanwhile)
         const now = Date.now();
-        if (op.action === 'o') this.write([{ path: op.path, value: this.setValue(op.path, op.data, now) }]);
-        else this.write(this.mergeSets(op.path, op.data, now).sets, op.path);
+        if (op.action === 'o') {
+          const value = this.setValue(op.path, op.data, now);
+          if (this.canWrite(conn.auth, conn.admin, op.path, value)) this.write([{ path: op.path, value }]);
+          else log(`an on-disconnect write at ${pathString(op.path)} was refused by the rules when it ran`);
+        } else {
+          const { sets, children } = this.mergeSets(op.path, op.data, now);
+          if (this.canUpdate(conn.auth, conn.admin, op.path, children)) this.write(sets, op.path);
+          else log(`an on-disconnect update at ${pathString(op.path)} was refused by the rules when it ran`);
+        }
       } catch (err) {
         log(`an on-disconnect write at ${pathString(op.path)} failed: ${(err as Error).message}`);
       }
@@ -519,6 +573,17 @@ class Database implements OutputGate {
   handleRequest(conn: Connection, action: unknown, body: unknown): Reply {
     const b = (isMap(body) ? body : {}) as Record<string, unknown>;
     const now = Date.now();
+    if (conn.auth && action !== 'auth' && action !== 'gauth' && action !== 'unauth') {
+      // a token past its end, or of an account deleted since, no longer signs anything in
+      if (conn.auth.exp * 1000 <= now) {
+        this.revokeAuth(conn, 'expired_token', 'Auth token is expired.');
+        return { s: 'expired_token', d: 'Auth token is expired.' };
+      }
+      if (!this.accountExists(conn.auth.sub)) {
+        this.revokeAuth(conn, 'invalid_token', 'The account of this token no longer exists.');
+        return { s: 'permission_denied', d: 'Permission denied' };
+      }
+    }
     switch (action) {
       case 'q': {
         const path = parsePath(b.p);
@@ -602,26 +667,37 @@ class Database implements OutputGate {
       }
       case 'auth':
       case 'gauth': {
+        if (b.cred === OWNER && conn.fromPage) {
+          // the owner's credential is for tools and tests, which send no Origin; a page never gets it
+          conn.auth = null;
+          conn.admin = false;
+          this.revalidate(conn);
+          return { s: 'invalid_token', d: 'The owner credential is not taken from a web page' };
+        }
         if (b.cred === OWNER) {
           conn.admin = true;
           conn.auth = null;
           return { s: 'ok', d: { auth: null, admin: true } };
         }
-        const claims = verifyIdToken(b.cred, this.projectId);
+        const verified = verifyIdToken(b.cred, this.projectId);
+        const claims = verified && this.accountExists(verified.sub) ? verified : null;
         if (!claims) {
           conn.auth = null;
           conn.admin = false;
+          this.watchExpiry(conn);
           this.revalidate(conn);
           return { s: 'invalid_token', d: 'Invalid or expired ID token' };
         }
         conn.auth = claims;
         conn.admin = false;
+        this.watchExpiry(conn);
         this.revalidate(conn);
         return { s: 'ok', d: { auth: claims, expires: claims.exp } };
       }
       case 'unauth':
         conn.auth = null;
         conn.admin = false;
+        this.watchExpiry(conn);
         this.revalidate(conn);
         return { s: 'ok', d: '' };
       case 's':
@@ -772,10 +848,15 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
   let admin = false;
   const header = req.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : url.searchParams.get('auth');
-  if (token === OWNER) admin = true;
+  if (token === OWNER) {
+    // tools and tests send no Origin; a page presenting the owner credential is refused
+    if (req.headers.origin !== undefined) throw new HttpError(403, 'The owner credential is not taken from a web page');
+    admin = true;
+  }
   else if (token) {
     auth = verifyIdToken(token, db.projectId);
     if (!auth) throw new HttpError(401, 'Could not parse auth token.');
+    if (!db.accountExists(auth.sub)) throw new HttpError(401, 'The account of this token no longer exists.');
   }
   const denied = () => new HttpError(401, 'Permission denied');
   const now = Date.now();
@@ -857,7 +938,7 @@ function sendHttpError(res: ServerResponse, status: number, message: string): vo
 
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = opts.host ?? '127.0.0.1';
-  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null);
+  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
 
   // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
@@ -873,6 +954,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    if (!isServedHost(req.headers.host, host)) {
+      log('a WebSocket addressed to a host this cloud does not serve was refused');
+      socket.end(WRONG_HOST_ANSWER);
+      return;
+    }
     if (requestUrl(req)?.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
@@ -885,6 +971,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Connection(ws, db);
+      conn.fromPage = req.headers.origin !== undefined;
       db.connections.add(conn);
       ws.on('message', (data: RawData) => {
         try {
