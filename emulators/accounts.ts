@@ -154,8 +154,13 @@ const DUMMY_HASH: PasswordHash = hashPasswordSync(randomBytes(12).toString('base
 export const SIGN_IN_FAILURE_LIMIT = 10;
 export const SIGN_IN_LOCK_MS = 5 * 60 * 1000;
 
-class SignInThrottle {
+/** Addresses the throttle keeps track of; past this the oldest that is not locked is forgotten. */
+const THROTTLE_TABLE_SIZE = 10_000;
+
+export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Attempts started and not yet judged, per address: they count as failures until they end. */
+  private readonly inFlight = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -167,21 +172,46 @@ class SignInThrottle {
     return list;
   }
 
-  /** Throws while the address is locked, whatever the password. */
-  check(email: string): void {
-    if (this.recent(email).length >= SIGN_IN_FAILURE_LIMIT) {
+  private locked(email: string): boolean {
+    return this.recent(email).length + (this.inFlight.get(email) ?? 0) >= SIGN_IN_FAILURE_LIMIT;
+  }
+
+  /**
+   * Counts an attempt when it starts (a burst in parallel is judged as it would be one by one) and
+   * throws while the address is locked, whatever the password. Every `begin` is followed by `end`.
+   */
+  begin(email: string): void {
+    if (this.locked(email)) {
       throw new AuthError(
         'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
       );
     }
+    this.inFlight.set(email, (this.inFlight.get(email) ?? 0) + 1);
   }
 
-  failed(email: string): void {
+  /** The attempt begun for `email` was judged: a failure counts for the lock, a success lifts it. */
+  end(email: string, succeeded: boolean): void {
+    const left = (this.inFlight.get(email) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(email, left);
+    else this.inFlight.delete(email);
+    if (succeeded) {
+      this.failures.delete(email);
+      return;
+    }
     const list = this.recent(email);
     list.push(this.now());
+    this.failures.delete(email);
     this.failures.set(email, list);
-    // the table stays small whatever is tried
-    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+    this.trim();
+  }
+
+  /** The table stays small whatever is tried, but a locked address is never forgotten while locked. */
+  private trim(): void {
+    if (this.failures.size <= THROTTLE_TABLE_SIZE) return;
+    for (const email of this.failures.keys()) {
+      if (this.failures.size <= THROTTLE_TABLE_SIZE) return;
+      if (!this.locked(email)) this.failures.delete(email);
+    }
   }
 
   succeeded(email: string): void {
@@ -313,6 +343,9 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
 
   function checkEmail(email: unknown, code = 'INVALID_EMAIL'): string {
     if (typeof email !== 'string' || email.length > 320 || !EMAIL_RE.test(email)) throw new AuthError(code);
+    // no control, format (bidi, zero-width) or unassigned characters, and nothing that a compatibility
+    // form stands for (fullwidth look-alikes of "@" or of Latin letters)
+    if (/[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Cs}\p{Zl}\p{Zp}]/u.test(email) || email.normalize('NFKC') !== email) throw new AuthError(code);
     // Addresses are kept in lower case, as the vendor does.
     return email.toLowerCase();
   }
@@ -383,7 +416,9 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   }
 
   function idTokenFor(user: UserRecord): string {
-    return makeIdToken(projectId, { uid: user.uid, email: user.email ?? undefined, emailVerified: user.emailVerified }, nowSeconds(), TOKEN_LIFETIME);
+    // each token its own: the client library keeps its refresh token when a new ID token reads the same
+    const tokenId = randomBytes(9).toString('base64url');
+    return makeIdToken(projectId, { uid: user.uid, email: user.email ?? undefined, emailVerified: user.emailVerified, tokenId }, nowSeconds(), TOKEN_LIFETIME);
   }
 
   /** The account an ID token names, with the vendor's codes for each way it can fail. */
@@ -490,10 +525,11 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   function setPassword(user: UserRecord, hash: PasswordHash): void {
     user.password = hash;
     user.passwordUpdatedAt = Date.now();
-    // Every session started before this second must sign in again.
+    // Every session started before this second must sign in again; every refresh token that exists
+    // now was issued before the change, even one issued within this same second
     user.validSince = nowSeconds();
     for (const [key, record] of refreshTokens) {
-      if (record.uid === user.uid && record.issuedAt < user.validSince) {
+      if (record.uid === user.uid) {
         refreshTokens.delete(key);
         saveToken(key, null);
       }
@@ -516,6 +552,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
         const other = userByEmail(email);
         if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
         const hash = await hashPassword(password);
+        // a new address is not verified yet, whatever the account's old one was
+        if (email !== (user.email ?? '').toLowerCase()) user.emailVerified = false;
         setEmail(user, email);
         setPassword(user, hash);
         return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, email: user.email, ...issueTokens(user) };
@@ -538,17 +576,18 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     async 'accounts:signInWithPassword'(body) {
       const email = checkEmail(body.email);
       if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
-      throttle.check(email);
+      throttle.begin(email);
       const user = userByEmail(email);
       // The same answer, after the same work, for an unknown address and a wrong password: the
       // service does not tell which addresses have an account.
-      const matches = await passwordMatches(body.password, user?.password ?? DUMMY_HASH);
-      if (!user || !user.password || !matches) {
-        throttle.failed(email);
-        throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      let matches = false;
+      try {
+        matches = await passwordMatches(body.password, user?.password ?? DUMMY_HASH);
+      } finally {
+        throttle.end(email, matches && !!user?.password);
       }
+      if (!user || !user.password || !matches) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
       if (user.disabled) throw new AuthError('USER_DISABLED');
-      throttle.succeeded(email);
       user.lastLoginAt = Date.now();
       saveUser(user);
       return {
@@ -579,8 +618,12 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
         case 'PASSWORD_RESET': {
           const email = checkEmail(body.email);
           const user = userByEmail(email);
-          // an unknown address gets the same answer as a known one, and no e-mail
-          if (!user) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+          // an unknown address gets the same answer as a known one, after the same work (a saved
+          // change that changes nothing), and no e-mail
+          if (!user) {
+            store.append({ dropCode: randomBytes(24).toString('base64url') });
+            return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+          }
           const code = addOobCode(user, 'PASSWORD_RESET', ctx.apiKey, continueUrl);
           log(`[accounts] password-reset e-mail for ${user.uid}`);
           return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: code.email };

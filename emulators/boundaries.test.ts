@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { startCloud, type Cloud } from './cloud';
 import { makeIdToken, verifyIdToken } from './tokens';
-import { SIGN_IN_FAILURE_LIMIT } from './accounts';
+import { SIGN_IN_FAILURE_LIMIT, SignInThrottle } from './accounts';
 import { MAX_SESSIONS_PER_USER } from './storage';
 
 let cloud: Cloud;
@@ -252,6 +252,78 @@ describe('sign-in guesses', () => {
     // other addresses are not touched
     cloud.accounts.createUser({ email: 'other-guess@example.com', password: 'right-pass-1' });
     expect(await signIn('other-guess@example.com', 'right-pass-1')).toBe('ok');
+  });
+});
+
+describe('sign-in guesses in parallel and the throttle table', () => {
+  const signIn = async (email: string, password: string) => {
+    const res = await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    return res.status === 200 ? 'ok' : ((await res.json()) as { error: { message: string } }).error.message.split(' ')[0];
+  };
+
+  it('judges at most the limit of a burst sent at once, and the right password among them waits too', async () => {
+    cloud.accounts.createUser({ email: 'burst@example.com', password: 'right-pass-1' });
+    const answers = await Promise.all([...Array.from({ length: 60 }, (_, i) => signIn('burst@example.com', `wrong-${i}`)), signIn('burst@example.com', 'right-pass-1')]);
+    expect(answers.filter((a) => a === 'INVALID_LOGIN_CREDENTIALS').length).toBeLessThanOrEqual(SIGN_IN_FAILURE_LIMIT);
+    expect(answers.at(-1)).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+  });
+
+  it('keeps a locked address locked while 10,000 other addresses fail', () => {
+    const throttle = new SignInThrottle(() => 1_000_000);
+    const fail = (email: string) => {
+      throttle.begin(email);
+      throttle.end(email, false);
+    };
+    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++) fail('target@example.com');
+    for (let i = 0; i < 10_001; i++) fail(`other-${i}@example.com`);
+    expect(() => throttle.begin('target@example.com')).toThrow(/TOO_MANY_ATTEMPTS/);
+  });
+});
+
+describe('account faults', () => {
+  const call = async (endpoint: string, body: unknown) => {
+    const res = await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> & { error?: { message: string } } };
+  };
+
+  it('a sign-up with an ID token and a new address leaves the new address unverified', async () => {
+    cloud.accounts.createUser({ email: 'verified-old@example.com', password: 'secret-1', emailVerified: true });
+    const { body } = await call('accounts:signInWithPassword', { email: 'verified-old@example.com', password: 'secret-1', returnSecureToken: true });
+    const moved = await call('accounts:signUp', { idToken: body.idToken, email: 'fresh-new@example.com', password: 'secret-2', returnSecureToken: true });
+    expect(moved.status).toBe(200);
+    const looked = await call('accounts:lookup', { idToken: moved.body.idToken });
+    expect((looked.body.users as Array<{ email: string; emailVerified: boolean }>)[0]).toMatchObject({ email: 'fresh-new@example.com', emailVerified: false });
+  });
+
+  it('refuses a refresh token issued in the same second as the password change that followed it', async () => {
+    cloud.accounts.createUser({ email: 'same-second@example.com', password: 'secret-1', emailVerified: true });
+    const { body } = await call('accounts:signInWithPassword', { email: 'same-second@example.com', password: 'secret-1', returnSecureToken: true });
+    expect((await call('accounts:update', { idToken: body.idToken, password: 'secret-2' })).status).toBe(200);
+    const refreshed = await fetch(`${cloud.accounts.url}/securetoken.googleapis.com/v1/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: String(body.refreshToken) }).toString(),
+    });
+    expect(refreshed.status).toBe(400);
+  });
+
+  it.each([
+    ['a NUL', 'ana\u0000@example.com'],
+    ['a bidi control', 'ana\u202e@example.com'],
+    ['a zero-width space', 'a\u200bna@example.com'],
+    ['a fullwidth at sign', 'ana\uff20example.com'],
+    ['fullwidth letters', '\uff41na@example.com'],
+  ])('refuses a sign-up address with %s', async (_what, email) => {
+    const res = await call('accounts:signUp', { email, password: 'secret-1', returnSecureToken: true });
+    expect([res.status, res.body.error?.message]).toEqual([400, 'INVALID_EMAIL']);
   });
 });
 
