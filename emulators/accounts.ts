@@ -297,13 +297,62 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   const isChange = (v: unknown): v is Change =>
     typeof v === 'object' && v !== null && !Array.isArray(v) && ['user', 'dropUser', 'token', 'code', 'dropCode', 'clear'].some((k) => k in v);
 
+  // The accounts as saved, each record as JSON: a change that could not be saved is taken back by
+  // putting the records it touched back as they were saved (a refused sign-up leaves no account).
+  const savedUsers = new Map<string, string>();
+  const savedTokens = new Map<string, string>();
+  const savedCodes = new Map<string, string>();
+  /** Changes appended and not yet saved, with their numbers, as JSON taken when they were made. */
+  let unsaved: Array<[number, string]> = [];
+
+  function keepSaved(c: Change): void {
+    if ('user' in c) savedUsers.set(c.user.uid, JSON.stringify(c.user));
+    else if ('dropUser' in c) {
+      savedUsers.delete(c.dropUser);
+      for (const [key, json] of savedTokens) if ((JSON.parse(json) as RefreshRecord).uid === c.dropUser) savedTokens.delete(key);
+      for (const [key, json] of savedCodes) if ((JSON.parse(json) as OobRecord).uid === c.dropUser) savedCodes.delete(key);
+    } else if ('token' in c) {
+      if (c.record) savedTokens.set(c.token, JSON.stringify(c.record));
+      else savedTokens.delete(c.token);
+    } else if ('code' in c) savedCodes.set(c.code.oobCode, JSON.stringify(c.code));
+    else if ('dropCode' in c) savedCodes.delete(c.dropCode);
+    else if ('clear' in c) {
+      savedUsers.clear();
+      savedTokens.clear();
+      savedCodes.clear();
+    }
+  }
+
+  function takeBackUnsaved(first: number, last: number): void {
+    unsaved = unsaved.filter(([seq]) => seq < first || seq > last);
+    users.clear();
+    byEmail.clear();
+    for (const json of savedUsers.values()) applyChange({ user: JSON.parse(json) as UserRecord });
+    refreshTokens.clear();
+    for (const [key, json] of savedTokens) refreshTokens.set(key, JSON.parse(json) as RefreshRecord);
+    oobCodes = [...savedCodes.values()].map((json) => JSON.parse(json) as OobRecord);
+    // the changes after the failed ones (none: a failed batch holds every change not yet saved)
+    for (const [, json] of unsaved) applyChange(JSON.parse(json) as Change);
+  }
+
   const store = new DurableStore<Change>({
     name: 'accounts',
     file: options.dataFile,
     snapshot: (): AccountsData => ({ users: [...users.values()], refreshTokens: [...refreshTokens.entries()], oobCodes }),
     log,
     isChange,
+    onSaved: (_first, last) => {
+      let n = 0;
+      for (; n < unsaved.length && unsaved[n][0] <= last; n++) keepSaved(JSON.parse(unsaved[n][1]) as Change);
+      unsaved.splice(0, n);
+    },
+    onFailed: takeBackUnsaved,
   });
+  function append(c: Change): number {
+    const seq = store.append(c);
+    if (!store.isSettled(seq)) unsaved.push([seq, JSON.stringify(c)]);
+    return seq;
+  }
   const loaded = store.load();
   if (loaded.snapshot !== undefined) {
     const data = expectObject(options.dataFile!, loaded.snapshot, 'the accounts');
@@ -323,10 +372,13 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     oobCodes = list('oobCodes') as OobRecord[];
   }
   for (const change of loaded.changes) applyChange(change);
+  for (const user of users.values()) savedUsers.set(user.uid, JSON.stringify(user));
+  for (const [key, record] of refreshTokens) savedTokens.set(key, JSON.stringify(record));
+  for (const code of oobCodes) savedCodes.set(code.oobCode, JSON.stringify(code));
 
-  const saveUser = (user: UserRecord) => store.append({ user });
-  const saveToken = (token: string, record: RefreshRecord | null) => store.append({ token, record });
-  const dropCode = (record: OobRecord) => store.append({ dropCode: record.oobCode });
+  const saveUser = (user: UserRecord) => append({ user });
+  const saveToken = (token: string, record: RefreshRecord | null) => append({ token, record });
+  const dropCode = (record: OobRecord) => append({ dropCode: record.oobCode });
   /** Waits until every change so far is on disk; a failed save is a 503. */
   async function saved(): Promise<void> {
     try {
@@ -398,7 +450,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     users.delete(uid);
     for (const [key, record] of refreshTokens) if (record.uid === uid) refreshTokens.delete(key);
     oobCodes = oobCodes.filter((c) => c.uid !== uid);
-    store.append({ dropUser: uid });
+    append({ dropUser: uid });
   }
 
   function issueTokens(user: UserRecord): { idToken: string; refreshToken: string; expiresIn: string } {
@@ -474,7 +526,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       continueUrl,
     };
     oobCodes.push(record);
-    store.append({ code: record });
+    append({ code: record });
     return record;
   }
 
@@ -621,7 +673,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
           // an unknown address gets the same answer as a known one, after the same work (a saved
           // change that changes nothing), and no e-mail
           if (!user) {
-            store.append({ dropCode: randomBytes(24).toString('base64url') });
+            append({ dropCode: randomBytes(24).toString('base64url') });
             return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
           }
           const code = addOobCode(user, 'PASSWORD_RESET', ctx.apiKey, continueUrl);
@@ -870,7 +922,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
     byEmail.clear();
     refreshTokens.clear();
     oobCodes = [];
-    store.append({ clear: true });
+    append({ clear: true });
   }
 
   const http = await startHttpServer({

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ref, runTransaction, set } from 'firebase/database';
+import { onValue, ref, runTransaction, set } from 'firebase/database';
 import { startCloud, type Cloud, type CloudAddresses } from './cloud';
 import { injectSaveFault } from './store';
 import { makeIdToken } from './tokens';
@@ -234,6 +234,51 @@ describe('compaction', () => {
       expect(again.database.get('')).toEqual(expected);
     } finally {
       quiet.mockRestore();
+      await again.stop();
+    }
+  });
+});
+
+describe('a change that cannot be saved is applied nowhere', () => {
+  it('the database: no listener, no GET and no later snapshot sees it; a refused sign-up leaves no account', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const cloud = await quietCloud(dataDir);
+    const clients = sdkClients(() => cloud.addresses.databasePort);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const reader = clients.client().db;
+      const seen: unknown[] = [];
+      const off = onValue(ref(reader, 'x'), (snap) => seen.push(snap.val()));
+      await set(ref(reader, 'x/kept'), 1);
+      injectSaveFault('database', 'ENOSPC: no space left on device');
+      injectSaveFault('accounts', 'ENOSPC: no space left on device');
+      const writer = clients.client().db;
+      await expect(set(ref(writer, 'x/lost'), 2)).rejects.toThrow(/unavailable/i);
+      const rest = await fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x/lost2.json`, { method: 'PUT', body: '3' });
+      expect(rest.status).toBe(503);
+      const signUp = await postJson(toolkit(cloud.addresses, 'signUp'), { email: 'refused@example.com', password: 'secret-1' });
+      expect(signUp.status).toBe(503);
+      expect(cloud.accounts.users().map((u) => u.email)).not.toContain('refused@example.com');
+      injectSaveFault('database', null);
+      injectSaveFault('accounts', null);
+      expect(await (await fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x.json`)).json()).toEqual({ kept: 1 });
+      await set(ref(writer, 'x/after'), 4);
+      expect((await postJson(toolkit(cloud.addresses, 'signUp'), { email: 'refused@example.com', password: 'secret-1' })).status).toBe(200);
+      off();
+      expect(seen.filter((v) => v !== null && typeof v === 'object' && ('lost' in v || 'lost2' in v))).toEqual([]);
+      expect(seen.at(-1)).toEqual({ kept: 1, after: 4 });
+    } finally {
+      quiet.mockRestore();
+      injectSaveFault('database', null);
+      injectSaveFault('accounts', null);
+      await clients.close();
+      await cloud.stop();
+    }
+    const again = await quietCloud(dataDir);
+    try {
+      expect(again.database.get('x')).toEqual({ kept: 1, after: 4 });
+      expect(again.accounts.users().filter((u) => u.email === 'refused@example.com')).toHaveLength(1);
+    } finally {
       await again.stop();
     }
   });

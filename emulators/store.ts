@@ -77,6 +77,14 @@ export interface DurableStoreOptions<C> {
   compactBytes?: number;
   /** Called after each batch is settled (saved or failed). */
   onSettled?: () => void;
+  /**
+   * Called when the save of changes `first`..`last` failed, before anyone waiting for them is told:
+   * the owner takes them back out of its state, so a change that was not saved is seen by nobody and
+   * never reaches a later snapshot.
+   */
+  onFailed?: (first: number, last: number) => void;
+  /** Called when changes `first`..`last` are saved. */
+  onSaved?: (first: number, last: number) => void;
   /** Type guard of one journal line; false marks the line damaged. */
   isChange?: (value: unknown) => value is C;
 }
@@ -317,7 +325,13 @@ export class DurableStore<C> {
       this.failures.push([first, last]);
       if (this.failures.length > 64) this.failures.shift();
       this.options.log(`[${this.name}] could not save ${last - first + 1} changes: ${error.message.split('\n')[0]}`);
+      try {
+        this.options.onFailed?.(first, last);
+      } catch (err) {
+        this.options.log(`[${this.name}] could not take back the changes it could not save: ${(err as Error).message.split('\n')[0]}`);
+      }
     }
+    if (!error) this.options.onSaved?.(first, last);
     this.settledSeq = last;
     const ready = this.waiters.filter((w) => w.seq <= last);
     this.waiters = this.waiters.filter((w) => w.seq > last);

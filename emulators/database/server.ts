@@ -87,6 +87,9 @@ interface Reply {
 interface OutputGate {
   readonly lastSeq: number;
   isSettled(seq: number): boolean;
+  failed(seq: number): boolean;
+  /** The whole current view of a listen, as the frame that sets it. */
+  resend(listen: Listen): string;
   schedule(conn: Connection): void;
 }
 
@@ -94,6 +97,10 @@ interface OutputGate {
 interface Outgoing {
   seq: number;
   text: string | (() => string);
+  /** A push of this listen's data: when change `seq` could not be saved, the listen's view is sent again instead. */
+  listen?: Listen;
+  /** An answer that showed the state at `seq`: when that change could not be saved, built again on the state as saved. */
+  redo?: () => string;
 }
 
 class Connection {
@@ -121,9 +128,9 @@ class Connection {
   }
 
   /** Queues one message; it goes out once every change it may show is saved. */
-  sendText(text: string | (() => string)): void {
+  sendText(text: string | (() => string), extra: { listen?: Listen; redo?: () => string } = {}): void {
     if (this.closed) return;
-    this.out.push({ seq: this.gate.lastSeq, text });
+    this.out.push({ seq: this.gate.lastSeq, text, ...extra });
     this.gate.schedule(this);
   }
 
@@ -137,8 +144,26 @@ class Connection {
     const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     socket?.cork();
     try {
+      // frames that showed a change which could not be saved never go out: a listen gets its view of
+      // the state as saved instead (once), an answer is built again on it
+      let resent: Set<Listen> | null = null;
       for (; i < this.out.length && this.gate.isSettled(this.out[i].seq); i++) {
-        const t = this.out[i].text;
+        const o = this.out[i];
+        if (this.gate.failed(o.seq)) {
+          if (o.listen) {
+            resent ??= new Set();
+            if (!resent.has(o.listen) && this.listens.get(o.listen.key) === o.listen) {
+              resent.add(o.listen);
+              this.write(this.gate.resend(o.listen));
+            }
+            continue;
+          }
+          if (o.redo) {
+            this.write(o.redo());
+            continue;
+          }
+        }
+        const t = o.text;
         this.write(typeof t === 'string' ? t : t());
       }
     } finally {
@@ -170,10 +195,14 @@ class Connection {
     for (const p of parts) this.ws.send(p);
   }
 
-  push(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null): void {
-    const tagPart = tag === null ? '' : `,"t":${tag}`;
-    this.sendText(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`);
+  push(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null, listen?: Listen): void {
+    this.sendText(pushFrame(action, path, dataJson, tag), { listen });
   }
+}
+
+function pushFrame(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null): string {
+  const tagPart = tag === null ? '' : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`;
 }
 
 const isPrefix = (prefix: string[], path: string[]) =>
@@ -198,6 +227,8 @@ class Database implements OutputGate {
   private readonly hashes = new HashCache();
   private verdictVersion = -1;
   private drainScheduled = false;
+  /** What each change not yet saved replaced, oldest first: a failed save puts it back. */
+  private undo: Array<{ seq: number; path: string[]; old: MaybeTree }> = [];
 
   constructor(
     readonly projectId: string,
@@ -214,6 +245,12 @@ class Database implements OutputGate {
       log: (line) => console.error(line),
       isChange,
       onSettled: () => this.drainAll(),
+      onSaved: (_first, last) => {
+        let n = 0;
+        while (n < this.undo.length && this.undo[n].seq <= last) n++;
+        this.undo.splice(0, n);
+      },
+      onFailed: (first, last) => this.takeBack(first, last),
     });
     const loaded = this.store.load();
     const now = Date.now();
@@ -281,6 +318,29 @@ class Database implements OutputGate {
 
   isSettled(seq: number): boolean {
     return this.store.isSettled(seq);
+  }
+
+  failed(seq: number): boolean {
+    return this.store.failed(seq);
+  }
+
+  resend(listen: Listen): string {
+    const view = this.viewOf(listen);
+    if (listen.tag !== null) listen.last = view;
+    return pushFrame('d', listen.path, view, listen.tag);
+  }
+
+  /** Puts back, newest first, what the changes `first`..`last` replaced: the tree is as saved again. */
+  private takeBack(first: number, last: number): void {
+    const keep: typeof this.undo = [];
+    const back: typeof this.undo = [];
+    for (const u of this.undo) (u.seq >= first && u.seq <= last ? back : keep).push(u);
+    this.undo = keep;
+    for (let i = back.length - 1; i >= 0; i--) {
+      this.root = setAt(this.root, back[i].path, back[i].old);
+      this.touched(back[i].path);
+    }
+    this.version++;
   }
 
   schedule(conn: Connection): void {
@@ -425,12 +485,14 @@ class Database implements OutputGate {
       visit(node);
     });
 
+    const olds = changed.map((s) => getAt(this.root, s.path));
     for (const s of changed) {
       this.root = setAt(this.root, s.path, s.value);
       this.touched(s.path);
     }
     this.version++;
-    this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
+    const seq = this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
+    if (!this.store.isSettled(seq)) changed.forEach((s, i) => this.undo.push({ seq, path: s.path, old: olds[i] }));
 
     // each change's message is built once for all its listeners
     const messages = new Map<number, string>();
@@ -449,21 +511,21 @@ class Database implements OutputGate {
         const now = this.viewOf(l);
         if (now !== l.last) {
           l.last = now;
-          l.conn.push('d', l.path, now, l.tag);
+          l.conn.push('d', l.path, now, l.tag, l);
         }
       } else if (h.below) {
         const value = getAt(this.root, l.path);
-        if (!deepEqual(h.old ?? null, value)) l.conn.push('d', l.path, JSON.stringify(value), null);
+        if (!deepEqual(h.old ?? null, value)) l.conn.push('d', l.path, JSON.stringify(value), null, l);
       } else if (mergeBase && isPrefix(l.path, mergeBase) && h.above.length > 1) {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(mergeBase.length).join('/')] = changed[i].value;
-        l.conn.push('m', mergeBase, JSON.stringify(children), null);
+        l.conn.push('m', mergeBase, JSON.stringify(children), null, l);
       } else if (h.above.length === 1) {
-        l.conn.sendText(messageOf(h.above[0]));
+        l.conn.sendText(messageOf(h.above[0]), { listen: l });
       } else {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(l.path.length).join('/')] = changed[i].value;
-        l.conn.push('m', l.path, JSON.stringify(children), null);
+        l.conn.push('m', l.path, JSON.stringify(children), null, l);
       }
     }
   }
@@ -606,7 +668,7 @@ class Database implements OutputGate {
         this.addListen(listen);
         const view = this.viewOf(listen);
         if (listen.tag !== null) listen.last = view;
-        conn.push('d', path, view, listen.tag);
+        conn.push('d', path, view, listen.tag, listen);
         return { s: 'ok', d: {} };
       }
       case 'n': {
