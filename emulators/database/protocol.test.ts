@@ -1,7 +1,7 @@
 // The database server at the level of frames and HTTP requests: sign-in, rules, bad input, REST.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeIdToken } from '../tokens';
-import { startDatabaseServer, type DatabaseServer } from './server';
+import { MAX_MESSAGE_SIGNED_OUT, startDatabaseServer, type DatabaseServer } from './server';
 import type { DatabaseRules } from './rules';
 import { doubleToHex, hashValue } from './tree';
 import { PROJECT, RawClient, until } from './testing';
@@ -194,6 +194,34 @@ describe('the wire protocol', () => {
     expect(await c.request('g', { p: '/open/long' })).toEqual({ s: 'ok', d: 'y'.repeat(40000) });
     expect(frames[0]).toBe('3');
     expect(frames.slice(1).every((f) => f.length <= 16384)).toBe(true);
+  });
+
+  it.each([
+    ['announces more frames than a signed-out message may have', (c: RawClient) => c.sendFrames(['200'])],
+    ['sends more than a signed-out message may hold', (c: RawClient) => c.sendFrames(['6', ...Array(6).fill('x'.repeat(16384))])],
+    ['sends one frame larger than a signed-out message', (c: RawClient) => c.sendFrames(['x'.repeat(MAX_MESSAGE_SIGNED_OUT + 1)])],
+  ])('closes a connection nobody signed in on that %s', async (_what, send) => {
+    const c = await open();
+    send(c);
+    await c.closed();
+    expect(c.controls.some((m) => JSON.stringify(m).includes('Message too large'))).toBe(true);
+  });
+
+  it('closes a connection that stops reading its updates once they pass the limit', async () => {
+    const slow = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, slowConsumerLimit: 1024 * 1024 });
+    try {
+      const c = await RawClient.open(slow.port);
+      expect(await c.request('q', { p: '/open', h: '' })).toMatchObject({ s: 'ok' });
+      (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      for (let i = 0; i < 40 && c.ws.readyState === c.ws.OPEN; i++) {
+        slow.set(`open/v${i}`, 'z'.repeat(1024 * 1024));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      await c.closed();
+    } finally {
+      await slow.stop();
+    }
   });
 
   it('keeps serving after malformed frames, bad values and unknown actions', async () => {

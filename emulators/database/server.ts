@@ -37,6 +37,8 @@ export interface DatabaseServerOptions {
   rules?: DatabaseRules | null;
   /** Does the account a token names still exist? A deleted account's tokens are refused. Default: yes. */
   accountExists?: (uid: string) => boolean;
+  /** Unsent bytes past which a connection is closed (default SLOW_CONSUMER_LIMIT). */
+  slowConsumerLimit?: number;
 }
 
 export interface DatabaseServer {
@@ -52,6 +54,12 @@ export interface DatabaseServer {
 const MAX_FRAME = 16384;
 const MAX_MESSAGE = 16 * 1024 * 1024;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
+/** A connection nobody signed in on announces and sends at most this much in one message (its sign-in is small). */
+export const MAX_MESSAGE_SIGNED_OUT = 64 * 1024;
+/** One WebSocket frame: the client library cuts its messages into frames of 16384 characters. */
+const MAX_WS_FRAME = MAX_FRAME * 4 + 1024;
+/** Bytes the socket of one connection may hold unsent before it counts as a consumer too slow to keep. */
+export const SLOW_CONSUMER_LIMIT = 32 * 1024 * 1024;
 const OWNER = 'owner';
 
 const log = (message: string) => console.error(`[database] ${message}`);
@@ -86,6 +94,8 @@ interface Reply {
 /** What a connection's frames wait for: the changes they show must be saved first. */
 interface OutputGate {
   readonly lastSeq: number;
+  /** Are the rules on? */
+  readonly judges: boolean;
   isSettled(seq: number): boolean;
   failed(seq: number): boolean;
   /** The whole current view of a listen, as the frame that sets it. */
@@ -121,7 +131,13 @@ class Connection {
   constructor(
     readonly ws: WebSocket,
     private readonly gate: OutputGate,
+    private readonly slowLimit = SLOW_CONSUMER_LIMIT,
   ) {}
+
+  /** The longest message this connection may send now (without rules everybody may write anything). */
+  get messageLimit(): number {
+    return this.auth || this.admin || !this.gate.judges ? MAX_MESSAGE : MAX_MESSAGE_SIGNED_OUT;
+  }
 
   send(message: unknown): void {
     this.sendText(JSON.stringify(message));
@@ -170,6 +186,20 @@ class Connection {
       this.out.splice(0, i);
       socket?.uncork();
     }
+    // a client that stops reading (a paused tab, a stalled peer) would make the server hold every
+    // update for it: past the limit it is dropped, and its library reconnects when it reads again
+    if (this.ws.bufferedAmount > this.slowLimit) {
+      log(`a connection that did not read its updates (${this.ws.bufferedAmount} bytes waiting) was closed`);
+      this.out = [];
+      this.ws.terminate();
+    }
+  }
+
+  /** Tells the client why (a control frame, which shows no data) and closes the socket. */
+  refuse(why: string): void {
+    this.frames = null;
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: why } }));
+    this.ws.close(1009, why);
   }
 
   get waiting(): boolean {
@@ -322,6 +352,10 @@ class Database implements OutputGate {
 
   failed(seq: number): boolean {
     return this.store.failed(seq);
+  }
+
+  get judges(): boolean {
+    return this.rules !== null;
   }
 
   resend(listen: Listen): string {
@@ -778,10 +812,8 @@ function onFrame(db: Database, conn: Connection, frame: string): void {
   if (conn.frames) {
     conn.frames.push(frame);
     conn.bufferedChars += frame.length;
-    if (conn.bufferedChars > MAX_MESSAGE) {
-      conn.frames = null;
-      conn.send({ t: 'c', d: { t: 'e', d: 'Message too large' } });
-      conn.ws.close(1009, 'message too large');
+    if (conn.bufferedChars > conn.messageLimit) {
+      conn.refuse('Message too large');
       return;
     }
     if (conn.frames.length < conn.expectedFrames) return;
@@ -793,13 +825,17 @@ function onFrame(db: Database, conn: Connection, frame: string): void {
   if (frame.length <= 6 && /^\d+$/.test(frame)) {
     const count = Number(frame);
     if (count === 0) return; // keep-alive
-    if (count > MAX_FRAMES) {
-      conn.send({ t: 'c', d: { t: 'e', d: 'Message too large' } });
+    if (count > Math.ceil(conn.messageLimit / MAX_FRAME) * 2 || count > MAX_FRAMES) {
+      conn.refuse('Message too large');
       return;
     }
     conn.frames = [];
     conn.expectedFrames = count;
     conn.bufferedChars = 0;
+    return;
+  }
+  if (frame.length > conn.messageLimit) {
+    conn.refuse('Message too large');
     return;
   }
   onMessage(db, conn, frame);
@@ -1001,7 +1037,7 @@ function sendHttpError(res: ServerResponse, status: number, message: string): vo
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = opts.host ?? '127.0.0.1';
   const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
 
   // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
   const http = await startHttpServer({
@@ -1032,7 +1068,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, db);
+      const conn = new Connection(ws, db, opts.slowConsumerLimit);
       conn.fromPage = req.headers.origin !== undefined;
       db.connections.add(conn);
       ws.on('message', (data: RawData) => {
