@@ -7,6 +7,7 @@ import { startStorageServer } from './storage';
 import { startBackOfficeServer } from './back-office';
 import { startPushServer } from './push';
 import { loadDatabaseRules, storageRules } from './rules';
+import { takeDataFolder } from './data-folder';
 
 export const DEFAULT_PROJECT_ID = 'demo-quintora';
 
@@ -77,6 +78,8 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const log = options.quiet ? () => {} : undefined;
   const rules = loadDatabaseRules(options.databaseRules === undefined ? 'database.rules.json' : options.databaseRules);
 
+  // one cloud per data folder: a second one refuses to start
+  const release = options.dataDir ? takeDataFolder(options.dataDir) : () => {};
   const started: Array<{ stop(): Promise<void> }> = [];
   try {
     // the database and storage refuse the tokens of accounts deleted since; the accounts start later
@@ -139,10 +142,12 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       stop: async () => {
         servers.forEach((s) => s.flush());
         await Promise.all(servers.map((s) => s.stop()));
+        release();
       },
     };
   } catch (err) {
     await Promise.allSettled(started.map((s) => s.stop()));
+    release();
     throw err;
   }
 }

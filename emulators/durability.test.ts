@@ -3,7 +3,8 @@
 // cannot be saved is answered with an error.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { LOCK_FILE } from './data-folder';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onValue, ref, runTransaction, set } from 'firebase/database';
@@ -235,6 +236,54 @@ describe('compaction', () => {
     } finally {
       quiet.mockRestore();
       await again.stop();
+    }
+  });
+});
+
+describe('one cloud per data folder, kept private', () => {
+  it('refuses a second cloud on a folder in use, here or in another process, and takes over the lock of a process gone', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const first = await quietCloud(dataDir);
+    try {
+      await expect(quietCloud(dataDir)).rejects.toThrow(new RegExp(`${dataDir}.*in use by another local cloud`));
+    } finally {
+      await first.stop();
+    }
+    // a live process that is not this one holds it
+    writeFileSync(join(dataDir, LOCK_FILE), `${process.ppid}\n`);
+    await expect(quietCloud(dataDir)).rejects.toThrow(/in use by another local cloud/);
+    // a process that has ended (a kill -9) left it behind
+    const gone = spawn(process.execPath, ['-e', '0']);
+    await new Promise((r) => gone.once('exit', r));
+    writeFileSync(join(dataDir, LOCK_FILE), `${gone.pid}\n`);
+    const again = await quietCloud(dataDir);
+    await again.stop();
+  });
+
+  it('keeps the folders 0700 and the files 0600, older world-readable ones included', async () => {
+    const dataDir = join(tempDir(), 'data');
+    mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+    writeFileSync(join(dataDir, 'seeded'), 'x', { mode: 0o644 });
+    const cloud = await quietCloud(dataDir);
+    cloud.database.set('jobList/j1', { title: 'Mover' });
+    const uid = cloud.accounts.createUser({ email: 'perm@example.com', password: 'secret-1' });
+    cloud.storage.putObject(`guestProfile/${uid}/profilePicture.png`, 'png', 'image/png');
+    cloud.flush();
+    const modes: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        const info = statSync(path);
+        modes.push(`${info.isDirectory() ? 'dir' : 'file'} ${(info.mode & 0o777).toString(8)}`);
+        if (info.isDirectory()) walk(path);
+      }
+    };
+    try {
+      walk(dataDir);
+      modes.push(`dir ${(statSync(dataDir).mode & 0o777).toString(8)}`);
+      expect(new Set(modes)).toEqual(new Set(['dir 700', 'file 600']));
+    } finally {
+      await cloud.stop();
     }
   });
 });

@@ -229,7 +229,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     else index.delete(keyOf(change.drop.bucket, change.drop.name));
   }
   if (dataDir) {
-    mkdirSync(objectsDir, { recursive: true });
+    mkdirSync(objectsDir, { recursive: true, mode: 0o700 });
     // files no saved index line names: uploads a crash cut short, versions replaced or deleted
     const named = new Set<string>();
     for (const meta of index.values()) named.add(fileOf(meta)).add(legacyFileOf(meta));

@@ -118,7 +118,7 @@ export function expectObject(file: string, value: unknown, what = 'an object'): 
 /** Writes `bytes` as `file` whole and synced, under its final name only once complete (through `file`.tmp). */
 export function writeFileDurably(file: string, bytes: Buffer): void {
   const tmp = `${file}.tmp`;
-  const fd = openSync(tmp, 'w');
+  const fd = openSync(tmp, 'w', 0o600);
   try {
     let written = 0;
     while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
@@ -179,9 +179,9 @@ export class DurableStore<C> {
     if (!file) return { snapshot: undefined, changes: [] };
     const snapshot = this.readSnapshot(file);
     const changes = this.readJournal(this.journal!);
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const fresh = !existsSync(this.journal!);
-    this.fd = openSync(this.journal!, 'a');
+    this.fd = openSync(this.journal!, 'a', 0o600);
     if (fresh) fsyncFolder(dirname(file));
     return { snapshot, changes };
   }
@@ -354,12 +354,12 @@ export class DurableStore<C> {
   private compactNow(): void {
     const file = this.options.file!;
     const text = JSON.stringify(this.options.snapshot() ?? null);
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     writeFileDurably(file, Buffer.from(text));
     this.snapshotBytes = Buffer.byteLength(text);
     // the journal may have been removed or replaced under us: start a fresh one
     if (this.fd !== null) closeSync(this.fd);
-    this.fd = openSync(this.journal!, 'w');
+    this.fd = openSync(this.journal!, 'w', 0o600);
     fsyncSync(this.fd);
     fsyncFolder(dirname(file));
     this.journalBytes = 0;
