@@ -219,6 +219,49 @@ export class SignInThrottle {
   }
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+const isNumberOrNull = (v: unknown) => v === null || typeof v === 'number';
+
+/** A stored account of the right shape (a damaged file stops the start instead of a later crash). */
+function isUserRecord(v: unknown): v is UserRecord {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const u = v as Record<string, unknown>;
+  const password = u.password as Record<string, unknown> | null;
+  return (
+    isText(u.uid) &&
+    isTextOrNull(u.email) &&
+    typeof u.emailVerified === 'boolean' &&
+    (password === null || (typeof password === 'object' && isText(password.salt) && isText(password.hash))) &&
+    isTextOrNull(u.displayName ?? null) &&
+    isTextOrNull(u.photoUrl ?? null) &&
+    typeof u.createdAt === 'number' &&
+    isNumberOrNull(u.lastLoginAt ?? null) &&
+    isNumberOrNull(u.lastRefreshAt ?? null) &&
+    isNumberOrNull(u.passwordUpdatedAt ?? null) &&
+    typeof u.validSince === 'number' &&
+    typeof u.disabled === 'boolean'
+  );
+}
+
+function isRefreshRecord(v: unknown): v is RefreshRecord {
+  return typeof v === 'object' && v !== null && isText((v as RefreshRecord).uid) && typeof (v as RefreshRecord).issuedAt === 'number';
+}
+
+function isOobRecord(v: unknown): v is OobRecord {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Record<string, unknown>;
+  return (
+    isText(c.email) &&
+    (c.requestType === 'VERIFY_EMAIL' || c.requestType === 'PASSWORD_RESET') &&
+    isText(c.oobCode) &&
+    isText(c.oobLink) &&
+    isText(c.uid) &&
+    typeof c.createdAt === 'number' &&
+    isTextOrNull(c.continueUrl ?? null)
+  );
+}
+
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -294,8 +337,16 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     }
   }
 
-  const isChange = (v: unknown): v is Change =>
-    typeof v === 'object' && v !== null && !Array.isArray(v) && ['user', 'dropUser', 'token', 'code', 'dropCode', 'clear'].some((k) => k in v);
+  const isChange = (v: unknown): v is Change => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+    const c = v as Record<string, unknown>;
+    if ('user' in c) return isUserRecord(c.user);
+    if ('dropUser' in c) return typeof c.dropUser === 'string';
+    if ('token' in c) return typeof c.token === 'string' && (c.record === null || isRefreshRecord(c.record));
+    if ('code' in c) return isOobRecord(c.code);
+    if ('dropCode' in c) return typeof c.dropCode === 'string';
+    return c.clear === true;
+  };
 
   // The accounts as saved, each record as JSON: a change that could not be saved is taken back by
   // putting the records it touched back as they were saved (a refused sign-up leaves no account).
@@ -361,15 +412,17 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       if (!Array.isArray(value)) throw new DamagedDataError(options.dataFile!, `holds no list of ${name}`);
       return value;
     };
-    for (const user of list('users') as UserRecord[]) {
-      if (typeof user?.uid !== 'string') throw new DamagedDataError(options.dataFile!, 'holds an account without a uid');
+    for (const user of list('users')) {
+      if (!isUserRecord(user)) throw new DamagedDataError(options.dataFile!, 'holds an account of the wrong shape');
       applyChange({ user });
     }
     for (const entry of list('refreshTokens')) {
-      if (!Array.isArray(entry) || typeof entry[0] !== 'string') throw new DamagedDataError(options.dataFile!, 'holds a damaged session');
-      refreshTokens.set(entry[0], entry[1] as RefreshRecord);
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isRefreshRecord(entry[1])) throw new DamagedDataError(options.dataFile!, 'holds a damaged session');
+      refreshTokens.set(entry[0], entry[1]);
     }
-    oobCodes = list('oobCodes') as OobRecord[];
+    const codes = list('oobCodes');
+    if (!codes.every(isOobRecord)) throw new DamagedDataError(options.dataFile!, 'holds an e-mail code of the wrong shape');
+    oobCodes = codes;
   }
   for (const change of loaded.changes) applyChange(change);
   for (const user of users.values()) savedUsers.set(user.uid, JSON.stringify(user));

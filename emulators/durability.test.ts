@@ -141,12 +141,21 @@ describe('the data files at start', () => {
   });
 
   const FILES = ['database.json', 'accounts.json', 'storage/index.json', 'back-office.json', 'push.json'];
+  const WRONG_SHAPE: Record<string, unknown> = {
+    'database.json': [{ a: 1 }],
+    'accounts.json': { users: [{ uid: 'u1', email: 5 }] },
+    'storage/index.json': { objects: [{ name: 'a.png', bucket: 'b', size: 3 }] },
+    'back-office.json': { outbox: [{ id: 'one' }] },
+    'push.json': { outbox: [{ id: 'one' }] },
+  };
   const DAMAGE: Array<[string, (file: string) => void]> = [
     ['cut short', (f) => writeFileSync(f, readFileSync(f, 'utf8').slice(0, -3))],
     ['random bytes', (f) => writeFileSync(f, Buffer.from([0x8f, 0x00, 0x13, 0xfe, 0x7b, 0x22]))],
     ['empty', (f) => writeFileSync(f, '')],
     ['a folder', (f) => (rmSync(f), mkdirSync(f))],
     ['a list at the root', (f) => writeFileSync(f, '[{"a":1}]')],
+    ['numbered, holding records of the wrong shape', (f) => writeFileSync(f, JSON.stringify({ $seq: 1, $journal: 1, $data: WRONG_SHAPE[f.split('/data/')[1]] }))],
+    ['numbered with bad numbers', (f) => writeFileSync(f, '{"$seq":"x","$journal":0,"$data":{}}')],
   ];
 
   it.each(FILES.flatMap((file) => DAMAGE.map(([what, damage]) => [file, what, damage] as const)))(
@@ -170,6 +179,10 @@ describe('the data files at start', () => {
 
   describe('with a journal', () => {
     const errors: string[] = [];
+    /** The number of the last change a snapshot holds. */
+    const lastOf = (snapshot: string) => (JSON.parse(readFileSync(snapshot, 'utf8')) as { $seq: number }).$seq;
+    /** Journal lines numbered from `first` on, each line whole. */
+    const numbered = (first: number, changes: unknown[]) => changes.map((c, i) => `{"$seq":${first + i},"$change":${JSON.stringify(c)}}\n`).join('');
     afterEach(() => {
       errors.length = 0;
       vi.restoreAllMocks();
@@ -179,7 +192,8 @@ describe('the data files at start', () => {
       vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
       const dataDir = join(tempDir(), 'data');
       cpSync(good, dataDir, { recursive: true });
-      appendFileSync(join(dataDir, 'database.journal'), '[["jobList/j2/title","Packer"]]\n[["jobList/j1",null]]\n[["jobList/j3/title","Cl');
+      const next = lastOf(join(dataDir, 'database.json')) + 1;
+      appendFileSync(join(dataDir, 'database.journal'), `${numbered(next, [[['jobList/j2/title', 'Packer']], [['jobList/j1', null]]])}{"$seq":${next + 2},"$change":[["jobList/j3/title","Cl`);
       const cloud = await quietCloud(dataDir);
       try {
         expect(cloud.database.get('jobList')).toEqual({ j2: { title: 'Packer' } });
@@ -199,8 +213,51 @@ describe('the data files at start', () => {
       const dataDir = join(tempDir(), 'data');
       cpSync(good, dataDir, { recursive: true });
       const journal = join(dataDir, 'accounts.journal');
-      appendFileSync(journal, 'garbage\n{"dropUser":"x"}\n');
+      appendFileSync(journal, `garbage\n${numbered(lastOf(join(dataDir, 'accounts.json')) + 1, [{ dropUser: 'x' }])}`);
       await expect(quietCloud(dataDir)).rejects.toThrow(new RegExp(`${journal.replace(/[.]/g, '\\.')} has a damaged line 1`));
+    });
+
+    // Only a last line without its line end is a torn write; everything else stops the start.
+    const JOURNAL_DAMAGE: Array<[string, string, (next: number) => string, RegExp]> = [
+      ['a whole last line that does not parse', 'database', (n) => `${numbered(n, [[['a', 1]]])}{"$seq":${n + 1},"$change":[["a",\n`, /has a damaged line 2 \(not valid JSON\)/],
+      ['a whole line of the wrong shape (database)', 'database', (n) => numbered(n, [{ not: 'a change' }]), /has a damaged line 1 \(a change of the wrong shape\)/],
+      ['a whole line of the wrong shape (accounts)', 'accounts', (n) => numbered(n, [{ user: 5 }]), /has a damaged line 1 \(a change of the wrong shape\)/],
+      ['a whole line of the wrong shape (storage)', 'storage/index', (n) => numbered(n, [{ put: { name: 'x' } }]), /has a damaged line 1 \(a change of the wrong shape\)/],
+      ['a line without its number beside a numbered snapshot', 'database', () => '[["a",1]]\n', /has a damaged line 1 \(a change without its number\)/],
+      ['a gap after the snapshot', 'database', (n) => numbered(n + 1, [[['a', 1]]]), /does not follow its snapshot/],
+      ['numbers out of order', 'database', (n) => numbered(n, [[['a', 1]]]) + numbered(n + 2, [[['a', 2]]]), /has a damaged line 2 \(change number/],
+    ];
+    it.each(JOURNAL_DAMAGE)('refuses %s, names the journal and leaves it as it is', async (_what, store, lines, message) => {
+      const dataDir = join(tempDir(), 'data');
+      cpSync(good, dataDir, { recursive: true });
+      const journal = join(dataDir, `${store}.journal`);
+      appendFileSync(journal, lines(lastOf(join(dataDir, `${store}.json`)) + 1));
+      const before = readFileSync(journal);
+      const failure = await quietCloud(dataDir).then(
+        async (c) => (await c.stop(), null),
+        (err: Error) => err.message,
+      );
+      expect(failure).toContain(journal);
+      expect(failure).toMatch(message);
+      expect(readFileSync(journal)).toEqual(before);
+    });
+
+    it('refuses a journal older than the snapshot beside it instead of rolling data back', async () => {
+      const dataDir = join(tempDir(), 'data');
+      const cloud = await quietCloud(dataDir);
+      cloud.database.set('counter', 1);
+      cloud.flush();
+      const older = readFileSync(join(dataDir, 'database.journal'));
+      cloud.database.set('counter', 2);
+      cloud.flush();
+      await cloud.stop();
+      // a later cloud wrote more after the stop's snapshot: the journal copied earlier is put back
+      const later = await quietCloud(dataDir);
+      later.database.set('counter', 3);
+      later.flush();
+      await later.stop();
+      writeFileSync(join(dataDir, 'database.journal'), older);
+      await expect(quietCloud(dataDir)).rejects.toThrow(/database\.journal is older than its snapshot/);
     });
   });
 });
@@ -225,7 +282,7 @@ describe('compaction', () => {
     const journal = readFileSync(join(dataDir, 'database.journal'));
     await first.stop();
     // the stop compacted: the snapshot holds everything and the journal is empty
-    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'))).toEqual(expected);
+    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8')).$data).toEqual(expected);
     expect(readFileSync(join(dataDir, 'database.journal'), 'utf8')).toBe('');
     // as if the crash came between the rename of the new snapshot and the emptying of the journal
     writeFileSync(join(dataDir, 'database.journal'), journal);

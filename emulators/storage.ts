@@ -135,6 +135,18 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
 
 const OPTIONAL_FIELDS = ['cacheControl', 'contentLanguage', 'contentEncoding', 'contentDisposition'] as const;
 
+const REQUIRED_TEXTS = ['name', 'bucket', 'generation', 'contentType', 'size'] as const;
+
+/** A stored object's metadata of the right shape (a damaged index stops the start instead of a later crash). */
+function isObjectMetadata(v: unknown): v is ObjectMetadata {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const m = v as Record<string, unknown>;
+  if (!REQUIRED_TEXTS.every((k) => typeof m[k] === 'string')) return false;
+  if (!OPTIONAL_FIELDS.every((k) => m[k] === undefined || typeof m[k] === 'string')) return false;
+  const custom = m.metadata;
+  return custom === undefined || (typeof custom === 'object' && custom !== null && Object.values(custom).every((x) => typeof x === 'string'));
+}
+
 /**
  * The metadata fields that become headers of the download must be printable text of one line: a CR or
  * LF (or any control character) would be taken now and break every later download of the object.
@@ -213,14 +225,17 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     snapshot: () => ({ objects: [...index.values()] }),
     log,
     isChange: (v): v is Change =>
-      typeof v === 'object' && v !== null && (typeof (v as { put?: ObjectMetadata }).put?.name === 'string' || typeof (v as { drop?: { name: string } }).drop?.name === 'string'),
+      typeof v === 'object' &&
+      v !== null &&
+      (isObjectMetadata((v as { put?: unknown }).put) ||
+        (typeof (v as { drop?: { name: unknown } }).drop?.name === 'string' && typeof (v as { drop: { bucket: unknown } }).drop.bucket === 'string')),
   });
   const loaded = store.load();
   if (loaded.snapshot !== undefined) {
     const data = expectObject(indexFile!, loaded.snapshot, 'the index of the stored files');
     if (!Array.isArray(data.objects)) throw new DamagedDataError(indexFile!, 'holds no list of objects');
     for (const meta of data.objects as ObjectMetadata[]) {
-      if (typeof meta?.name !== 'string' || typeof meta.bucket !== 'string') throw new DamagedDataError(indexFile!, 'holds an object without its name');
+      if (!isObjectMetadata(meta)) throw new DamagedDataError(indexFile!, 'holds an object of the wrong shape');
       index.set(keyOf(meta.bucket, meta.name), meta);
     }
   }

@@ -3,9 +3,14 @@
 //
 // - A change is appended as one JSON line. The lines of one event-loop turn are written and fsync'd
 //   together (group commit); a change counts as saved, and its request is answered, only after that.
-// - At start the journal is replayed over the snapshot. A torn last line (a crash in the middle of a
-//   write that was never acknowledged) is dropped and cut off; any other damage stops the start with
-//   the file's name, and the file stays where it is.
+// - At start the journal is replayed over the snapshot. Only a last line without its line end is a torn
+//   write (a crash in the middle of a write that was never acknowledged): it is dropped and cut off.
+//   Any other damage (a whole line that does not parse or has the wrong shape, a snapshot of the wrong
+//   shape) stops the start with the file's name, and the file stays where it is.
+// - Every journal line carries its number, and the snapshot the number of the last change it holds
+//   and of the last line its journal held: lines the snapshot already holds are skipped, a journal
+//   that does not follow its snapshot (a gap) or is older than it (put back from a copy) stops the
+//   start instead of rolling data back.
 // - When the journal outgrows the snapshot, and at a clean stop, the state is compacted into a new
 //   snapshot: temp file, fsync, rename, fsync of the folder, then the journal is emptied. Every change
 //   is an overwrite (a value at a path, a record by its key), so replaying lines that the snapshot
@@ -158,6 +163,10 @@ export class DurableStore<C> {
   private broken = false;
   private journalBytes = 0;
   private snapshotBytes = 0;
+  /** Number of the last journal line made (failed ones too: a number is never used twice). */
+  private lineSeq = 0;
+  /** Number of the last line saved in the journal file as it is now. */
+  private syncedLineSeq = 0;
   private closed = false;
   private readonly compactBytes: number;
 
@@ -186,17 +195,30 @@ export class DurableStore<C> {
     return { snapshot, changes };
   }
 
+  /** The snapshot's numbers: the last change it holds and the last line of its journal then (null: written by an older version). */
+  private snapshotSeq: { last: number; journal: number } | null = null;
+
   private readSnapshot(file: string): unknown {
     if (!existsSync(file)) return undefined;
     const text = this.readText(file);
     this.snapshotBytes = Buffer.byteLength(text);
     if (text.trim() === '') throw new DamagedDataError(file, 'is empty');
+    let value: unknown;
     try {
-      return JSON.parse(text);
+      value = JSON.parse(text);
     } catch {
       // the parser's message quotes the file: never pass it on
       throw new DamagedDataError(file, 'is not valid JSON (cut short or overwritten)');
     }
+    if (typeof value === 'object' && value !== null && !Array.isArray(value) && '$data' in value) {
+      const { $seq, $journal, $data } = value as Record<string, unknown>;
+      if (!Number.isSafeInteger($seq) || !Number.isSafeInteger($journal) || ($seq as number) < 0 || ($journal as number) > ($seq as number)) {
+        throw new DamagedDataError(file, 'holds no valid change numbers');
+      }
+      this.snapshotSeq = { last: $seq as number, journal: $journal as number };
+      return $data;
+    }
+    return value;
   }
 
   private readText(file: string): string {
@@ -215,35 +237,62 @@ export class DurableStore<C> {
   }
 
   private readJournal(journal: string): C[] {
+    const snap = this.snapshotSeq;
+    this.lineSeq = snap?.last ?? 0;
+    this.syncedLineSeq = this.lineSeq;
     if (!existsSync(journal)) return [];
     const text = this.readText(journal);
     const changes: C[] = [];
     let at = 0;
     let goodEnd = 0;
     let line = 0;
-    let bad: number | null = null;
+    /** Number of the last numbered line read; null before the first. */
+    let lastSeq: number | null = null;
     while (at < text.length) {
       const end = text.indexOf('\n', at);
-      const whole = end >= 0;
-      const raw = text.slice(at, whole ? end : text.length);
+      // only a last line without its line end is a torn write; it is dropped below
+      if (end < 0) break;
+      const raw = text.slice(at, end);
       line++;
-      let change: unknown;
-      let ok = whole && raw.trim() !== '';
-      if (ok) {
-        try {
-          change = JSON.parse(raw);
-          ok = this.options.isChange ? this.options.isChange(change) : true;
-        } catch {
-          ok = false;
-        }
+      const damaged = (why: string) => new DamagedDataError(journal, `has a damaged line ${line} (${why})`);
+      let entry: unknown;
+      try {
+        entry = JSON.parse(raw);
+      } catch {
+        throw damaged('not valid JSON');
       }
-      if (ok) {
-        if (bad !== null) throw new DamagedDataError(journal, `has a damaged line ${bad} followed by good ones`);
-        changes.push(change as C);
-        goodEnd = whole ? end + 1 : text.length;
-      } else if (bad === null) bad = line;
-      at = whole ? end + 1 : text.length;
+      let change: unknown = entry;
+      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry) && '$seq' in entry) {
+        const { $seq, $change } = entry as Record<string, unknown>;
+        if (!Number.isSafeInteger($seq)) throw damaged('no valid change number');
+        const seq = $seq as number;
+        if (lastSeq === null) {
+          // the first numbered line: right after the snapshot's last change, or one it holds already
+          const first = snap ? snap.last + 1 : 1;
+          if (seq > first) throw new DamagedDataError(journal, `does not follow its snapshot (its changes start at number ${seq}, the snapshot holds up to ${first - 1})`);
+        } else if (seq !== lastSeq + 1) throw damaged(`change number ${seq} after ${lastSeq}`);
+        lastSeq = seq;
+        change = $change;
+        if (snap && seq <= snap.last) {
+          if (this.options.isChange && !this.options.isChange(change)) throw damaged('a change of the wrong shape');
+          at = end + 1;
+          goodEnd = at;
+          continue;
+        }
+      } else if (lastSeq !== null || snap) {
+        // lines of an older version come only before numbered ones, beside a snapshot of that version
+        throw damaged('a change without its number');
+      }
+      if (this.options.isChange && !this.options.isChange(change)) throw damaged('a change of the wrong shape');
+      changes.push(change as C);
+      at = end + 1;
+      goodEnd = at;
     }
+    if (snap && lastSeq !== null && lastSeq < snap.journal) {
+      throw new DamagedDataError(journal, `is older than its snapshot (it ends at change ${lastSeq}, the snapshot was made after change ${snap.journal})`);
+    }
+    if (lastSeq !== null && lastSeq > this.lineSeq) this.lineSeq = lastSeq;
+    this.syncedLineSeq = this.lineSeq;
     const textBytes = Buffer.byteLength(text);
     const goodBytes = Buffer.byteLength(text.slice(0, goodEnd));
     if (goodBytes < textBytes) {
@@ -269,7 +318,7 @@ export class DurableStore<C> {
       this.settledSeq = seq;
       return seq;
     }
-    this.pending.push(JSON.stringify(change));
+    this.pending.push(`{"$seq":${++this.lineSeq},"$change":${JSON.stringify(change)}}`);
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.flush());
@@ -318,10 +367,18 @@ export class DurableStore<C> {
         while (written < buffer.length) written += writeSync(this.fd!, buffer, written, buffer.length - written);
         fdatasyncSync(this.fd!);
         this.journalBytes += buffer.length;
+        this.syncedLineSeq = this.lineSeq;
       }
     } catch (err) {
       error = err as Error;
       this.broken = true;
+      // lines of a failed write must never be replayed: cut the journal back to its last saved end
+      // (where that fails too, the next batch writes a snapshot that skips their numbers)
+      try {
+        if (this.fd !== null) ftruncateSync(this.fd, this.journalBytes);
+      } catch {
+        // the snapshot of the next batch covers it
+      }
       this.failures.push([first, last]);
       if (this.failures.length > 64) this.failures.shift();
       this.options.log(`[${this.name}] could not save ${last - first + 1} changes: ${error.message.split('\n')[0]}`);
@@ -353,7 +410,8 @@ export class DurableStore<C> {
   /** Writes the whole state as the new snapshot and empties the journal. */
   private compactNow(): void {
     const file = this.options.file!;
-    const text = JSON.stringify(this.options.snapshot() ?? null);
+    // the numbers of the last change it holds and of the last line of the journal beside it now
+    const text = `{"$seq":${this.lineSeq},"$journal":${this.syncedLineSeq},"$data":${JSON.stringify(this.options.snapshot() ?? null)}}`;
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     writeFileDurably(file, Buffer.from(text));
     this.snapshotBytes = Buffer.byteLength(text);
