@@ -114,6 +114,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       dataFile: file('back-office.json'),
       log,
       accountExists: (uid) => accounts.hasUser(uid),
+      operator: { get: (path) => database.get(path), save: (path, value) => database.save(path, value) },
     });
     started.push(backOffice);
     const push = await startPushServer({ host, port: ports.push, serverKey: pushServerKey, dataFile: file('push.json'), log });

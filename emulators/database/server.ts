@@ -46,6 +46,8 @@ export interface DatabaseServer {
   namespace: string;
   get(path: string): unknown;
   set(path: string, value: unknown): void;
+  /** Sets a value as the owner and resolves once it is saved (rejects when it could not be). */
+  save(path: string, value: unknown): Promise<void>;
   setRules(rules: DatabaseRules | null): void;
   flush(): void;
   stop(): Promise<void>;
@@ -1108,6 +1110,10 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     set: (path, value) => {
       const segments = parsePath(path);
       db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]);
+    },
+    save: (path, value) => {
+      const segments = parsePath(path);
+      return db.saved(() => db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]));
     },
     setRules: (rules) => {
       db.useRules(rules);
