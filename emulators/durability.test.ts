@@ -2,7 +2,7 @@
 // the start (naming the file, leaving it as it is), a torn journal end is dropped, and a change that
 // cannot be saved is answered with an error.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { LOCK_FILE } from './data-folder';
 import { tmpdir } from 'node:os';
@@ -38,27 +38,42 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+/** A cloud in a process of its own on `dataDir`, to be killed. */
+async function cloudProcess(dataDir: string, scriptDir: string, quiet = false) {
+  const script = join(scriptDir, 'serve.mts');
+  writeFileSync(
+    script,
+    `import { startCloud } from ${JSON.stringify(join(import.meta.dirname, 'cloud.ts'))};
+     ${quiet ? "console.error = () => {};" : ''}
+     const c = await startCloud({ dataDir: ${JSON.stringify(dataDir)}, ports: 'free', quiet: true, databaseRules: null, pushServerKey: 'push-key' });
+     console.log('READY ' + JSON.stringify(c.addresses));`,
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((r) => child.once('exit', r));
+  const a = await new Promise<CloudAddresses>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /READY (.+)\n/.exec(out);
+      if (m) resolve(JSON.parse(m[1]));
+    });
+    child.once('exit', () => reject(new Error('the cloud process ended')));
+  });
+  return { child, exited, a };
+}
+
+/** A small tmpfs to fill up, or null where this machine does not let us mount one. */
+function smallDisk(dir: string, size: string): (() => void) | null {
+  mkdirSync(dir, { recursive: true });
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', dir], { stdio: 'ignore' });
+  if (mounted.status !== 0) return null;
+  return () => void spawnSync('umount', ['-l', dir], { stdio: 'ignore' });
+}
+
 describe('a cloud killed with kill -9', () => {
   it('keeps every change it acknowledged: database writes, a sign-up, an upload and both outboxes', async () => {
     const dataDir = join(tempDir(), 'data');
-    const script = join(dataDir, '..', 'serve.mts');
-    writeFileSync(
-      script,
-      `import { startCloud } from ${JSON.stringify(join(import.meta.dirname, 'cloud.ts'))};
-       const c = await startCloud({ dataDir: ${JSON.stringify(dataDir)}, ports: 'free', quiet: true, databaseRules: null, pushServerKey: 'push-key' });
-       console.log('READY ' + JSON.stringify(c.addresses));`,
-    );
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const exited = new Promise((r) => child.once('exit', r));
-    const a = await new Promise<CloudAddresses>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += d;
-        const m = /READY (.+)\n/.exec(out);
-        if (m) resolve(JSON.parse(m[1]));
-      });
-      child.once('exit', () => reject(new Error('the cloud process ended')));
-    });
+    const { child, exited, a } = await cloudProcess(dataDir, join(dataDir, '..'));
     const clients = sdkClients(() => a.databasePort);
     const acked = new Set<number>();
     let countAcked = 0;
@@ -122,6 +137,48 @@ describe('a cloud killed with kill -9', () => {
       expect(again.push.outbox()).toHaveLength(1);
     } finally {
       await again.stop();
+    }
+  }, 30_000);
+
+  it('on a full disk keeps every change it acknowledged and none it refused', async (ctx) => {
+    const disk = join(tempDir(), 'disk');
+    const unmount = smallDisk(disk, '1m');
+    if (!unmount) return ctx.skip();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const dataDir = join(disk, 'data');
+      const { child, exited, a } = await cloudProcess(dataDir, join(disk, '..'), true);
+      const acked: number[] = [];
+      const refused: number[] = [];
+      const value = 'v'.repeat(8 * 1024);
+      try {
+        for (let i = 0; i < 400 && refused.length < 12; i += 4) {
+          await Promise.all(
+            [i, i + 1, i + 2, i + 3].map((n) =>
+              fetch(`http://${a.host}:${a.databasePort}/full/w${n}.json`, { method: 'PUT', body: JSON.stringify(`${n}:${value}`) }).then((r) =>
+                (r.status === 200 ? acked : refused).push(n),
+              ),
+            ),
+          );
+        }
+        const signUp = await postJson(toolkit(a, 'signUp'), { email: 'full-disk@example.com', password: 'secret-1' });
+        expect([acked.length > 20, refused.length > 0, signUp.status]).toEqual([true, true, 503]);
+      } finally {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      const again = await quietCloud(dataDir);
+      try {
+        const stored = (again.database.get('full') ?? {}) as Record<string, string>;
+        expect(acked.filter((n) => stored[`w${n}`] !== `${n}:${value}`)).toEqual([]);
+        expect(refused.filter((n) => stored[`w${n}`] !== undefined)).toEqual([]);
+        expect(again.accounts.users().map((u) => u.email)).not.toContain('full-disk@example.com');
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      quiet.mockRestore();
+      unmount();
     }
   }, 30_000);
 });
