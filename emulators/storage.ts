@@ -219,7 +219,20 @@ export async function startStorageServer(options: StorageServerOptions): Promise
 
   type Change = { put: ObjectMetadata } | { drop: { bucket: string; name: string } };
   const indexFile = dataDir ? join(dataDir, 'index.json') : null;
+  /** What each unsaved change of the index replaced: a failed save puts it back (the object is then seen by nobody). */
+  let unsaved: Array<{ seq: number; key: string; old: ObjectMetadata | undefined }> = [];
   const store = new DurableStore<Change>({
+    onSaved: (_first, last) => {
+      unsaved = unsaved.filter((u) => u.seq > last);
+    },
+    onFailed: (first, last) => {
+      const back = unsaved.filter((u) => u.seq >= first && u.seq <= last);
+      unsaved = unsaved.filter((u) => u.seq < first || u.seq > last);
+      for (let i = back.length - 1; i >= 0; i--) {
+        if (back[i].old) index.set(back[i].key, back[i].old!);
+        else index.delete(back[i].key);
+      }
+    },
     name: 'storage',
     file: indexFile,
     snapshot: () => ({ objects: [...index.values()] }),
@@ -325,7 +338,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     } else memory.set(key, Buffer.from(bytes));
     const old = index.get(key);
     index.set(key, meta);
-    dropFilesLater(old, store.append({ put: meta }));
+    dropFilesLater(old, changeIndex(key, old, { put: meta }));
     return meta;
   }
 
@@ -335,8 +348,15 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!old) return false;
     index.delete(key);
     memory.delete(key);
-    dropFilesLater(old, store.append({ drop: { bucket, name } }));
+    dropFilesLater(old, changeIndex(key, old, { drop: { bucket, name } }));
     return true;
+  }
+
+  /** Appends a change of the entry `key`, remembering what it replaced until it is saved. */
+  function changeIndex(key: string, old: ObjectMetadata | undefined, change: Change): number {
+    const seq = store.append(change);
+    if (!store.isSettled(seq)) unsaved.push({ seq, key, old });
+    return seq;
   }
 
   function authOf(request: IncomingRequest): StorageAuth {
@@ -537,7 +557,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (Object.keys(custom).length) updated.metadata = custom;
       else delete updated.metadata;
       index.set(keyOf(bucket, name), updated);
-      store.append({ put: updated });
+      changeIndex(keyOf(bucket, name), meta, { put: updated });
       await saved();
       sendJson(res, 200, updated);
       return;
