@@ -120,6 +120,8 @@ async function benchRulesOn(): Promise<Record<string, number>> {
   const ruled = await startCloud({ dataDir: dir, ports: 'free', quiet: true });
   const a = ruled.addresses;
   ruled.database.set('', tree(500, 200));
+  // the database takes the tokens of existing accounts only
+  ruled.accounts.createUser({ uid: 'u1', email: 'bench-u1@example.com', password: 'bench-pass-1', emailVerified: true });
   const seeker = 'u1';
   const client = (uid: string, name: string) => {
     const app = initializeApp({ projectId: a.projectId, databaseURL: `https://${a.namespace}.firebaseio.com`, apiKey: 'bench' }, name);
@@ -211,6 +213,8 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   writeFileSync(rulesFile, JSON.stringify(definition));
   const served = await startCloud({ dataDir: join(dir, 'data'), ports: 'free', quiet: true, databaseRules: rulesFile });
   served.database.set('', tree(500, 200));
+  // the database takes the tokens of existing accounts only
+  for (const uid of ['u1', 'e1']) served.accounts.createUser({ uid, email: `bench-${uid}@example.com`, password: 'bench-pass-1', emailVerified: true });
   const children: Array<ReturnType<typeof clientProcess>> = [];
   try {
     const racers = Array.from({ length: 10 }, () => clientProcess({ kind: 'race', cloud: served.addresses, uid: 'u1', clients: 1, rounds: 30 }));

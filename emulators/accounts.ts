@@ -53,6 +53,8 @@ export interface AccountInfo {
 }
 
 export interface NewAccount {
+  /** A uid of its own (seeding, benchmarks over a stored tree); default: a new random one. */
+  uid?: string;
   email: string;
   password: string;
   emailVerified?: boolean;
@@ -473,8 +475,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     if (email) byEmail.set(email.toLowerCase(), user.uid);
   }
 
-  function addUser(fields: { email: string | null; password: PasswordHash | null; emailVerified: boolean; displayName: string | null }): UserRecord {
-    let uid = newUid();
+  function addUser(fields: { uid?: string; email: string | null; password: PasswordHash | null; emailVerified: boolean; displayName: string | null }): UserRecord {
+    let uid = fields.uid ?? newUid();
     while (users.has(uid)) uid = newUid();
     const user: UserRecord = {
       uid,
@@ -994,7 +996,9 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       const email = checkEmail(account.email);
       const password = checkNewPassword(account.password);
       if (userByEmail(email)) throw new Error(`an account with the address ${email} exists already`);
+      if (account.uid !== undefined && (!/^[A-Za-z0-9_-]{1,128}$/.test(account.uid) || users.has(account.uid))) throw new Error('the uid is taken or not a valid uid');
       const user = addUser({
+        uid: account.uid,
         email,
         password: hashPasswordSync(password),
         emailVerified: account.emailVerified ?? false,

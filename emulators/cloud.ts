@@ -32,6 +32,11 @@ export interface CloudOptions {
   /** A rules file for the database; null switches the rules off. Default: database.rules.json. */
   databaseRules?: string | null;
   quiet?: boolean;
+  /**
+   * An owner credential of this run only, taken from web pages too: the screen tests run in a browser,
+   * which always sends an Origin. A random secret that only the tests get; `npm run cloud` sets none.
+   */
+  ownerKey?: string;
 }
 
 /** What a client needs to reach the cloud. */
@@ -46,6 +51,8 @@ export interface CloudAddresses {
   backOfficePort: number;
   pushPort: number;
   pushServerKey: string;
+  /** The owner credential of this run, when it has one (see `CloudOptions.ownerKey`). */
+  ownerKey?: string;
 }
 
 export type AccountsServer = Awaited<ReturnType<typeof startAccountsServer>>;
@@ -91,6 +98,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       dataFile: file('database.json'),
       rules,
       accountExists: (uid) => accountExists(uid),
+      ownerKey: options.ownerKey,
     });
     started.push(database);
     const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json'), log });
@@ -133,6 +141,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
         backOfficePort: backOffice.port,
         pushPort: push.port,
         pushServerKey,
+        ...(options.ownerKey ? { ownerKey: options.ownerKey } : {}),
       },
       database,
       accounts,

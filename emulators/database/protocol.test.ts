@@ -95,6 +95,21 @@ describe('sign-in on a connection', () => {
     expect(await tool.request('auth', { cred: 'owner' })).toMatchObject({ s: 'ok' });
   });
 
+  it("takes the run's secret owner key from a page too (REST and socket), and only that key", async () => {
+    const keyed = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: ownData, ownerKey: 'secret-of-this-run' });
+    try {
+      const page = await RawClient.open(keyed.port, { Origin: 'http://127.0.0.1:63315' });
+      raws.push(page);
+      expect(await page.request('auth', { cred: 'secret-of-this-run' })).toMatchObject({ s: 'ok' });
+      expect(await page.request('p', { p: '/users/u9/x', d: 1 })).toMatchObject({ s: 'ok' });
+      const put = (key: string) =>
+        fetch(`http://127.0.0.1:${keyed.port}/users/u9/y.json`, { method: 'PUT', headers: { Authorization: `Bearer ${key}`, Origin: 'http://127.0.0.1:63315' }, body: '2' }).then((r) => r.status);
+      expect([await put('secret-of-this-run'), await put('owner'), await put('another-secret')]).toEqual([200, 403, 401]);
+    } finally {
+      await keyed.stop();
+    }
+  });
+
   it('does not register a refused listen', async () => {
     const c = await open();
     expect(await c.request('q', { p: '/users/u2', h: '' })).toMatchObject({ s: 'permission_denied' });

@@ -39,6 +39,8 @@ export interface DatabaseServerOptions {
   accountExists?: (uid: string) => boolean;
   /** Unsent bytes past which a connection is closed (default SLOW_CONSUMER_LIMIT). */
   slowConsumerLimit?: number;
+  /** A secret owner credential of this run, taken from web pages too (the screen tests' browser). */
+  ownerKey?: string;
 }
 
 export interface DatabaseServer {
@@ -267,6 +269,7 @@ class Database implements OutputGate {
     dataFile: string | null,
     rules: DatabaseRules | null,
     readonly accountExists: (uid: string) => boolean = () => true,
+    readonly ownerKey: string | null = null,
   ) {
     this.rules = null;
     this.useRules(rules);
@@ -765,6 +768,12 @@ class Database implements OutputGate {
       }
       case 'auth':
       case 'gauth': {
+        if (this.ownerKey && b.cred === this.ownerKey) {
+          conn.admin = true;
+          conn.auth = null;
+          this.watchExpiry(conn);
+          return { s: 'ok', d: { auth: null, admin: true } };
+        }
         if (b.cred === OWNER && conn.fromPage) {
           // the owner's credential is for tools and tests, which send no Origin; a page never gets it
           conn.auth = null;
@@ -948,7 +957,8 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
   let admin = false;
   const header = req.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : url.searchParams.get('auth');
-  if (token === OWNER) {
+  if (db.ownerKey && token === db.ownerKey) admin = true;
+  else if (token === OWNER) {
     // tools and tests send no Origin; a page presenting the owner credential is refused
     if (req.headers.origin !== undefined) throw new HttpError(403, 'The owner credential is not taken from a web page');
     admin = true;
@@ -1038,7 +1048,7 @@ function sendHttpError(res: ServerResponse, status: number, message: string): vo
 
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = opts.host ?? '127.0.0.1';
-  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists);
+  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists, opts.ownerKey || null);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
 
   // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
