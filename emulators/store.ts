@@ -3,6 +3,8 @@
 //
 // - A change is appended as one JSON line. The lines of one event-loop turn are written and fsync'd
 //   together (group commit); a change counts as saved, and its request is answered, only after that.
+//   The sync runs in the thread pool, so the event loop goes on taking requests meanwhile; the lines
+//   that come in during a sync make the next batch, written as soon as it ends.
 // - At start the journal is replayed over the snapshot. Only a last line without its line end is a torn
 //   write (a crash in the middle of a write that was never acknowledged): it is dropped and cut off.
 //   Any other damage (a whole line that does not parse or has the wrong shape, a snapshot of the wrong
@@ -20,6 +22,7 @@
 import {
   closeSync,
   existsSync,
+  fdatasync,
   fdatasyncSync,
   fsyncSync,
   ftruncateSync,
@@ -167,6 +170,10 @@ export class DurableStore<C> {
   private lineSeq = 0;
   /** Number of the last line saved in the journal file as it is now. */
   private syncedLineSeq = 0;
+  /** Bytes written to the journal, synced or not. */
+  private writtenBytes = 0;
+  /** The batch whose sync runs in the thread pool, if any. */
+  private syncing: { first: number; last: number } | null = null;
   private closed = false;
   private readonly compactBytes: number;
 
@@ -307,6 +314,7 @@ export class DurableStore<C> {
       this.options.log(`[${this.name}] ${basename(journal)}: dropped a torn last write (${textBytes - goodBytes} bytes, never acknowledged)`);
     }
     this.journalBytes = goodBytes;
+    this.writtenBytes = goodBytes;
     if (changes.length > 0) this.options.log(`[${this.name}] recovered ${changes.length} changes from ${basename(journal)}`);
     return changes;
   }
@@ -319,9 +327,9 @@ export class DurableStore<C> {
       return seq;
     }
     this.pending.push(`{"$seq":${++this.lineSeq},"$change":${JSON.stringify(change)}}`);
-    if (!this.scheduled) {
+    if (!this.scheduled && !this.syncing) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      setImmediate(() => this.flushLater());
     }
     return seq;
   }
@@ -347,35 +355,101 @@ export class DurableStore<C> {
     return new Promise((resolve, reject) => this.waiters.push({ seq, resolve, reject }));
   }
 
-  /** Writes and syncs the changes not yet saved, now. */
+  /**
+   * Writes and syncs the changes not yet saved, now, and waits for a sync already under way: on return
+   * every change so far is settled (tests and the stop rely on it).
+   */
   flush(): void {
     this.scheduled = false;
+    if (this.syncing) {
+      // the batch whose sync runs in the background is written already: one sync here covers it too
+      const { first } = this.syncing;
+      this.syncing = null;
+      this.writeBatch(first, true);
+      return;
+    }
     if (this.pending.length === 0) return;
-    const first = this.settledSeq + 1;
+    this.writeBatch(this.settledSeq + 1, true);
+  }
+
+  /** The group commit of the event loop: the lines of this turn go out, their sync off the event loop. */
+  private flushLater(): void {
+    this.scheduled = false;
+    if (this.syncing || this.pending.length === 0 || this.closed) return;
+    this.writeBatch(this.settledSeq + 1, false);
+  }
+
+  /**
+   * Writes the pending lines (changes `first`.. on, the older ones of them already written when a
+   * background sync was under way) and syncs them: at once with `now`, else in the thread pool, so
+   * that the event loop goes on taking requests meanwhile; their answers still wait for the sync.
+   */
+  private writeBatch(first: number, now: boolean): void {
     const last = this.appended;
     const lines = this.pending;
     this.pending = [];
-    let error: Error | null = null;
+    const lineSeq = this.lineSeq;
     try {
       const fault = injected.get(this.name);
       if (fault) throw new Error(fault);
       if (this.broken) {
         this.compactNow();
-      } else {
+        this.settle(first, last, null);
+        return;
+      }
+      if (lines.length > 0) {
         const buffer = Buffer.from(lines.join('\n') + '\n');
         let written = 0;
         while (written < buffer.length) written += writeSync(this.fd!, buffer, written, buffer.length - written);
+        this.writtenBytes += buffer.length;
+      }
+      if (now) {
         fdatasyncSync(this.fd!);
-        this.journalBytes += buffer.length;
-        this.syncedLineSeq = this.lineSeq;
+        this.synced(lineSeq);
+        this.settle(first, last, null);
+        return;
       }
     } catch (err) {
-      error = err as Error;
+      this.settle(first, last, err as Error);
+      return;
+    }
+    const batch = { first, last };
+    this.syncing = batch;
+    fdatasync(this.fd!, (err) => {
+      // a flush or a stop meanwhile synced (and settled) this batch itself
+      if (this.syncing !== batch || this.closed) return;
+      this.syncing = null;
+      if (err) {
+        // everything not settled goes: the lines written after it stand on a journal with a broken end
+        const through = this.appended;
+        this.pending = [];
+        this.settle(first, through, err);
+      } else {
+        this.synced(lineSeq);
+        this.settle(first, last, null);
+      }
+      if (this.pending.length > 0 && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flushLater());
+      }
+    });
+  }
+
+  /** The journal is on disk up to line `lineSeq`. */
+  private synced(lineSeq: number): void {
+    this.journalBytes = this.writtenBytes;
+    this.syncedLineSeq = lineSeq;
+  }
+
+  /** Changes `first`..`last` are saved (no error) or failed: the owner and every waiter are told. */
+  private settle(first: number, last: number, error: Error | null): void {
+    if (error) {
       this.broken = true;
       // lines of a failed write must never be replayed: cut the journal back to its last saved end
       // (where that fails too, the next batch writes a snapshot that skips their numbers)
       try {
         if (this.fd !== null) ftruncateSync(this.fd, this.journalBytes);
+        this.writtenBytes = this.journalBytes;
       } catch {
         // the snapshot of the next batch covers it
       }
@@ -387,8 +461,7 @@ export class DurableStore<C> {
       } catch (err) {
         this.options.log(`[${this.name}] could not take back the changes it could not save: ${(err as Error).message.split('\n')[0]}`);
       }
-    }
-    if (!error) this.options.onSaved?.(first, last);
+    } else this.options.onSaved?.(first, last);
     this.settledSeq = last;
     const ready = this.waiters.filter((w) => w.seq <= last);
     this.waiters = this.waiters.filter((w) => w.seq > last);
@@ -396,7 +469,7 @@ export class DurableStore<C> {
       if (this.failed(w.seq)) w.reject(new SaveError());
       else w.resolve();
     }
-    if (!error && this.journalBytes > Math.max(this.compactBytes, this.snapshotBytes)) {
+    if (!error && !this.syncing && this.journalBytes > Math.max(this.compactBytes, this.snapshotBytes)) {
       try {
         this.compactNow();
       } catch (err) {
@@ -421,6 +494,7 @@ export class DurableStore<C> {
     fsyncSync(this.fd);
     fsyncFolder(dirname(file));
     this.journalBytes = 0;
+    this.writtenBytes = 0;
     this.broken = false;
   }
 
