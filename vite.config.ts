@@ -23,6 +23,8 @@ for (const [cloud, vite] of Object.entries(cloudPorts)) {
 }
 if (process.env.CLOUD_BACK_OFFICE_PORT) {
   process.env.VITE_BACK_OFFICE_URL = `http://127.0.0.1:${process.env.CLOUD_BACK_OFFICE_PORT}`;
+  // the work-documents page of the local back office answers on the same port
+  process.env.VITE_WORK_DOCUMENTS_FORM_LINK = `http://127.0.0.1:${process.env.CLOUD_BACK_OFFICE_PORT}/work-documents`;
 }
 if (process.env.CLOUD_PUSH_PORT) {
   process.env.VITE_PUSH_SEND_URL = `http://127.0.0.1:${process.env.CLOUD_PUSH_PORT}/fcm/send`;

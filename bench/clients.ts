@@ -5,14 +5,21 @@
 //   watch:   `clients` clients watch /jobList and time each new job from its stamp to its arrival,
 //            until a "stop" line
 //   write:   one client posts `rate` new jobs a second for `seconds` seconds, each stamped with its time
+//   distinct: `clients` clients each run `rounds` transactions on a path of their own
+//   sets:    `clients` clients each make `rounds` sets on a path of their own, one after the other
+//   ping:    one WebSocket to `url`, timing `rounds` round trips of a small message (no database)
 import { createInterface } from 'node:readline';
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onChildAdded, push, ref, runTransaction, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onChildAdded, push, ref, runTransaction, set, type Database } from 'firebase/database';
+import WebSocket from 'ws';
 import { makeIdToken } from '../emulators/tokens';
 import type { CloudAddresses } from '../emulators/cloud';
 
 interface Job {
-  kind: 'race' | 'watch' | 'write';
+  kind: 'race' | 'watch' | 'write' | 'distinct' | 'sets' | 'ping';
+  /** A name of this process, for paths of its own. */
+  name?: string;
+  url?: string;
   cloud: CloudAddresses;
   uid: string;
   clients?: number;
@@ -38,7 +45,50 @@ const done = (figures: unknown) => {
   process.exit(0);
 };
 
-if (job.kind === 'race') {
+if (job.kind === 'ping') {
+  const ws = new WebSocket(job.url!);
+  await new Promise((resolve) => ws.once('open', resolve));
+  const times: number[] = [];
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const start = performance.now();
+      ws.once('message', () => {
+        times.push(performance.now() - start);
+        resolve();
+      });
+      ws.send('p');
+    });
+  for (let i = 0; i < 50; i++) await once();
+  times.length = 0;
+  process.stdout.write('ready\n');
+  await next();
+  for (let i = 0; i < (job.rounds ?? 500); i++) await once();
+  ws.close();
+  done({ times });
+} else if (job.kind === 'distinct' || job.kind === 'sets') {
+  const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
+  const path = (i: number) => `bench/${job.kind}/${job.name ?? 'p'}-${i}`;
+  // connected once each has written its path
+  await Promise.all(dbs.map((db, i) => set(ref(db, path(i)), 0)));
+  process.stdout.write('ready\n');
+  await next();
+  const start = performance.now();
+  let done_ = 0;
+  await Promise.all(
+    dbs.map(async (db, i) => {
+      for (let n = 1; n <= (job.rounds ?? 20); n++) {
+        if (job.kind === 'sets') {
+          await set(ref(db, path(i)), n);
+          done_++;
+        } else {
+          const r = await runTransaction(ref(db, path(i)), (v: number | null) => (v ?? 0) + 1, { applyLocally: false }).catch(() => null);
+          if (r?.committed) done_++;
+        }
+      }
+    }),
+  );
+  done({ committed: done_, ms: performance.now() - start });
+} else if (job.kind === 'race') {
   const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
   // connected once each has read the counter
   await Promise.all(dbs.map((db) => runTransaction(ref(db, 'bench/counter'), (n: number | null) => n ?? 0, { applyLocally: false })));

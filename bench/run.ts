@@ -1,6 +1,8 @@
 // `npm run bench`: speed and size figures, each the median of several runs. `npm run bench -- first-screen`
 // (or BENCH_ONLY=first-screen,database,...) runs only those groups.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,6 +133,8 @@ async function benchRulesOn(): Promise<Record<string, number>> {
   const ruled = await startCloud({ dataDir: dir, ports: 'free', quiet: true });
   const a = ruled.addresses;
   ruled.database.set('', tree(500, 200));
+  // the database takes the tokens of existing accounts only
+  ruled.accounts.createUser({ uid: 'u1', email: 'bench-u1@example.com', password: 'bench-pass-1', emailVerified: true });
   const seeker = 'u1';
   const client = (uid: string, name: string) => {
     const app = initializeApp({ projectId: a.projectId, databaseURL: `https://${a.namespace}.firebaseio.com`, apiKey: 'bench' }, name);
@@ -210,6 +214,45 @@ const percentile = (values: number[], p: number) => {
 };
 
 /**
+ * What bounds one counter on this machine, measured in the same run: a commit needs a synced append
+ * and a round trip to the client, so at most 1 / (fsync + round trip) commits a second.
+ */
+async function roundBound(dataDir: string): Promise<{ fsyncMs: number; roundTripMs: number; perSecond: number }> {
+  const file = join(dataDir, 'bench-fsync.probe');
+  const fd = openSync(file, 'a');
+  const syncs: number[] = [];
+  try {
+    const line = Buffer.from(`${JSON.stringify({ $seq: 1, $change: [['bench/counter', 1]] })}\n`);
+    for (let i = 0; i < 300; i++) {
+      const start = performance.now();
+      writeSync(fd, line);
+      fdatasyncSync(fd);
+      syncs.push(performance.now() - start);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(file, { force: true });
+  }
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  wss.on('connection', (ws) => ws.on('message', (m) => ws.send(m)));
+  const port = (wss.address() as AddressInfo).port;
+  const pinger = clientProcess({ kind: 'ping', url: `ws://127.0.0.1:${port}`, rounds: 500 });
+  try {
+    await pinger.ready;
+    const result = pinger.result<{ times: number[] }>();
+    pinger.send('go');
+    const { times } = await result;
+    const fsyncMs = median(syncs);
+    const roundTripMs = median(times);
+    return { fsyncMs, roundTripMs, perSecond: 1000 / (fsyncMs + roundTripMs) };
+  } finally {
+    pinger.kill();
+    await new Promise((resolve) => wss.close(resolve));
+  }
+}
+
+/**
  * The database as the app meets it: the rules and the durable store on, 500 job seekers and 200 jobs
  * stored, the clients in processes of their own. A racing counter (open to signed-in callers here,
  * judged with the whole rule set) and 200 watchers of /jobList while an employer posts 200 jobs a second.
@@ -222,6 +265,8 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   writeFileSync(rulesFile, JSON.stringify(definition));
   const served = await startCloud({ dataDir: join(dir, 'data'), ports: 'free', quiet: true, databaseRules: rulesFile });
   served.database.set('', tree(500, 200));
+  // the database takes the tokens of existing accounts only
+  for (const uid of ['u1', 'e1']) served.accounts.createUser({ uid, email: `bench-${uid}@example.com`, password: 'bench-pass-1', emailVerified: true });
   const children: Array<ReturnType<typeof clientProcess>> = [];
   try {
     const racers = Array.from({ length: 10 }, () => clientProcess({ kind: 'race', cloud: served.addresses, uid: 'u1', clients: 1, rounds: 30 }));
@@ -233,6 +278,24 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     const raced = await Promise.all(results);
     const seconds = (performance.now() - start) / 1000;
     const committed = raced.reduce((n, r) => n + r.committed, 0);
+    racers.forEach((r) => r.kill());
+    const bound = await roundBound(join(dir, 'data'));
+
+    // many processes at once, each client on a path of its own: the server's own speed
+    const throughput = async (kind: 'distinct' | 'sets', processes: number, clients: number, rounds: number) => {
+      const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds }));
+      children.push(...procs);
+      await Promise.all(procs.map((p) => p.ready));
+      const done = procs.map((p) => p.result<{ committed: number; ms: number }>());
+      const began = performance.now();
+      procs.forEach((p) => p.send('go'));
+      const figures = await Promise.all(done);
+      const total = figures.reduce((n, f) => n + f.committed, 0);
+      procs.forEach((p) => p.kill());
+      return total / ((performance.now() - began) / 1000);
+    };
+    const distinct = await throughput('distinct', 50, 1, 100);
+    const sets = await throughput('sets', 20, 10, 100);
 
     const watchers = Array.from({ length: 4 }, () => clientProcess({ kind: 'watch', cloud: served.addresses, uid: 'e1', clients: 50 }));
     const writer = clientProcess({ kind: 'write', cloud: served.addresses, uid: 'e1', rate: 200, seconds: 5 });
@@ -246,8 +309,15 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     await new Promise((r) => setTimeout(r, 500));
     watchers.forEach((w) => w.send('stop'));
     const latencies = (await Promise.all(watched)).flatMap((w) => w.latencies);
+    const racing = committed / seconds;
     return {
-      'other processes, rules + durable: racing transactions per second': round(committed / seconds, 0),
+      'other processes, rules + durable: racing transactions per second': round(racing, 0),
+      'round bound of one counter: 1 / (fsync of a small append + loopback WebSocket round trip) per second': round(bound.perSecond, 0),
+      '  fsync of a small append in the data folder, median (ms)': round(bound.fsyncMs, 3),
+      '  loopback WebSocket round trip between two processes, median (ms)': round(bound.roundTripMs, 3),
+      'racing transactions, share of the round bound (goal >= 0.6)': round(racing / bound.perSecond, 2),
+      'other processes, rules + durable: transactions on distinct paths per second (50 processes; goal >= 10,000)': round(distinct, 0),
+      'other processes, rules + durable: sets per second (200 clients; goal >= 25,000)': round(sets, 0),
       'other processes: 200 watchers of /jobList, 200 writes/s, delivery p99 (ms)': percentile(latencies, 99),
       'other processes: deliveries seen of 200 x writes': latencies.length / Math.max(1, wrote.written),
     };

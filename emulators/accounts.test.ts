@@ -183,11 +183,12 @@ describe('accounts server with the official SDK', () => {
     // A spent code is refused by the SDK's own call as well.
     await expect(applyActionCode(auth, code.oobCode)).rejects.toMatchObject({ code: 'auth/invalid-action-code' });
 
-    // The link with the new password in it applies at once.
+    // A link with a new password in it only shows the form: a GET never changes a password.
     await sendPasswordResetEmail(auth, 'carl@example.com');
     const direct = lastCode(server, 'carl@example.com', 'PASSWORD_RESET');
     expect((await fetch(`${direct.oobLink}&newPassword=third-secret`)).status).toBe(200);
-    await signInWithEmailAndPassword(auth, 'carl@example.com', 'third-secret');
+    await expect(signInWithEmailAndPassword(auth, 'carl@example.com', 'third-secret')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await signInWithEmailAndPassword(auth, 'carl@example.com', 'new-secret');
   });
 
   it('answers a switched-on vendor error for one endpoint only', async () => {

@@ -53,6 +53,8 @@ export interface AccountInfo {
 }
 
 export interface NewAccount {
+  /** A uid of its own (seeding, benchmarks over a stored tree); default: a new random one. */
+  uid?: string;
   email: string;
   password: string;
   emailVerified?: boolean;
@@ -154,8 +156,13 @@ const DUMMY_HASH: PasswordHash = hashPasswordSync(randomBytes(12).toString('base
 export const SIGN_IN_FAILURE_LIMIT = 10;
 export const SIGN_IN_LOCK_MS = 5 * 60 * 1000;
 
-class SignInThrottle {
+/** Addresses the throttle keeps track of; past this the oldest that is not locked is forgotten. */
+const THROTTLE_TABLE_SIZE = 10_000;
+
+export class SignInThrottle {
   private readonly failures = new Map<string, number[]>();
+  /** Attempts started and not yet judged, per address: they count as failures until they end. */
+  private readonly inFlight = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -167,26 +174,94 @@ class SignInThrottle {
     return list;
   }
 
-  /** Throws while the address is locked, whatever the password. */
-  check(email: string): void {
-    if (this.recent(email).length >= SIGN_IN_FAILURE_LIMIT) {
+  private locked(email: string): boolean {
+    return this.recent(email).length + (this.inFlight.get(email) ?? 0) >= SIGN_IN_FAILURE_LIMIT;
+  }
+
+  /**
+   * Counts an attempt when it starts (a burst in parallel is judged as it would be one by one) and
+   * throws while the address is locked, whatever the password. Every `begin` is followed by `end`.
+   */
+  begin(email: string): void {
+    if (this.locked(email)) {
       throw new AuthError(
         'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
       );
     }
+    this.inFlight.set(email, (this.inFlight.get(email) ?? 0) + 1);
   }
 
-  failed(email: string): void {
+  /** The attempt begun for `email` was judged: a failure counts for the lock, a success lifts it. */
+  end(email: string, succeeded: boolean): void {
+    const left = (this.inFlight.get(email) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(email, left);
+    else this.inFlight.delete(email);
+    if (succeeded) {
+      this.failures.delete(email);
+      return;
+    }
     const list = this.recent(email);
     list.push(this.now());
+    this.failures.delete(email);
     this.failures.set(email, list);
-    // the table stays small whatever is tried
-    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
+    this.trim();
+  }
+
+  /** The table stays small whatever is tried, but a locked address is never forgotten while locked. */
+  private trim(): void {
+    if (this.failures.size <= THROTTLE_TABLE_SIZE) return;
+    for (const email of this.failures.keys()) {
+      if (this.failures.size <= THROTTLE_TABLE_SIZE) return;
+      if (!this.locked(email)) this.failures.delete(email);
+    }
   }
 
   succeeded(email: string): void {
     this.failures.delete(email);
   }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+const isNumberOrNull = (v: unknown) => v === null || typeof v === 'number';
+
+/** A stored account of the right shape (a damaged file stops the start instead of a later crash). */
+function isUserRecord(v: unknown): v is UserRecord {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const u = v as Record<string, unknown>;
+  const password = u.password as Record<string, unknown> | null;
+  return (
+    isText(u.uid) &&
+    isTextOrNull(u.email) &&
+    typeof u.emailVerified === 'boolean' &&
+    (password === null || (typeof password === 'object' && isText(password.salt) && isText(password.hash))) &&
+    isTextOrNull(u.displayName ?? null) &&
+    isTextOrNull(u.photoUrl ?? null) &&
+    typeof u.createdAt === 'number' &&
+    isNumberOrNull(u.lastLoginAt ?? null) &&
+    isNumberOrNull(u.lastRefreshAt ?? null) &&
+    isNumberOrNull(u.passwordUpdatedAt ?? null) &&
+    typeof u.validSince === 'number' &&
+    typeof u.disabled === 'boolean'
+  );
+}
+
+function isRefreshRecord(v: unknown): v is RefreshRecord {
+  return typeof v === 'object' && v !== null && isText((v as RefreshRecord).uid) && typeof (v as RefreshRecord).issuedAt === 'number';
+}
+
+function isOobRecord(v: unknown): v is OobRecord {
+  if (typeof v !== 'object' || v === null) return false;
+  const c = v as Record<string, unknown>;
+  return (
+    isText(c.email) &&
+    (c.requestType === 'VERIFY_EMAIL' || c.requestType === 'PASSWORD_RESET') &&
+    isText(c.oobCode) &&
+    isText(c.oobLink) &&
+    isText(c.uid) &&
+    typeof c.createdAt === 'number' &&
+    isTextOrNull(c.continueUrl ?? null)
+  );
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
@@ -264,8 +339,54 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     }
   }
 
-  const isChange = (v: unknown): v is Change =>
-    typeof v === 'object' && v !== null && !Array.isArray(v) && ['user', 'dropUser', 'token', 'code', 'dropCode', 'clear'].some((k) => k in v);
+  const isChange = (v: unknown): v is Change => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+    const c = v as Record<string, unknown>;
+    if ('user' in c) return isUserRecord(c.user);
+    if ('dropUser' in c) return typeof c.dropUser === 'string';
+    if ('token' in c) return typeof c.token === 'string' && (c.record === null || isRefreshRecord(c.record));
+    if ('code' in c) return isOobRecord(c.code);
+    if ('dropCode' in c) return typeof c.dropCode === 'string';
+    return c.clear === true;
+  };
+
+  // The accounts as saved, each record as JSON: a change that could not be saved is taken back by
+  // putting the records it touched back as they were saved (a refused sign-up leaves no account).
+  const savedUsers = new Map<string, string>();
+  const savedTokens = new Map<string, string>();
+  const savedCodes = new Map<string, string>();
+  /** Changes appended and not yet saved, with their numbers, as JSON taken when they were made. */
+  let unsaved: Array<[number, string]> = [];
+
+  function keepSaved(c: Change): void {
+    if ('user' in c) savedUsers.set(c.user.uid, JSON.stringify(c.user));
+    else if ('dropUser' in c) {
+      savedUsers.delete(c.dropUser);
+      for (const [key, json] of savedTokens) if ((JSON.parse(json) as RefreshRecord).uid === c.dropUser) savedTokens.delete(key);
+      for (const [key, json] of savedCodes) if ((JSON.parse(json) as OobRecord).uid === c.dropUser) savedCodes.delete(key);
+    } else if ('token' in c) {
+      if (c.record) savedTokens.set(c.token, JSON.stringify(c.record));
+      else savedTokens.delete(c.token);
+    } else if ('code' in c) savedCodes.set(c.code.oobCode, JSON.stringify(c.code));
+    else if ('dropCode' in c) savedCodes.delete(c.dropCode);
+    else if ('clear' in c) {
+      savedUsers.clear();
+      savedTokens.clear();
+      savedCodes.clear();
+    }
+  }
+
+  function takeBackUnsaved(first: number, last: number): void {
+    unsaved = unsaved.filter(([seq]) => seq < first || seq > last);
+    users.clear();
+    byEmail.clear();
+    for (const json of savedUsers.values()) applyChange({ user: JSON.parse(json) as UserRecord });
+    refreshTokens.clear();
+    for (const [key, json] of savedTokens) refreshTokens.set(key, JSON.parse(json) as RefreshRecord);
+    oobCodes = [...savedCodes.values()].map((json) => JSON.parse(json) as OobRecord);
+    // the changes after the failed ones (none: a failed batch holds every change not yet saved)
+    for (const [, json] of unsaved) applyChange(JSON.parse(json) as Change);
+  }
 
   const store = new DurableStore<Change>({
     name: 'accounts',
@@ -273,7 +394,18 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     snapshot: (): AccountsData => ({ users: [...users.values()], refreshTokens: [...refreshTokens.entries()], oobCodes }),
     log,
     isChange,
+    onSaved: (_first, last) => {
+      let n = 0;
+      for (; n < unsaved.length && unsaved[n][0] <= last; n++) keepSaved(JSON.parse(unsaved[n][1]) as Change);
+      unsaved.splice(0, n);
+    },
+    onFailed: takeBackUnsaved,
   });
+  function append(c: Change): number {
+    const seq = store.append(c);
+    if (!store.isSettled(seq)) unsaved.push([seq, JSON.stringify(c)]);
+    return seq;
+  }
   const loaded = store.load();
   if (loaded.snapshot !== undefined) {
     const data = expectObject(options.dataFile!, loaded.snapshot, 'the accounts');
@@ -282,21 +414,26 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       if (!Array.isArray(value)) throw new DamagedDataError(options.dataFile!, `holds no list of ${name}`);
       return value;
     };
-    for (const user of list('users') as UserRecord[]) {
-      if (typeof user?.uid !== 'string') throw new DamagedDataError(options.dataFile!, 'holds an account without a uid');
+    for (const user of list('users')) {
+      if (!isUserRecord(user)) throw new DamagedDataError(options.dataFile!, 'holds an account of the wrong shape');
       applyChange({ user });
     }
     for (const entry of list('refreshTokens')) {
-      if (!Array.isArray(entry) || typeof entry[0] !== 'string') throw new DamagedDataError(options.dataFile!, 'holds a damaged session');
-      refreshTokens.set(entry[0], entry[1] as RefreshRecord);
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !isRefreshRecord(entry[1])) throw new DamagedDataError(options.dataFile!, 'holds a damaged session');
+      refreshTokens.set(entry[0], entry[1]);
     }
-    oobCodes = list('oobCodes') as OobRecord[];
+    const codes = list('oobCodes');
+    if (!codes.every(isOobRecord)) throw new DamagedDataError(options.dataFile!, 'holds an e-mail code of the wrong shape');
+    oobCodes = codes;
   }
   for (const change of loaded.changes) applyChange(change);
+  for (const user of users.values()) savedUsers.set(user.uid, JSON.stringify(user));
+  for (const [key, record] of refreshTokens) savedTokens.set(key, JSON.stringify(record));
+  for (const code of oobCodes) savedCodes.set(code.oobCode, JSON.stringify(code));
 
-  const saveUser = (user: UserRecord) => store.append({ user });
-  const saveToken = (token: string, record: RefreshRecord | null) => store.append({ token, record });
-  const dropCode = (record: OobRecord) => store.append({ dropCode: record.oobCode });
+  const saveUser = (user: UserRecord) => append({ user });
+  const saveToken = (token: string, record: RefreshRecord | null) => append({ token, record });
+  const dropCode = (record: OobRecord) => append({ dropCode: record.oobCode });
   /** Waits until every change so far is on disk; a failed save is a 503. */
   async function saved(): Promise<void> {
     try {
@@ -313,6 +450,9 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
 
   function checkEmail(email: unknown, code = 'INVALID_EMAIL'): string {
     if (typeof email !== 'string' || email.length > 320 || !EMAIL_RE.test(email)) throw new AuthError(code);
+    // no control, format (bidi, zero-width) or unassigned characters, and nothing that a compatibility
+    // form stands for (fullwidth look-alikes of "@" or of Latin letters)
+    if (/[\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{Cs}\p{Zl}\p{Zp}]/u.test(email) || email.normalize('NFKC') !== email) throw new AuthError(code);
     // Addresses are kept in lower case, as the vendor does.
     return email.toLowerCase();
   }
@@ -335,8 +475,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     if (email) byEmail.set(email.toLowerCase(), user.uid);
   }
 
-  function addUser(fields: { email: string | null; password: PasswordHash | null; emailVerified: boolean; displayName: string | null }): UserRecord {
-    let uid = newUid();
+  function addUser(fields: { uid?: string; email: string | null; password: PasswordHash | null; emailVerified: boolean; displayName: string | null }): UserRecord {
+    let uid = fields.uid ?? newUid();
     while (users.has(uid)) uid = newUid();
     const user: UserRecord = {
       uid,
@@ -365,7 +505,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     users.delete(uid);
     for (const [key, record] of refreshTokens) if (record.uid === uid) refreshTokens.delete(key);
     oobCodes = oobCodes.filter((c) => c.uid !== uid);
-    store.append({ dropUser: uid });
+    append({ dropUser: uid });
   }
 
   function issueTokens(user: UserRecord): { idToken: string; refreshToken: string; expiresIn: string } {
@@ -383,7 +523,9 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   }
 
   function idTokenFor(user: UserRecord): string {
-    return makeIdToken(projectId, { uid: user.uid, email: user.email ?? undefined, emailVerified: user.emailVerified }, nowSeconds(), TOKEN_LIFETIME);
+    // each token its own: the client library keeps its refresh token when a new ID token reads the same
+    const tokenId = randomBytes(9).toString('base64url');
+    return makeIdToken(projectId, { uid: user.uid, email: user.email ?? undefined, emailVerified: user.emailVerified, tokenId }, nowSeconds(), TOKEN_LIFETIME);
   }
 
   /** The account an ID token names, with the vendor's codes for each way it can fail. */
@@ -439,7 +581,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       continueUrl,
     };
     oobCodes.push(record);
-    store.append({ code: record });
+    append({ code: record });
     return record;
   }
 
@@ -490,10 +632,11 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   function setPassword(user: UserRecord, hash: PasswordHash): void {
     user.password = hash;
     user.passwordUpdatedAt = Date.now();
-    // Every session started before this second must sign in again.
+    // Every session started before this second must sign in again; every refresh token that exists
+    // now was issued before the change, even one issued within this same second
     user.validSince = nowSeconds();
     for (const [key, record] of refreshTokens) {
-      if (record.uid === user.uid && record.issuedAt < user.validSince) {
+      if (record.uid === user.uid) {
         refreshTokens.delete(key);
         saveToken(key, null);
       }
@@ -516,6 +659,8 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
         const other = userByEmail(email);
         if (other && other.uid !== user.uid) throw new AuthError('EMAIL_EXISTS');
         const hash = await hashPassword(password);
+        // a new address is not verified yet, whatever the account's old one was
+        if (email !== (user.email ?? '').toLowerCase()) user.emailVerified = false;
         setEmail(user, email);
         setPassword(user, hash);
         return { kind: 'identitytoolkit#SignupNewUserResponse', localId: user.uid, email: user.email, ...issueTokens(user) };
@@ -538,17 +683,18 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     async 'accounts:signInWithPassword'(body) {
       const email = checkEmail(body.email);
       if (typeof body.password !== 'string' || body.password === '') throw new AuthError('MISSING_PASSWORD');
-      throttle.check(email);
+      throttle.begin(email);
       const user = userByEmail(email);
       // The same answer, after the same work, for an unknown address and a wrong password: the
       // service does not tell which addresses have an account.
-      const matches = await passwordMatches(body.password, user?.password ?? DUMMY_HASH);
-      if (!user || !user.password || !matches) {
-        throttle.failed(email);
-        throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+      let matches = false;
+      try {
+        matches = await passwordMatches(body.password, user?.password ?? DUMMY_HASH);
+      } finally {
+        throttle.end(email, matches && !!user?.password);
       }
+      if (!user || !user.password || !matches) throw new AuthError('INVALID_LOGIN_CREDENTIALS');
       if (user.disabled) throw new AuthError('USER_DISABLED');
-      throttle.succeeded(email);
       user.lastLoginAt = Date.now();
       saveUser(user);
       return {
@@ -579,8 +725,12 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
         case 'PASSWORD_RESET': {
           const email = checkEmail(body.email);
           const user = userByEmail(email);
-          // an unknown address gets the same answer as a known one, and no e-mail
-          if (!user) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+          // an unknown address gets the same answer as a known one, after the same work (a saved
+          // change that changes nothing), and no e-mail
+          if (!user) {
+            append({ dropCode: randomBytes(24).toString('base64url') });
+            return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+          }
           const code = addOobCode(user, 'PASSWORD_RESET', ctx.apiKey, continueUrl);
           log(`[accounts] password-reset e-mail for ${user.uid}`);
           return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: code.email };
@@ -691,9 +841,12 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   async function actionPage(request: IncomingRequest): Promise<void> {
     const { req, res } = request;
     let params = request.query;
+    // the new password comes only in the body of the form's POST: a link (a GET, which any page can
+    // make a browser open) never changes a password
+    let form: URLSearchParams | null = null;
     if (request.method === 'POST') {
-      const form = await readForm(req);
-      params = new URLSearchParams([...request.query, ...form]);
+      form = await readForm(req);
+      params = new URLSearchParams([...[...request.query].filter(([k]) => k !== 'newPassword'), ...form]);
     } else if (request.method !== 'GET') throw new HttpError(405, 'METHOD_NOT_ALLOWED');
     const mode = params.get('mode');
     const code = params.get('oobCode');
@@ -724,7 +877,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
       return;
     }
     if (mode === 'resetPassword') {
-      const newPassword = params.get('newPassword');
+      const newPassword = form ? form.get('newPassword') : null;
       if (newPassword === null) {
         try {
           const { record } = takeOobCode(code, 'PASSWORD_RESET', false);
@@ -824,7 +977,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
     byEmail.clear();
     refreshTokens.clear();
     oobCodes = [];
-    store.append({ clear: true });
+    append({ clear: true });
   }
 
   const http = await startHttpServer({
@@ -843,7 +996,9 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       const email = checkEmail(account.email);
       const password = checkNewPassword(account.password);
       if (userByEmail(email)) throw new Error(`an account with the address ${email} exists already`);
+      if (account.uid !== undefined && (!/^[A-Za-z0-9_-]{1,128}$/.test(account.uid) || users.has(account.uid))) throw new Error('the uid is taken or not a valid uid');
       const user = addUser({
+        uid: account.uid,
         email,
         password: hashPasswordSync(password),
         emailVerified: account.emailVerified ?? false,

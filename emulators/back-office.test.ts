@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { makeIdToken } from './tokens';
 import { injectSaveFault } from './store';
 import { maskSensitive, startBackOfficeServer, type BackOfficeServer } from './back-office';
+import { startCloud, type Cloud } from './cloud';
 
 const PROJECT = 'demo-back-office-test';
 const UID = 'worker-uid-1';
@@ -167,5 +168,72 @@ describe('back office', () => {
       injectSaveFault('back-office', null);
       await broken.stop();
     }
+  });
+});
+
+describe("the operator's console on the back office page", () => {
+  let cloud: Cloud;
+  beforeAll(async () => {
+    cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+
+  const page = async () => (await fetch(`${cloud.backOffice.url}/`)).text();
+  const operate = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+    fetch(`${cloud.backOffice.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    }).then(async (r) => [r.status, await r.text()] as const);
+
+  it('lists the jobs without a capacity and sets one as the owner, showing what is stored', async () => {
+    cloud.database.set('jobList/jobA', { title: 'Mover <b>now</b>', employerId: 'e1', companyName: 'Acme' });
+    cloud.database.set('jobList/jobB', { title: 'Cook', employerId: 'e1', maxEmployeeCount: 2 });
+    const before = await page();
+    expect(before).toContain('Mover &lt;b&gt;now&lt;/b&gt;');
+    expect(before).toContain('name="job" value="jobA"');
+    expect(before).not.toContain('value="jobB"');
+    expect(before).toContain('Set capacity');
+    const [status, text] = await operate('/console/capacity', { job: 'jobA', count: '3' });
+    expect([status, cloud.database.get('jobList/jobA/maxEmployeeCount')]).toEqual([200, 3]);
+    expect(text).toContain('now takes 3 workers');
+    expect(await page()).not.toContain('value="jobA"');
+  });
+
+  it('marks the documents of a job seeker complete as the owner', async () => {
+    cloud.database.set('userProfile/seeker1/profile', { fullName: 'Ana Lima', readyForJob: false });
+    cloud.database.set('userProfile/seeker2/profile', { fullName: 'Ben Ode', readyForJob: true });
+    const before = await page();
+    expect(before).toContain('name="uid" value="seeker1"');
+    expect(before).not.toContain('value="seeker2"');
+    const [status, text] = await operate('/console/ready', { uid: 'seeker1' });
+    expect([status, cloud.database.get('userProfile/seeker1/profile/readyForJob')]).toEqual([200, true]);
+    expect(text).toContain('ready for jobs is now true');
+  });
+
+  it.each([
+    ['a capacity of 0', '/console/capacity', { job: 'jobC', count: '0' }, {}, 400],
+    ['a capacity that is not a number', '/console/capacity', { job: 'jobC', count: 'many' }, {}, 400],
+    ['a job key that is a path', '/console/capacity', { job: 'jobC/employeesList', count: '2' }, {}, 400],
+    ['a job that does not exist', '/console/capacity', { job: 'no-such-job', count: '2' }, {}, 404],
+    ['a job that has a capacity', '/console/capacity', { job: 'jobB', count: '5' }, {}, 409],
+    ['a uid that is not a key', '/console/ready', { uid: '../x' }, {}, 400],
+    ['an account without a profile', '/console/ready', { uid: 'nobody' }, {}, 404],
+    ['a page of another site', '/console/capacity', { job: 'jobC', count: '2' }, { Origin: 'https://evil.example' }, 403],
+  ])('refuses %s and changes nothing', async (_what, path, fields, headers, expected) => {
+    cloud.database.set('jobList/jobC', { title: 'Clerk', employerId: 'e1' });
+    cloud.database.set('jobList/jobB', { title: 'Cook', employerId: 'e1', maxEmployeeCount: 2 });
+    const before = cloud.database.get('');
+    const [status] = await operate(path, fields, headers);
+    expect(status).toBe(expected);
+    expect(cloud.database.get('')).toEqual(before);
+  });
+
+  it('answers the work-documents link of the app on the back office port', async () => {
+    const res = await fetch(`${cloud.backOffice.url}/work-documents`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Work documents');
   });
 });

@@ -7,6 +7,7 @@ import { startStorageServer } from './storage';
 import { startBackOfficeServer } from './back-office';
 import { startPushServer } from './push';
 import { loadDatabaseRules, storageRules } from './rules';
+import { takeDataFolder } from './data-folder';
 
 export const DEFAULT_PROJECT_ID = 'demo-quintora';
 
@@ -31,6 +32,11 @@ export interface CloudOptions {
   /** A rules file for the database; null switches the rules off. Default: database.rules.json. */
   databaseRules?: string | null;
   quiet?: boolean;
+  /**
+   * An owner credential of this run only, taken from web pages too: the screen tests run in a browser,
+   * which always sends an Origin. A random secret that only the tests get; `npm run cloud` sets none.
+   */
+  ownerKey?: string;
 }
 
 /** What a client needs to reach the cloud. */
@@ -45,6 +51,8 @@ export interface CloudAddresses {
   backOfficePort: number;
   pushPort: number;
   pushServerKey: string;
+  /** The owner credential of this run, when it has one (see `CloudOptions.ownerKey`). */
+  ownerKey?: string;
 }
 
 export type AccountsServer = Awaited<ReturnType<typeof startAccountsServer>>;
@@ -77,12 +85,25 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const log = options.quiet ? () => {} : undefined;
   const rules = loadDatabaseRules(options.databaseRules === undefined ? 'database.rules.json' : options.databaseRules);
 
+  // one cloud per data folder: a second one refuses to start
+  const release = options.dataDir ? takeDataFolder(options.dataDir) : () => {};
   const started: Array<{ stop(): Promise<void> }> = [];
   try {
-    const database = await startDatabaseServer({ host, port: ports.database, projectId, dataFile: file('database.json'), rules });
+    // the database and storage refuse the tokens of accounts deleted since; the accounts start later
+    let accountExists: (uid: string) => boolean = () => false;
+    const database = await startDatabaseServer({
+      host,
+      port: ports.database,
+      projectId,
+      dataFile: file('database.json'),
+      rules,
+      accountExists: (uid) => accountExists(uid),
+      ownerKey: options.ownerKey,
+    });
     started.push(database);
     const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json'), log });
     started.push(accounts);
+    accountExists = (uid) => accounts.hasUser(uid);
     const storage = await startStorageServer({
       host,
       port: ports.storage,
@@ -90,6 +111,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       bucket,
       dataDir: file('storage'),
       log,
+      accountExists: (uid) => accounts.hasUser(uid),
       ...storageRules(),
     });
     started.push(storage);
@@ -100,6 +122,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       dataFile: file('back-office.json'),
       log,
       accountExists: (uid) => accounts.hasUser(uid),
+      operator: { get: (path) => database.get(path), save: (path, value) => database.save(path, value) },
     });
     started.push(backOffice);
     const push = await startPushServer({ host, port: ports.push, serverKey: pushServerKey, dataFile: file('push.json'), log });
@@ -118,6 +141,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
         backOfficePort: backOffice.port,
         pushPort: push.port,
         pushServerKey,
+        ...(options.ownerKey ? { ownerKey: options.ownerKey } : {}),
       },
       database,
       accounts,
@@ -128,10 +152,12 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       stop: async () => {
         servers.forEach((s) => s.flush());
         await Promise.all(servers.map((s) => s.stop()));
+        release();
       },
     };
   } catch (err) {
     await Promise.allSettled(started.map((s) => s.stop()));
+    release();
     throw err;
   }
 }

@@ -2,11 +2,12 @@
 // the start (naming the file, leaving it as it is), a torn journal end is dropped, and a change that
 // cannot be saved is answered with an error.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { LOCK_FILE } from './data-folder';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ref, runTransaction, set } from 'firebase/database';
+import { onValue, ref, runTransaction, set } from 'firebase/database';
 import { startCloud, type Cloud, type CloudAddresses } from './cloud';
 import { injectSaveFault } from './store';
 import { makeIdToken } from './tokens';
@@ -37,27 +38,42 @@ const tempDir = () => {
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
+/** A cloud in a process of its own on `dataDir`, to be killed. */
+async function cloudProcess(dataDir: string, scriptDir: string, quiet = false) {
+  const script = join(scriptDir, 'serve.mts');
+  writeFileSync(
+    script,
+    `import { startCloud } from ${JSON.stringify(join(import.meta.dirname, 'cloud.ts'))};
+     ${quiet ? "console.error = () => {};" : ''}
+     const c = await startCloud({ dataDir: ${JSON.stringify(dataDir)}, ports: 'free', quiet: true, databaseRules: null, pushServerKey: 'push-key' });
+     console.log('READY ' + JSON.stringify(c.addresses));`,
+  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise((r) => child.once('exit', r));
+  const a = await new Promise<CloudAddresses>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /READY (.+)\n/.exec(out);
+      if (m) resolve(JSON.parse(m[1]));
+    });
+    child.once('exit', () => reject(new Error('the cloud process ended')));
+  });
+  return { child, exited, a };
+}
+
+/** A small tmpfs to fill up, or null where this machine does not let us mount one. */
+function smallDisk(dir: string, size: string): (() => void) | null {
+  mkdirSync(dir, { recursive: true });
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', dir], { stdio: 'ignore' });
+  if (mounted.status !== 0) return null;
+  return () => void spawnSync('umount', ['-l', dir], { stdio: 'ignore' });
+}
+
 describe('a cloud killed with kill -9', () => {
   it('keeps every change it acknowledged: database writes, a sign-up, an upload and both outboxes', async () => {
     const dataDir = join(tempDir(), 'data');
-    const script = join(dataDir, '..', 'serve.mts');
-    writeFileSync(
-      script,
-      `import { startCloud } from ${JSON.stringify(join(import.meta.dirname, 'cloud.ts'))};
-       const c = await startCloud({ dataDir: ${JSON.stringify(dataDir)}, ports: 'free', quiet: true, databaseRules: null, pushServerKey: 'push-key' });
-       console.log('READY ' + JSON.stringify(c.addresses));`,
-    );
-    const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const exited = new Promise((r) => child.once('exit', r));
-    const a = await new Promise<CloudAddresses>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += d;
-        const m = /READY (.+)\n/.exec(out);
-        if (m) resolve(JSON.parse(m[1]));
-      });
-      child.once('exit', () => reject(new Error('the cloud process ended')));
-    });
+    const { child, exited, a } = await cloudProcess(dataDir, join(dataDir, '..'));
     const clients = sdkClients(() => a.databasePort);
     const acked = new Set<number>();
     let countAcked = 0;
@@ -123,6 +139,48 @@ describe('a cloud killed with kill -9', () => {
       await again.stop();
     }
   }, 30_000);
+
+  it('on a full disk keeps every change it acknowledged and none it refused', async (ctx) => {
+    const disk = join(tempDir(), 'disk');
+    const unmount = smallDisk(disk, '1m');
+    if (!unmount) return ctx.skip();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const dataDir = join(disk, 'data');
+      const { child, exited, a } = await cloudProcess(dataDir, join(disk, '..'), true);
+      const acked: number[] = [];
+      const refused: number[] = [];
+      const value = 'v'.repeat(8 * 1024);
+      try {
+        for (let i = 0; i < 400 && refused.length < 12; i += 4) {
+          await Promise.all(
+            [i, i + 1, i + 2, i + 3].map((n) =>
+              fetch(`http://${a.host}:${a.databasePort}/full/w${n}.json`, { method: 'PUT', body: JSON.stringify(`${n}:${value}`) }).then((r) =>
+                (r.status === 200 ? acked : refused).push(n),
+              ),
+            ),
+          );
+        }
+        const signUp = await postJson(toolkit(a, 'signUp'), { email: 'full-disk@example.com', password: 'secret-1' });
+        expect([acked.length > 20, refused.length > 0, signUp.status]).toEqual([true, true, 503]);
+      } finally {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      const again = await quietCloud(dataDir);
+      try {
+        const stored = (again.database.get('full') ?? {}) as Record<string, string>;
+        expect(acked.filter((n) => stored[`w${n}`] !== `${n}:${value}`)).toEqual([]);
+        expect(refused.filter((n) => stored[`w${n}`] !== undefined)).toEqual([]);
+        expect(again.accounts.users().map((u) => u.email)).not.toContain('full-disk@example.com');
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      quiet.mockRestore();
+      unmount();
+    }
+  }, 30_000);
 });
 
 describe('the data files at start', () => {
@@ -140,12 +198,21 @@ describe('the data files at start', () => {
   });
 
   const FILES = ['database.json', 'accounts.json', 'storage/index.json', 'back-office.json', 'push.json'];
+  const WRONG_SHAPE: Record<string, unknown> = {
+    'database.json': [{ a: 1 }],
+    'accounts.json': { users: [{ uid: 'u1', email: 5 }] },
+    'storage/index.json': { objects: [{ name: 'a.png', bucket: 'b', size: 3 }] },
+    'back-office.json': { outbox: [{ id: 'one' }] },
+    'push.json': { outbox: [{ id: 'one' }] },
+  };
   const DAMAGE: Array<[string, (file: string) => void]> = [
     ['cut short', (f) => writeFileSync(f, readFileSync(f, 'utf8').slice(0, -3))],
     ['random bytes', (f) => writeFileSync(f, Buffer.from([0x8f, 0x00, 0x13, 0xfe, 0x7b, 0x22]))],
     ['empty', (f) => writeFileSync(f, '')],
     ['a folder', (f) => (rmSync(f), mkdirSync(f))],
     ['a list at the root', (f) => writeFileSync(f, '[{"a":1}]')],
+    ['numbered, holding records of the wrong shape', (f) => writeFileSync(f, JSON.stringify({ $seq: 1, $journal: 1, $data: WRONG_SHAPE[f.split('/data/')[1]] }))],
+    ['numbered with bad numbers', (f) => writeFileSync(f, '{"$seq":"x","$journal":0,"$data":{}}')],
   ];
 
   it.each(FILES.flatMap((file) => DAMAGE.map(([what, damage]) => [file, what, damage] as const)))(
@@ -169,6 +236,10 @@ describe('the data files at start', () => {
 
   describe('with a journal', () => {
     const errors: string[] = [];
+    /** The number of the last change a snapshot holds. */
+    const lastOf = (snapshot: string) => (JSON.parse(readFileSync(snapshot, 'utf8')) as { $seq: number }).$seq;
+    /** Journal lines numbered from `first` on, each line whole. */
+    const numbered = (first: number, changes: unknown[]) => changes.map((c, i) => `{"$seq":${first + i},"$change":${JSON.stringify(c)}}\n`).join('');
     afterEach(() => {
       errors.length = 0;
       vi.restoreAllMocks();
@@ -178,7 +249,8 @@ describe('the data files at start', () => {
       vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
       const dataDir = join(tempDir(), 'data');
       cpSync(good, dataDir, { recursive: true });
-      appendFileSync(join(dataDir, 'database.journal'), '[["jobList/j2/title","Packer"]]\n[["jobList/j1",null]]\n[["jobList/j3/title","Cl');
+      const next = lastOf(join(dataDir, 'database.json')) + 1;
+      appendFileSync(join(dataDir, 'database.journal'), `${numbered(next, [[['jobList/j2/title', 'Packer']], [['jobList/j1', null]]])}{"$seq":${next + 2},"$change":[["jobList/j3/title","Cl`);
       const cloud = await quietCloud(dataDir);
       try {
         expect(cloud.database.get('jobList')).toEqual({ j2: { title: 'Packer' } });
@@ -198,8 +270,51 @@ describe('the data files at start', () => {
       const dataDir = join(tempDir(), 'data');
       cpSync(good, dataDir, { recursive: true });
       const journal = join(dataDir, 'accounts.journal');
-      appendFileSync(journal, 'garbage\n{"dropUser":"x"}\n');
+      appendFileSync(journal, `garbage\n${numbered(lastOf(join(dataDir, 'accounts.json')) + 1, [{ dropUser: 'x' }])}`);
       await expect(quietCloud(dataDir)).rejects.toThrow(new RegExp(`${journal.replace(/[.]/g, '\\.')} has a damaged line 1`));
+    });
+
+    // Only a last line without its line end is a torn write; everything else stops the start.
+    const JOURNAL_DAMAGE: Array<[string, string, (next: number) => string, RegExp]> = [
+      ['a whole last line that does not parse', 'database', (n) => `${numbered(n, [[['a', 1]]])}{"$seq":${n + 1},"$change":[["a",\n`, /has a damaged line 2 \(not valid JSON\)/],
+      ['a whole line of the wrong shape (database)', 'database', (n) => numbered(n, [{ not: 'a change' }]), /has a damaged line 1 \(a change of the wrong shape\)/],
+      ['a whole line of the wrong shape (accounts)', 'accounts', (n) => numbered(n, [{ user: 5 }]), /has a damaged line 1 \(a change of the wrong shape\)/],
+      ['a whole line of the wrong shape (storage)', 'storage/index', (n) => numbered(n, [{ put: { name: 'x' } }]), /has a damaged line 1 \(a change of the wrong shape\)/],
+      ['a line without its number beside a numbered snapshot', 'database', () => '[["a",1]]\n', /has a damaged line 1 \(a change without its number\)/],
+      ['a gap after the snapshot', 'database', (n) => numbered(n + 1, [[['a', 1]]]), /does not follow its snapshot/],
+      ['numbers out of order', 'database', (n) => numbered(n, [[['a', 1]]]) + numbered(n + 2, [[['a', 2]]]), /has a damaged line 2 \(change number/],
+    ];
+    it.each(JOURNAL_DAMAGE)('refuses %s, names the journal and leaves it as it is', async (_what, store, lines, message) => {
+      const dataDir = join(tempDir(), 'data');
+      cpSync(good, dataDir, { recursive: true });
+      const journal = join(dataDir, `${store}.journal`);
+      appendFileSync(journal, lines(lastOf(join(dataDir, `${store}.json`)) + 1));
+      const before = readFileSync(journal);
+      const failure = await quietCloud(dataDir).then(
+        async (c) => (await c.stop(), null),
+        (err: Error) => err.message,
+      );
+      expect(failure).toContain(journal);
+      expect(failure).toMatch(message);
+      expect(readFileSync(journal)).toEqual(before);
+    });
+
+    it('refuses a journal older than the snapshot beside it instead of rolling data back', async () => {
+      const dataDir = join(tempDir(), 'data');
+      const cloud = await quietCloud(dataDir);
+      cloud.database.set('counter', 1);
+      cloud.flush();
+      const older = readFileSync(join(dataDir, 'database.journal'));
+      cloud.database.set('counter', 2);
+      cloud.flush();
+      await cloud.stop();
+      // a later cloud wrote more after the stop's snapshot: the journal copied earlier is put back
+      const later = await quietCloud(dataDir);
+      later.database.set('counter', 3);
+      later.flush();
+      await later.stop();
+      writeFileSync(join(dataDir, 'database.journal'), older);
+      await expect(quietCloud(dataDir)).rejects.toThrow(/database\.journal is older than its snapshot/);
     });
   });
 });
@@ -224,7 +339,7 @@ describe('compaction', () => {
     const journal = readFileSync(join(dataDir, 'database.journal'));
     await first.stop();
     // the stop compacted: the snapshot holds everything and the journal is empty
-    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8'))).toEqual(expected);
+    expect(JSON.parse(readFileSync(join(dataDir, 'database.json'), 'utf8')).$data).toEqual(expected);
     expect(readFileSync(join(dataDir, 'database.journal'), 'utf8')).toBe('');
     // as if the crash came between the rename of the new snapshot and the emptying of the journal
     writeFileSync(join(dataDir, 'database.journal'), journal);
@@ -234,6 +349,99 @@ describe('compaction', () => {
       expect(again.database.get('')).toEqual(expected);
     } finally {
       quiet.mockRestore();
+      await again.stop();
+    }
+  });
+});
+
+describe('one cloud per data folder, kept private', () => {
+  it('refuses a second cloud on a folder in use, here or in another process, and takes over the lock of a process gone', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const first = await quietCloud(dataDir);
+    try {
+      await expect(quietCloud(dataDir)).rejects.toThrow(new RegExp(`${dataDir}.*in use by another local cloud`));
+    } finally {
+      await first.stop();
+    }
+    // a live process that is not this one holds it
+    writeFileSync(join(dataDir, LOCK_FILE), `${process.ppid}\n`);
+    await expect(quietCloud(dataDir)).rejects.toThrow(/in use by another local cloud/);
+    // a process that has ended (a kill -9) left it behind
+    const gone = spawn(process.execPath, ['-e', '0']);
+    await new Promise((r) => gone.once('exit', r));
+    writeFileSync(join(dataDir, LOCK_FILE), `${gone.pid}\n`);
+    const again = await quietCloud(dataDir);
+    await again.stop();
+  });
+
+  it('keeps the folders 0700 and the files 0600, older world-readable ones included', async () => {
+    const dataDir = join(tempDir(), 'data');
+    mkdirSync(dataDir, { recursive: true, mode: 0o755 });
+    writeFileSync(join(dataDir, 'seeded'), 'x', { mode: 0o644 });
+    const cloud = await quietCloud(dataDir);
+    cloud.database.set('jobList/j1', { title: 'Mover' });
+    const uid = cloud.accounts.createUser({ email: 'perm@example.com', password: 'secret-1' });
+    cloud.storage.putObject(`guestProfile/${uid}/profilePicture.png`, 'png', 'image/png');
+    cloud.flush();
+    const modes: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        const info = statSync(path);
+        modes.push(`${info.isDirectory() ? 'dir' : 'file'} ${(info.mode & 0o777).toString(8)}`);
+        if (info.isDirectory()) walk(path);
+      }
+    };
+    try {
+      walk(dataDir);
+      modes.push(`dir ${(statSync(dataDir).mode & 0o777).toString(8)}`);
+      expect(new Set(modes)).toEqual(new Set(['dir 700', 'file 600']));
+    } finally {
+      await cloud.stop();
+    }
+  });
+});
+
+describe('a change that cannot be saved is applied nowhere', () => {
+  it('the database: no listener, no GET and no later snapshot sees it; a refused sign-up leaves no account', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const cloud = await quietCloud(dataDir);
+    const clients = sdkClients(() => cloud.addresses.databasePort);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const reader = clients.client().db;
+      const seen: unknown[] = [];
+      const off = onValue(ref(reader, 'x'), (snap) => seen.push(snap.val()));
+      await set(ref(reader, 'x/kept'), 1);
+      injectSaveFault('database', 'ENOSPC: no space left on device');
+      injectSaveFault('accounts', 'ENOSPC: no space left on device');
+      const writer = clients.client().db;
+      await expect(set(ref(writer, 'x/lost'), 2)).rejects.toThrow(/unavailable/i);
+      const rest = await fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x/lost2.json`, { method: 'PUT', body: '3' });
+      expect(rest.status).toBe(503);
+      const signUp = await postJson(toolkit(cloud.addresses, 'signUp'), { email: 'refused@example.com', password: 'secret-1' });
+      expect(signUp.status).toBe(503);
+      expect(cloud.accounts.users().map((u) => u.email)).not.toContain('refused@example.com');
+      injectSaveFault('database', null);
+      injectSaveFault('accounts', null);
+      expect(await (await fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x.json`)).json()).toEqual({ kept: 1 });
+      await set(ref(writer, 'x/after'), 4);
+      expect((await postJson(toolkit(cloud.addresses, 'signUp'), { email: 'refused@example.com', password: 'secret-1' })).status).toBe(200);
+      off();
+      expect(seen.filter((v) => v !== null && typeof v === 'object' && ('lost' in v || 'lost2' in v))).toEqual([]);
+      expect(seen.at(-1)).toEqual({ kept: 1, after: 4 });
+    } finally {
+      quiet.mockRestore();
+      injectSaveFault('database', null);
+      injectSaveFault('accounts', null);
+      await clients.close();
+      await cloud.stop();
+    }
+    const again = await quietCloud(dataDir);
+    try {
+      expect(again.database.get('x')).toEqual({ kept: 1, after: 4 });
+      expect(again.accounts.users().filter((u) => u.email === 'refused@example.com')).toHaveLength(1);
+    } finally {
       await again.stop();
     }
   });
@@ -252,12 +460,15 @@ describe('a change that cannot be saved', () => {
     await cloud.stop();
   });
   afterEach(() => ['database', 'accounts', 'storage', 'back-office', 'push'].forEach((name) => injectSaveFault(name, null)));
+  let uploaderUid = '';
+  /** An account whose token the storage takes (made once, before any fault is switched on). */
+  const uploader = () => (uploaderUid ||= cloud.accounts.createUser({ email: 'uploader@example.com', password: 'secret-1', emailVerified: true }));
 
   it.each([
     ['database', () => set(ref(clients.client().db, 'x/y'), 1).then(() => 'ok', (err: Error) => err.message)],
     ['database', () => fetch(`http://127.0.0.1:${cloud.addresses.databasePort}/x/z.json`, { method: 'PUT', body: '1' }).then((r) => r.status)],
     ['accounts', () => postJson(toolkit(cloud.addresses, 'signUp'), { email: `e${Date.now()}@example.com`, password: 'secret-1' }).then((r) => r.status)],
-    ['storage', () => upload(cloud.addresses, 'guestProfile/u/profilePicture.png', 'png', makeIdToken(cloud.addresses.projectId, { uid: 'u', emailVerified: true })).then((r) => r.status)],
+    ['storage', () => upload(cloud.addresses, `guestProfile/${uploader()}/profilePicture.png`, 'png', makeIdToken(cloud.addresses.projectId, { uid: uploader(), emailVerified: true })).then((r) => r.status)],
     ['push', () => postJson(`${cloud.push.url}/fcm/send`, { to: 'device-1' }, { Authorization: 'key=push-key' }).then((r) => r.status)],
   ] as const)('is answered with an error by the %s, never with "ok"', async (name, write) => {
     injectSaveFault(name, 'ENOSPC: no space left on device');

@@ -84,6 +84,11 @@ export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
+/** The origins listed in CLOUD_APP_ORIGINS (comma-separated): the app served from another address. */
+export function listedAppOrigins(): string[] {
+  return (process.env.CLOUD_APP_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+}
+
 /**
  * May a page of this origin change anything in the local cloud? The app's own pages (loopback, the
  * native shells, and the origins listed in CLOUD_APP_ORIGINS, comma-separated) may; any other site
@@ -92,9 +97,34 @@ export function isLoopbackOrigin(origin: string): boolean {
 export function isAppOrigin(origin: string | undefined): boolean {
   if (origin === undefined) return true;
   if (isLoopbackOrigin(origin)) return true;
-  const listed = (process.env.CLOUD_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-  return listed.includes(origin);
+  return listedAppOrigins().includes(origin);
 }
+
+const LOOPBACK_HOST = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/i;
+
+/**
+ * Is `hostHeader` a name this cloud answers to? A loopback name or address, the address it listens
+ * on, or a host of CLOUD_APP_ORIGINS. Any other name that resolves to this machine is a page of some
+ * site that had its name point here (DNS rebinding): it gets nothing, not even a GET.
+ */
+export function isServedHost(hostHeader: string | undefined, bindHost = '127.0.0.1'): boolean {
+  if (typeof hostHeader !== 'string' || hostHeader === '') return false;
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(:\d{1,5})?$/.exec(hostHeader.trim());
+  if (!m) return false;
+  const name = m[1].toLowerCase();
+  if (LOOPBACK_HOST.test(name)) return true;
+  if (name === hostForUrl(bindHost).toLowerCase() && bindHost !== '0.0.0.0' && bindHost !== '::') return true;
+  return listedAppOrigins().some((origin) => {
+    try {
+      return new URL(origin).hostname.toLowerCase() === name;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Misdirected Request: the answer to a request whose Host this cloud does not serve. */
+export const WRONG_HOST_ANSWER = 'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
 /** The depth a request body may have: that of the database's own values. */
 export const MAX_BODY_DEPTH = 32;
@@ -134,7 +164,13 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     const rawPath = q < 0 ? url : url.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
 
-    const allowed = allowLoopbackOrigin(req, res, exposed);
+    if (!isServedHost(req.headers.host, host)) {
+      log(`[${options.name}] ${method} refused: addressed to a host this cloud does not serve`);
+      req.resume();
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Misdirected Request');
+      return;
+    }
+    const allowed = allowAppOrigin(req, res, exposed);
     if (method === 'OPTIONS') {
       answerPreflight(req, res, allowed);
       return;
@@ -203,12 +239,13 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
 }
 
 /**
- * Lets a page on a loopback origin (the app on another port) read the answer; pages elsewhere get no
- * CORS headers, so a site open in the same browser cannot reach the local cloud. True when allowed.
+ * Lets a page of the app (a loopback origin such as the app on another port, or an origin listed in
+ * CLOUD_APP_ORIGINS) read the answer; pages elsewhere get no CORS headers, so a site open in the same
+ * browser cannot reach the local cloud. True when allowed.
  */
-function allowLoopbackOrigin(req: IncomingMessage, res: ServerResponse, exposedHeaders: string): boolean {
+function allowAppOrigin(req: IncomingMessage, res: ServerResponse, exposedHeaders: string): boolean {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !isLoopbackOrigin(origin)) return false;
+  if (typeof origin !== 'string' || !isAppOrigin(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Expose-Headers', exposedHeaders);

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { startCloud, DEFAULT_PORTS, type Cloud, type CloudPorts } from './cloud';
 import { seedDemoData } from './seed';
+import { takeDataFolder } from './data-folder';
 
 function portFromEnv(name: string, fallback: number): number {
   const value = process.env[name];
@@ -35,7 +36,11 @@ function loadLocalSettings(): void {
 export async function runCloud(argv = process.argv.slice(2)): Promise<Cloud> {
   loadLocalSettings();
   const dataDir = resolve(process.env.CLOUD_DATA_DIR || '.cloud-data');
-  if (argv.includes('--fresh') && existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+  if (argv.includes('--fresh') && existsSync(dataDir)) {
+    // never empty a folder another cloud is running on
+    takeDataFolder(dataDir)();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
   const marker = join(dataDir, 'seeded');
   const cloud = await startCloud({
     dataDir,
@@ -53,8 +58,8 @@ export async function runCloud(argv = process.argv.slice(2)): Promise<Cloud> {
   console.log(`  push         http://${a.host}:${a.pushPort}/`);
   if (!existsSync(marker) && !argv.includes('--no-seed')) {
     const accounts = await seedDemoData(cloud);
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(marker, new Date().toISOString());
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(marker, new Date().toISOString(), { mode: 0o600 });
     // The password itself never goes into the output: it says where the password comes from.
     console.log('demo data seeded; demo accounts (password: the DEMO_PASSWORD setting, see .env.development):');
     for (const account of accounts) console.log(`  ${account.role.padEnd(11)} ${account.email}`);

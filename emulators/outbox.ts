@@ -164,7 +164,8 @@ export class Outbox<E extends OutboxRecord> {
     throw new HttpError(404, 'not found');
   }
 
-  private page({ title, empty, headings, cells }: OutboxPage<E>): string {
+  /** The outbox page; `before` (escaped markup) goes above the table, and a page with forms does not reload itself. */
+  page({ title, empty, headings, cells }: OutboxPage<E>, before = ''): string {
     const rows = [...this.entries]
       .reverse()
       .map((e) => `<tr>${cells(e)}</tr>`)
@@ -173,7 +174,7 @@ export class Outbox<E extends OutboxRecord> {
     const table = this.entries.length
       ? `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`
       : `<p class="muted">${empty}</p>`;
-    return htmlPage(`${title} (${this.entries.length})`, table, 5);
+    return before ? htmlPage(title, `${before}<h2>Outbox (${this.entries.length})</h2>${table}`) : htmlPage(`${title} (${this.entries.length})`, table, 5);
   }
 }
 

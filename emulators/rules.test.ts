@@ -7,7 +7,7 @@
 // Each row names who may do it; everybody else must be refused, and a refused write changes nothing.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { get, onValue, ref, runTransaction, set, update, type Database } from 'firebase/database';
+import { get, goOffline, goOnline, onDisconnect, onValue, ref, runTransaction, set, update, type Database } from 'firebase/database';
 import { getDownloadURL, getMetadata, ref as fileRef, uploadString } from 'firebase/storage';
 import { startCloud, type Cloud } from './cloud';
 import { readFileSync } from 'node:fs';
@@ -570,6 +570,22 @@ describe('transactions as the app runs them, from an empty cache', () => {
     expect(stored()).toEqual(['job1', 2, 'accepted', 'accepted']);
     expect(await ana.declineJobByEmployee('job1')).toBe(false);
     expect(stored()).toEqual(['job1', 2, 'accepted', 'accepted']);
+  });
+
+  it('judges a queued on-disconnect write again when it runs: refused once the day is judged, the allowed one runs', async () => {
+    const db = devices.ben.firebase.db;
+    const hours = `jobList/job2/employeesList/${uids.ben}/workLog/${DAY}/hours`;
+    const marker = `CMI/${uids.ben}/LastLoginDate`;
+    await onDisconnect(ref(db, hours)).set(7);
+    await onDisconnect(ref(db, marker)).set('gone');
+    cloud.database.set(`jobList/job2/employeesList/${uids.ben}/workLog/${DAY}/status`, 'agree');
+    goOffline(db);
+    try {
+      for (let i = 0; i < 200 && cloud.database.get(marker) !== 'gone'; i++) await new Promise((r) => setTimeout(r, 10));
+      expect([cloud.database.get(marker), cloud.database.get(hours)]).toEqual(['gone', 8]);
+    } finally {
+      goOnline(db);
+    }
   });
 
   it("never tells a caller who may not read a node that his guess of it is stale", async () => {

@@ -162,6 +162,43 @@ class NodeMaker {
     return Object.freeze(out);
   }
 
+  /** Map nodes of the stored tree's conversion that this server made and may change in place. */
+  private readonly owned = new WeakSet<object>();
+
+  /**
+   * The stored tree's node of a map after the children in `changes` changed (a null child is
+   * removed), changed in place: only the changed keys are touched, whatever the number of siblings.
+   * A node the evaluator made (frozen) is copied once first. Only the converted stored tree is changed
+   * so; it is read by one check at a time and kept by none, so nothing sees it change under its feet.
+   * Returns undefined when a new key is one the evaluator would refuse.
+   */
+  patchInPlace(base: EvaluatorNode, changes: Map<string, EvaluatorNode | null>): EvaluatorNode | null | undefined {
+    if (!this.isMapNode(base)) return this.patch(base, changes);
+    for (const [key, child] of changes) if (child !== null && !Object.hasOwn(base, key) && !evaluatorKey(key)) return undefined;
+    let node = base as Record<string | symbol, unknown>;
+    if (!this.owned.has(base)) {
+      const copy = Object.create(this.prototype) as Record<string | symbol, unknown>;
+      for (const symbol of this.ownSymbols) copy[symbol] = undefined;
+      for (const key of Object.keys(base)) copy[key] = (base as Record<string, unknown>)[key];
+      this.owned.add(copy);
+      node = copy;
+    }
+    let removed = false;
+    for (const [key, child] of changes) {
+      if (child === null) {
+        if (Object.hasOwn(node, key)) {
+          delete node[key];
+          removed = true;
+        }
+      } else node[key] = child;
+    }
+    if (removed) {
+      for (const key in node) if (Object.hasOwn(node, key)) return node;
+      return null;
+    }
+    return node;
+  }
+
   /** True for a node with children (a leaf holds its value, the null node null). */
   isMapNode(node: EvaluatorNode): boolean {
     return (node as Record<symbol, unknown>)[this.valueSymbol] === undefined;
@@ -247,7 +284,7 @@ class TreeConverter {
       const child = Object.hasOwn(map, key) ? this.convert(map[key]) : null;
       changes.set(key, child === null || child === undefined ? null : this.nodes.isNode(child) ? child : this.nodes.leaf(child));
     }
-    return this.nodes.patch(node, changes);
+    return this.nodes.patchInPlace(node, changes);
   }
 }
 

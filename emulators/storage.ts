@@ -38,6 +38,8 @@ export interface StorageServerOptions {
   canWrite?: (auth: StorageAuth, path: string, contentType: string | null, size: number | null) => boolean;
   /** May the caller read `path` (metadata, media without a download token, listing a prefix)? Default: signed in. */
   canRead?: (auth: StorageAuth, path: string) => boolean;
+  /** Does the account a token names still exist? A deleted account's tokens are refused. Default: yes. */
+  accountExists?: (uid: string) => boolean;
   log?: Logger;
 }
 
@@ -71,6 +73,8 @@ export interface StorageServer extends StoredServer {
 }
 
 interface UploadSession {
+  /** The uid that started it ('' for nobody signed in). */
+  owner: string;
   bucket: string;
   name: string;
   contentType: string;
@@ -83,6 +87,8 @@ interface UploadSession {
 }
 
 const MAX_SESSIONS = 200;
+/** Open upload sessions of one account: a new one ends his oldest past this. */
+export const MAX_SESSIONS_PER_USER = 4;
 const SESSION_LIFETIME_MS = 3600 * 1000;
 const signedIn = (auth: StorageAuth) => auth !== null;
 
@@ -117,7 +123,8 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
   if (!isPlainObject(value)) throw bad('Invalid custom metadata.');
   const out: Record<string, string> = Object.assign(Object.create(null), into);
   for (const [key, v] of Object.entries(value)) {
-    if (key.length > 256) throw bad('Invalid custom metadata.');
+    if (key.length > 256 || /[\u0000-\u001f\u007f]/.test(key)) throw bad('Invalid custom metadata.');
+    if (typeof v === 'string' && (v.length > 4096 || /[\u0000-\u001f\u007f]/.test(v))) throw bad('Invalid custom metadata: a value holds a control character or is too long.');
     if (v === null) delete out[key];
     else if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[key] = String(v);
     else throw bad('Invalid custom metadata: each value must be a string.');
@@ -127,6 +134,30 @@ function customMetadata(value: unknown, into: Record<string, string> = {}): Reco
 }
 
 const OPTIONAL_FIELDS = ['cacheControl', 'contentLanguage', 'contentEncoding', 'contentDisposition'] as const;
+
+const REQUIRED_TEXTS = ['name', 'bucket', 'generation', 'contentType', 'size'] as const;
+
+/** A stored object's metadata of the right shape (a damaged index stops the start instead of a later crash). */
+function isObjectMetadata(v: unknown): v is ObjectMetadata {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const m = v as Record<string, unknown>;
+  if (!REQUIRED_TEXTS.every((k) => typeof m[k] === 'string')) return false;
+  if (!OPTIONAL_FIELDS.every((k) => m[k] === undefined || typeof m[k] === 'string')) return false;
+  const custom = m.metadata;
+  return custom === undefined || (typeof custom === 'object' && custom !== null && Object.values(custom).every((x) => typeof x === 'string'));
+}
+
+/**
+ * The metadata fields that become headers of the download must be printable text of one line: a CR or
+ * LF (or any control character) would be taken now and break every later download of the object.
+ */
+function checkHeaderFields(fields: Record<string, unknown>): void {
+  for (const field of OPTIONAL_FIELDS) {
+    const value = fields[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > 1024 || !/^[\x20-\x7e]*$/.test(value)) throw bad(`Invalid ${field}.`);
+  }
+}
 
 /** Splits a multipart/related body into its parts (headers and bytes). */
 function parseMultipart(body: Buffer, contentType: string): Array<{ type: string; bytes: Buffer }> {
@@ -188,20 +219,36 @@ export async function startStorageServer(options: StorageServerOptions): Promise
 
   type Change = { put: ObjectMetadata } | { drop: { bucket: string; name: string } };
   const indexFile = dataDir ? join(dataDir, 'index.json') : null;
+  /** What each unsaved change of the index replaced: a failed save puts it back (the object is then seen by nobody). */
+  let unsaved: Array<{ seq: number; key: string; old: ObjectMetadata | undefined }> = [];
   const store = new DurableStore<Change>({
+    onSaved: (_first, last) => {
+      unsaved = unsaved.filter((u) => u.seq > last);
+    },
+    onFailed: (first, last) => {
+      const back = unsaved.filter((u) => u.seq >= first && u.seq <= last);
+      unsaved = unsaved.filter((u) => u.seq < first || u.seq > last);
+      for (let i = back.length - 1; i >= 0; i--) {
+        if (back[i].old) index.set(back[i].key, back[i].old!);
+        else index.delete(back[i].key);
+      }
+    },
     name: 'storage',
     file: indexFile,
     snapshot: () => ({ objects: [...index.values()] }),
     log,
     isChange: (v): v is Change =>
-      typeof v === 'object' && v !== null && (typeof (v as { put?: ObjectMetadata }).put?.name === 'string' || typeof (v as { drop?: { name: string } }).drop?.name === 'string'),
+      typeof v === 'object' &&
+      v !== null &&
+      (isObjectMetadata((v as { put?: unknown }).put) ||
+        (typeof (v as { drop?: { name: unknown } }).drop?.name === 'string' && typeof (v as { drop: { bucket: unknown } }).drop.bucket === 'string')),
   });
   const loaded = store.load();
   if (loaded.snapshot !== undefined) {
     const data = expectObject(indexFile!, loaded.snapshot, 'the index of the stored files');
     if (!Array.isArray(data.objects)) throw new DamagedDataError(indexFile!, 'holds no list of objects');
     for (const meta of data.objects as ObjectMetadata[]) {
-      if (typeof meta?.name !== 'string' || typeof meta.bucket !== 'string') throw new DamagedDataError(indexFile!, 'holds an object without its name');
+      if (!isObjectMetadata(meta)) throw new DamagedDataError(indexFile!, 'holds an object of the wrong shape');
       index.set(keyOf(meta.bucket, meta.name), meta);
     }
   }
@@ -210,7 +257,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     else index.delete(keyOf(change.drop.bucket, change.drop.name));
   }
   if (dataDir) {
-    mkdirSync(objectsDir, { recursive: true });
+    mkdirSync(objectsDir, { recursive: true, mode: 0o700 });
     // files no saved index line names: uploads a crash cut short, versions replaced or deleted
     const named = new Set<string>();
     for (const meta of index.values()) named.add(fileOf(meta)).add(legacyFileOf(meta));
@@ -275,6 +322,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       downloadTokens: randomUUID(),
       etag: createHash('sha1').update(generation).digest('base64'),
     };
+    checkHeaderFields(fields);
     for (const field of OPTIONAL_FIELDS) if (typeof fields[field] === 'string') meta[field] = fields[field] as string;
     const custom = customMetadata(fields.metadata);
     if (Object.keys(custom).length) meta.metadata = custom;
@@ -290,7 +338,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     } else memory.set(key, Buffer.from(bytes));
     const old = index.get(key);
     index.set(key, meta);
-    dropFilesLater(old, store.append({ put: meta }));
+    dropFilesLater(old, changeIndex(key, old, { put: meta }));
     return meta;
   }
 
@@ -300,15 +348,24 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!old) return false;
     index.delete(key);
     memory.delete(key);
-    dropFilesLater(old, store.append({ drop: { bucket, name } }));
+    dropFilesLater(old, changeIndex(key, old, { drop: { bucket, name } }));
     return true;
+  }
+
+  /** Appends a change of the entry `key`, remembering what it replaced until it is saved. */
+  function changeIndex(key: string, old: ObjectMetadata | undefined, change: Change): number {
+    const seq = store.append(change);
+    if (!store.isSettled(seq)) unsaved.push({ seq, key, old });
+    return seq;
   }
 
   function authOf(request: IncomingRequest): StorageAuth {
     const header = request.req.headers.authorization;
     if (typeof header !== 'string') return null;
     const m = /^Firebase\s+(\S+)$/i.exec(header.trim());
-    return m ? verifyIdToken(m[1], projectId) : null;
+    const claims = m ? verifyIdToken(m[1], projectId) : null;
+    // the token of an account deleted since counts as none
+    return claims && (!options.accountExists || options.accountExists(claims.sub)) ? claims : null;
   }
 
   function uploadUrl(bucket: string, name: string, id: string): string {
@@ -319,9 +376,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     return url.toString();
   }
 
-  function dropOldSessions(): void {
+  /** Drops expired sessions and makes room for one more of `auth`: the oldest of his go first. */
+  function dropOldSessions(auth: StorageAuth): void {
     const now = Date.now();
     for (const [id, s] of sessions) if (now - s.startedAt > SESSION_LIFETIME_MS) sessions.delete(id);
+    const owner = auth?.sub ?? '';
+    const his = [...sessions].filter(([, s]) => s.owner === owner);
+    for (const [id] of his.slice(0, Math.max(0, his.length - MAX_SESSIONS_PER_USER + 1))) sessions.delete(id);
     while (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
   }
 
@@ -348,9 +409,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (declaredSize !== null && declaredSize > UPLOAD_LIMIT) throw new HttpError(413, 'Object too large.');
       if (!canWrite(auth, name, contentType, declaredSize)) throw denied('WRITE');
       customMetadata(fields.metadata);
-      dropOldSessions();
+      checkHeaderFields(fields);
+      dropOldSessions(auth);
       const id = randomBytes(18).toString('base64url');
-      sessions.set(id, { bucket, name, contentType, declaredSize, fields, chunks: [], received: 0, startedAt: Date.now(), final: null });
+      sessions.set(id, { owner: auth?.sub ?? '', bucket, name, contentType, declaredSize, fields, chunks: [], received: 0, startedAt: Date.now(), final: null });
       res.writeHead(200, {
         'X-Goog-Upload-Status': 'active',
         'X-Goog-Upload-URL': uploadUrl(bucket, name, id),
@@ -486,6 +548,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       const contentType = fields.contentType === undefined ? meta.contentType : checkContentType(fields.contentType);
       if (!canWrite(authOf(request), name, contentType, Number(meta.size))) throw denied('WRITE');
       const updated: ObjectMetadata = { ...meta, contentType, metageneration: String(Number(meta.metageneration) + 1), updated: new Date().toISOString() };
+      checkHeaderFields(fields);
       for (const field of OPTIONAL_FIELDS) {
         if (fields[field] === null) delete updated[field];
         else if (typeof fields[field] === 'string') updated[field] = fields[field] as string;
@@ -494,7 +557,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       if (Object.keys(custom).length) updated.metadata = custom;
       else delete updated.metadata;
       index.set(keyOf(bucket, name), updated);
-      store.append({ put: updated });
+      changeIndex(keyOf(bucket, name), meta, { put: updated });
       await saved();
       sendJson(res, 200, updated);
       return;

@@ -3,9 +3,16 @@
 //
 // - A change is appended as one JSON line. The lines of one event-loop turn are written and fsync'd
 //   together (group commit); a change counts as saved, and its request is answered, only after that.
-// - At start the journal is replayed over the snapshot. A torn last line (a crash in the middle of a
-//   write that was never acknowledged) is dropped and cut off; any other damage stops the start with
-//   the file's name, and the file stays where it is.
+//   The sync runs in the thread pool, so the event loop goes on taking requests meanwhile; the lines
+//   that come in during a sync make the next batch, written as soon as it ends.
+// - At start the journal is replayed over the snapshot. Only a last line without its line end is a torn
+//   write (a crash in the middle of a write that was never acknowledged): it is dropped and cut off.
+//   Any other damage (a whole line that does not parse or has the wrong shape, a snapshot of the wrong
+//   shape) stops the start with the file's name, and the file stays where it is.
+// - Every journal line carries its number, and the snapshot the number of the last change it holds
+//   and of the last line its journal held: lines the snapshot already holds are skipped, a journal
+//   that does not follow its snapshot (a gap) or is older than it (put back from a copy) stops the
+//   start instead of rolling data back.
 // - When the journal outgrows the snapshot, and at a clean stop, the state is compacted into a new
 //   snapshot: temp file, fsync, rename, fsync of the folder, then the journal is emptied. Every change
 //   is an overwrite (a value at a path, a record by its key), so replaying lines that the snapshot
@@ -15,6 +22,7 @@
 import {
   closeSync,
   existsSync,
+  fdatasync,
   fdatasyncSync,
   fsyncSync,
   ftruncateSync,
@@ -77,6 +85,14 @@ export interface DurableStoreOptions<C> {
   compactBytes?: number;
   /** Called after each batch is settled (saved or failed). */
   onSettled?: () => void;
+  /**
+   * Called when the save of changes `first`..`last` failed, before anyone waiting for them is told:
+   * the owner takes them back out of its state, so a change that was not saved is seen by nobody and
+   * never reaches a later snapshot.
+   */
+  onFailed?: (first: number, last: number) => void;
+  /** Called when changes `first`..`last` are saved. */
+  onSaved?: (first: number, last: number) => void;
   /** Type guard of one journal line; false marks the line damaged. */
   isChange?: (value: unknown) => value is C;
 }
@@ -110,7 +126,7 @@ export function expectObject(file: string, value: unknown, what = 'an object'): 
 /** Writes `bytes` as `file` whole and synced, under its final name only once complete (through `file`.tmp). */
 export function writeFileDurably(file: string, bytes: Buffer): void {
   const tmp = `${file}.tmp`;
-  const fd = openSync(tmp, 'w');
+  const fd = openSync(tmp, 'w', 0o600);
   try {
     let written = 0;
     while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
@@ -150,6 +166,14 @@ export class DurableStore<C> {
   private broken = false;
   private journalBytes = 0;
   private snapshotBytes = 0;
+  /** Number of the last journal line made (failed ones too: a number is never used twice). */
+  private lineSeq = 0;
+  /** Number of the last line saved in the journal file as it is now. */
+  private syncedLineSeq = 0;
+  /** Bytes written to the journal, synced or not. */
+  private writtenBytes = 0;
+  /** The batch whose sync runs in the thread pool, if any. */
+  private syncing: { first: number; last: number } | null = null;
   private closed = false;
   private readonly compactBytes: number;
 
@@ -171,24 +195,37 @@ export class DurableStore<C> {
     if (!file) return { snapshot: undefined, changes: [] };
     const snapshot = this.readSnapshot(file);
     const changes = this.readJournal(this.journal!);
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const fresh = !existsSync(this.journal!);
-    this.fd = openSync(this.journal!, 'a');
+    this.fd = openSync(this.journal!, 'a', 0o600);
     if (fresh) fsyncFolder(dirname(file));
     return { snapshot, changes };
   }
+
+  /** The snapshot's numbers: the last change it holds and the last line of its journal then (null: written by an older version). */
+  private snapshotSeq: { last: number; journal: number } | null = null;
 
   private readSnapshot(file: string): unknown {
     if (!existsSync(file)) return undefined;
     const text = this.readText(file);
     this.snapshotBytes = Buffer.byteLength(text);
     if (text.trim() === '') throw new DamagedDataError(file, 'is empty');
+    let value: unknown;
     try {
-      return JSON.parse(text);
+      value = JSON.parse(text);
     } catch {
       // the parser's message quotes the file: never pass it on
       throw new DamagedDataError(file, 'is not valid JSON (cut short or overwritten)');
     }
+    if (typeof value === 'object' && value !== null && !Array.isArray(value) && '$data' in value) {
+      const { $seq, $journal, $data } = value as Record<string, unknown>;
+      if (!Number.isSafeInteger($seq) || !Number.isSafeInteger($journal) || ($seq as number) < 0 || ($journal as number) > ($seq as number)) {
+        throw new DamagedDataError(file, 'holds no valid change numbers');
+      }
+      this.snapshotSeq = { last: $seq as number, journal: $journal as number };
+      return $data;
+    }
+    return value;
   }
 
   private readText(file: string): string {
@@ -207,35 +244,62 @@ export class DurableStore<C> {
   }
 
   private readJournal(journal: string): C[] {
+    const snap = this.snapshotSeq;
+    this.lineSeq = snap?.last ?? 0;
+    this.syncedLineSeq = this.lineSeq;
     if (!existsSync(journal)) return [];
     const text = this.readText(journal);
     const changes: C[] = [];
     let at = 0;
     let goodEnd = 0;
     let line = 0;
-    let bad: number | null = null;
+    /** Number of the last numbered line read; null before the first. */
+    let lastSeq: number | null = null;
     while (at < text.length) {
       const end = text.indexOf('\n', at);
-      const whole = end >= 0;
-      const raw = text.slice(at, whole ? end : text.length);
+      // only a last line without its line end is a torn write; it is dropped below
+      if (end < 0) break;
+      const raw = text.slice(at, end);
       line++;
-      let change: unknown;
-      let ok = whole && raw.trim() !== '';
-      if (ok) {
-        try {
-          change = JSON.parse(raw);
-          ok = this.options.isChange ? this.options.isChange(change) : true;
-        } catch {
-          ok = false;
-        }
+      const damaged = (why: string) => new DamagedDataError(journal, `has a damaged line ${line} (${why})`);
+      let entry: unknown;
+      try {
+        entry = JSON.parse(raw);
+      } catch {
+        throw damaged('not valid JSON');
       }
-      if (ok) {
-        if (bad !== null) throw new DamagedDataError(journal, `has a damaged line ${bad} followed by good ones`);
-        changes.push(change as C);
-        goodEnd = whole ? end + 1 : text.length;
-      } else if (bad === null) bad = line;
-      at = whole ? end + 1 : text.length;
+      let change: unknown = entry;
+      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry) && '$seq' in entry) {
+        const { $seq, $change } = entry as Record<string, unknown>;
+        if (!Number.isSafeInteger($seq)) throw damaged('no valid change number');
+        const seq = $seq as number;
+        if (lastSeq === null) {
+          // the first numbered line: right after the snapshot's last change, or one it holds already
+          const first = snap ? snap.last + 1 : 1;
+          if (seq > first) throw new DamagedDataError(journal, `does not follow its snapshot (its changes start at number ${seq}, the snapshot holds up to ${first - 1})`);
+        } else if (seq !== lastSeq + 1) throw damaged(`change number ${seq} after ${lastSeq}`);
+        lastSeq = seq;
+        change = $change;
+        if (snap && seq <= snap.last) {
+          if (this.options.isChange && !this.options.isChange(change)) throw damaged('a change of the wrong shape');
+          at = end + 1;
+          goodEnd = at;
+          continue;
+        }
+      } else if (lastSeq !== null || snap) {
+        // lines of an older version come only before numbered ones, beside a snapshot of that version
+        throw damaged('a change without its number');
+      }
+      if (this.options.isChange && !this.options.isChange(change)) throw damaged('a change of the wrong shape');
+      changes.push(change as C);
+      at = end + 1;
+      goodEnd = at;
     }
+    if (snap && lastSeq !== null && lastSeq < snap.journal) {
+      throw new DamagedDataError(journal, `is older than its snapshot (it ends at change ${lastSeq}, the snapshot was made after change ${snap.journal})`);
+    }
+    if (lastSeq !== null && lastSeq > this.lineSeq) this.lineSeq = lastSeq;
+    this.syncedLineSeq = this.lineSeq;
     const textBytes = Buffer.byteLength(text);
     const goodBytes = Buffer.byteLength(text.slice(0, goodEnd));
     if (goodBytes < textBytes) {
@@ -250,6 +314,7 @@ export class DurableStore<C> {
       this.options.log(`[${this.name}] ${basename(journal)}: dropped a torn last write (${textBytes - goodBytes} bytes, never acknowledged)`);
     }
     this.journalBytes = goodBytes;
+    this.writtenBytes = goodBytes;
     if (changes.length > 0) this.options.log(`[${this.name}] recovered ${changes.length} changes from ${basename(journal)}`);
     return changes;
   }
@@ -261,10 +326,10 @@ export class DurableStore<C> {
       this.settledSeq = seq;
       return seq;
     }
-    this.pending.push(JSON.stringify(change));
-    if (!this.scheduled) {
+    this.pending.push(`{"$seq":${++this.lineSeq},"$change":${JSON.stringify(change)}}`);
+    if (!this.scheduled && !this.syncing) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      setImmediate(() => this.flushLater());
     }
     return seq;
   }
@@ -290,34 +355,113 @@ export class DurableStore<C> {
     return new Promise((resolve, reject) => this.waiters.push({ seq, resolve, reject }));
   }
 
-  /** Writes and syncs the changes not yet saved, now. */
+  /**
+   * Writes and syncs the changes not yet saved, now, and waits for a sync already under way: on return
+   * every change so far is settled (tests and the stop rely on it).
+   */
   flush(): void {
     this.scheduled = false;
+    if (this.syncing) {
+      // the batch whose sync runs in the background is written already: one sync here covers it too
+      const { first } = this.syncing;
+      this.syncing = null;
+      this.writeBatch(first, true);
+      return;
+    }
     if (this.pending.length === 0) return;
-    const first = this.settledSeq + 1;
+    this.writeBatch(this.settledSeq + 1, true);
+  }
+
+  /** The group commit of the event loop: the lines of this turn go out, their sync off the event loop. */
+  private flushLater(): void {
+    this.scheduled = false;
+    if (this.syncing || this.pending.length === 0 || this.closed) return;
+    this.writeBatch(this.settledSeq + 1, false);
+  }
+
+  /**
+   * Writes the pending lines (changes `first`.. on, the older ones of them already written when a
+   * background sync was under way) and syncs them: at once with `now`, else in the thread pool, so
+   * that the event loop goes on taking requests meanwhile; their answers still wait for the sync.
+   */
+  private writeBatch(first: number, now: boolean): void {
     const last = this.appended;
     const lines = this.pending;
     this.pending = [];
-    let error: Error | null = null;
+    const lineSeq = this.lineSeq;
     try {
       const fault = injected.get(this.name);
       if (fault) throw new Error(fault);
       if (this.broken) {
         this.compactNow();
-      } else {
+        this.settle(first, last, null);
+        return;
+      }
+      if (lines.length > 0) {
         const buffer = Buffer.from(lines.join('\n') + '\n');
         let written = 0;
         while (written < buffer.length) written += writeSync(this.fd!, buffer, written, buffer.length - written);
+        this.writtenBytes += buffer.length;
+      }
+      if (now) {
         fdatasyncSync(this.fd!);
-        this.journalBytes += buffer.length;
+        this.synced(lineSeq);
+        this.settle(first, last, null);
+        return;
       }
     } catch (err) {
-      error = err as Error;
+      this.settle(first, last, err as Error);
+      return;
+    }
+    const batch = { first, last };
+    this.syncing = batch;
+    fdatasync(this.fd!, (err) => {
+      // a flush or a stop meanwhile synced (and settled) this batch itself
+      if (this.syncing !== batch || this.closed) return;
+      this.syncing = null;
+      if (err) {
+        // everything not settled goes: the lines written after it stand on a journal with a broken end
+        const through = this.appended;
+        this.pending = [];
+        this.settle(first, through, err);
+      } else {
+        this.synced(lineSeq);
+        this.settle(first, last, null);
+      }
+      if (this.pending.length > 0 && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flushLater());
+      }
+    });
+  }
+
+  /** The journal is on disk up to line `lineSeq`. */
+  private synced(lineSeq: number): void {
+    this.journalBytes = this.writtenBytes;
+    this.syncedLineSeq = lineSeq;
+  }
+
+  /** Changes `first`..`last` are saved (no error) or failed: the owner and every waiter are told. */
+  private settle(first: number, last: number, error: Error | null): void {
+    if (error) {
       this.broken = true;
+      // lines of a failed write must never be replayed: cut the journal back to its last saved end
+      // (where that fails too, the next batch writes a snapshot that skips their numbers)
+      try {
+        if (this.fd !== null) ftruncateSync(this.fd, this.journalBytes);
+        this.writtenBytes = this.journalBytes;
+      } catch {
+        // the snapshot of the next batch covers it
+      }
       this.failures.push([first, last]);
       if (this.failures.length > 64) this.failures.shift();
       this.options.log(`[${this.name}] could not save ${last - first + 1} changes: ${error.message.split('\n')[0]}`);
-    }
+      try {
+        this.options.onFailed?.(first, last);
+      } catch (err) {
+        this.options.log(`[${this.name}] could not take back the changes it could not save: ${(err as Error).message.split('\n')[0]}`);
+      }
+    } else this.options.onSaved?.(first, last);
     this.settledSeq = last;
     const ready = this.waiters.filter((w) => w.seq <= last);
     this.waiters = this.waiters.filter((w) => w.seq > last);
@@ -325,7 +469,7 @@ export class DurableStore<C> {
       if (this.failed(w.seq)) w.reject(new SaveError());
       else w.resolve();
     }
-    if (!error && this.journalBytes > Math.max(this.compactBytes, this.snapshotBytes)) {
+    if (!error && !this.syncing && this.journalBytes > Math.max(this.compactBytes, this.snapshotBytes)) {
       try {
         this.compactNow();
       } catch (err) {
@@ -339,16 +483,18 @@ export class DurableStore<C> {
   /** Writes the whole state as the new snapshot and empties the journal. */
   private compactNow(): void {
     const file = this.options.file!;
-    const text = JSON.stringify(this.options.snapshot() ?? null);
-    mkdirSync(dirname(file), { recursive: true });
+    // the numbers of the last change it holds and of the last line of the journal beside it now
+    const text = `{"$seq":${this.lineSeq},"$journal":${this.syncedLineSeq},"$data":${JSON.stringify(this.options.snapshot() ?? null)}}`;
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     writeFileDurably(file, Buffer.from(text));
     this.snapshotBytes = Buffer.byteLength(text);
     // the journal may have been removed or replaced under us: start a fresh one
     if (this.fd !== null) closeSync(this.fd);
-    this.fd = openSync(this.journal!, 'w');
+    this.fd = openSync(this.journal!, 'w', 0o600);
     fsyncSync(this.fd);
     fsyncFolder(dirname(file));
     this.journalBytes = 0;
+    this.writtenBytes = 0;
     this.broken = false;
   }
 

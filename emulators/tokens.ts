@@ -19,7 +19,7 @@ const b64url = (text: string) => Buffer.from(text).toString('base64url');
 
 export function makeIdToken(
   projectId: string,
-  user: { uid: string; email?: string; emailVerified?: boolean },
+  user: { uid: string; email?: string; emailVerified?: boolean; /** Makes each token its own (two issued in one second differ). */ tokenId?: string },
   nowSeconds = Math.floor(Date.now() / 1000),
   lifetimeSeconds = 3600,
 ): string {
@@ -37,6 +37,7 @@ export function makeIdToken(
       identities: user.email ? { email: [user.email] } : {},
       sign_in_provider: 'password',
     },
+    ...(user.tokenId ? { jti: user.tokenId } : {}),
   };
   return `${b64url(JSON.stringify({ alg: 'none', typ: 'JWT' }))}.${b64url(JSON.stringify(claims))}.`;
 }

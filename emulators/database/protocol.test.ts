@@ -1,7 +1,7 @@
 // The database server at the level of frames and HTTP requests: sign-in, rules, bad input, REST.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeIdToken } from '../tokens';
-import { startDatabaseServer, type DatabaseServer } from './server';
+import { MAX_MESSAGE_SIGNED_OUT, startDatabaseServer, type DatabaseServer } from './server';
 import type { DatabaseRules } from './rules';
 import { doubleToHex, hashValue } from './tree';
 import { PROJECT, RawClient, until } from './testing';
@@ -69,6 +69,45 @@ describe('sign-in on a connection', () => {
     const c = await open();
     expect(await c.request('auth', { cred })).toMatchObject({ s: 'invalid_token' });
     expect(await c.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+  });
+
+  it('ends the signed-in state of a socket when its token expires: told "expired_token", listens ended, socket closed', async () => {
+    server.set('users/u1/name', 'Ann');
+    const c = await open();
+    // a token that ends within the second
+    const now = Math.floor(Date.now() / 1000);
+    expect(await c.request('auth', { cred: makeIdToken(PROJECT, { uid: 'u1' }, now - 3599, 3600) })).toMatchObject({ s: 'ok' });
+    expect(await c.request('q', { p: '/users/u1', h: '' })).toMatchObject({ s: 'ok' });
+    await until(() => c.pushes.some((p) => p.a === 'ac'), 'the end of the signed-in state');
+    expect(c.pushes.find((p) => p.a === 'ac')?.b).toMatchObject({ s: 'expired_token' });
+    const seen = c.pushes.length;
+    server.set('users/u1/name', 'Ann B');
+    await c.closed();
+    expect(c.pushes.length).toBe(seen);
+  });
+
+  it('refuses the owner credential on a socket a web page opened', async () => {
+    const page = await RawClient.open(server.port, { Origin: 'http://127.0.0.1:8100' });
+    raws.push(page);
+    expect(await page.request('auth', { cred: 'owner' })).toMatchObject({ s: 'invalid_token' });
+    expect(await page.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+    const tool = await open();
+    expect(await tool.request('auth', { cred: 'owner' })).toMatchObject({ s: 'ok' });
+  });
+
+  it("takes the run's secret owner key from a page too (REST and socket), and only that key", async () => {
+    const keyed = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: ownData, ownerKey: 'secret-of-this-run' });
+    try {
+      const page = await RawClient.open(keyed.port, { Origin: 'http://127.0.0.1:63315' });
+      raws.push(page);
+      expect(await page.request('auth', { cred: 'secret-of-this-run' })).toMatchObject({ s: 'ok' });
+      expect(await page.request('p', { p: '/users/u9/x', d: 1 })).toMatchObject({ s: 'ok' });
+      const put = (key: string) =>
+        fetch(`http://127.0.0.1:${keyed.port}/users/u9/y.json`, { method: 'PUT', headers: { Authorization: `Bearer ${key}`, Origin: 'http://127.0.0.1:63315' }, body: '2' }).then((r) => r.status);
+      expect([await put('secret-of-this-run'), await put('owner'), await put('another-secret')]).toEqual([200, 403, 401]);
+    } finally {
+      await keyed.stop();
+    }
   });
 
   it('does not register a refused listen', async () => {
@@ -170,6 +209,34 @@ describe('the wire protocol', () => {
     expect(await c.request('g', { p: '/open/long' })).toEqual({ s: 'ok', d: 'y'.repeat(40000) });
     expect(frames[0]).toBe('3');
     expect(frames.slice(1).every((f) => f.length <= 16384)).toBe(true);
+  });
+
+  it.each([
+    ['announces more frames than a signed-out message may have', (c: RawClient) => c.sendFrames(['200'])],
+    ['sends more than a signed-out message may hold', (c: RawClient) => c.sendFrames(['6', ...Array(6).fill('x'.repeat(16384))])],
+    ['sends one frame larger than a signed-out message', (c: RawClient) => c.sendFrames(['x'.repeat(MAX_MESSAGE_SIGNED_OUT + 1)])],
+  ])('closes a connection nobody signed in on that %s', async (_what, send) => {
+    const c = await open();
+    send(c);
+    await c.closed();
+    expect(c.controls.some((m) => JSON.stringify(m).includes('Message too large'))).toBe(true);
+  });
+
+  it('closes a connection that stops reading its updates once they pass the limit', async () => {
+    const slow = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, slowConsumerLimit: 1024 * 1024 });
+    try {
+      const c = await RawClient.open(slow.port);
+      expect(await c.request('q', { p: '/open', h: '' })).toMatchObject({ s: 'ok' });
+      (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      for (let i = 0; i < 40 && c.ws.readyState === c.ws.OPEN; i++) {
+        slow.set(`open/v${i}`, 'z'.repeat(1024 * 1024));
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      await c.closed();
+    } finally {
+      await slow.stop();
+    }
   });
 
   it('keeps serving after malformed frames, bad values and unknown actions', async () => {

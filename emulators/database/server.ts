@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
-import { HttpError, isAppOrigin, readBody, startHttpServer } from '../http';
+import { HttpError, isAppOrigin, isServedHost, readBody, startHttpServer, WRONG_HOST_ANSWER } from '../http';
 import { DamagedDataError, DurableStore, SaveError } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
@@ -35,6 +35,12 @@ export interface DatabaseServerOptions {
   projectId: string;
   dataFile: string | null;
   rules?: DatabaseRules | null;
+  /** Does the account a token names still exist? A deleted account's tokens are refused. Default: yes. */
+  accountExists?: (uid: string) => boolean;
+  /** Unsent bytes past which a connection is closed (default SLOW_CONSUMER_LIMIT). */
+  slowConsumerLimit?: number;
+  /** A secret owner credential of this run, taken from web pages too (the screen tests' browser). */
+  ownerKey?: string;
 }
 
 export interface DatabaseServer {
@@ -42,6 +48,8 @@ export interface DatabaseServer {
   namespace: string;
   get(path: string): unknown;
   set(path: string, value: unknown): void;
+  /** Sets a value as the owner and resolves once it is saved (rejects when it could not be). */
+  save(path: string, value: unknown): Promise<void>;
   setRules(rules: DatabaseRules | null): void;
   flush(): void;
   stop(): Promise<void>;
@@ -50,6 +58,12 @@ export interface DatabaseServer {
 const MAX_FRAME = 16384;
 const MAX_MESSAGE = 16 * 1024 * 1024;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
+/** A connection nobody signed in on announces and sends at most this much in one message (its sign-in is small). */
+export const MAX_MESSAGE_SIGNED_OUT = 64 * 1024;
+/** One WebSocket frame: the client library cuts its messages into frames of 16384 characters. */
+const MAX_WS_FRAME = MAX_FRAME * 4 + 1024;
+/** Bytes the socket of one connection may hold unsent before it counts as a consumer too slow to keep. */
+export const SLOW_CONSUMER_LIMIT = 32 * 1024 * 1024;
 const OWNER = 'owner';
 
 const log = (message: string) => console.error(`[database] ${message}`);
@@ -84,7 +98,12 @@ interface Reply {
 /** What a connection's frames wait for: the changes they show must be saved first. */
 interface OutputGate {
   readonly lastSeq: number;
+  /** Are the rules on? */
+  readonly judges: boolean;
   isSettled(seq: number): boolean;
+  failed(seq: number): boolean;
+  /** The whole current view of a listen, as the frame that sets it. */
+  resend(listen: Listen): string;
   schedule(conn: Connection): void;
 }
 
@@ -92,11 +111,19 @@ interface OutputGate {
 interface Outgoing {
   seq: number;
   text: string | (() => string);
+  /** A push of this listen's data: when change `seq` could not be saved, the listen's view is sent again instead. */
+  listen?: Listen;
+  /** An answer that showed the state at `seq`: when that change could not be saved, built again on the state as saved. */
+  redo?: () => string;
 }
 
 class Connection {
   auth: IdTokenClaims | null = null;
   admin = false;
+  /** Opened by a web page (it sent an Origin): never the owner, whatever it presents. */
+  fromPage = false;
+  /** Ends the signed-in state when the ID token expires. */
+  expiry: ReturnType<typeof setTimeout> | null = null;
   listens = new Map<string, Listen>();
   onDisconnect: DisconnectOp[] = [];
   frames: string[] | null = null;
@@ -108,16 +135,22 @@ class Connection {
   constructor(
     readonly ws: WebSocket,
     private readonly gate: OutputGate,
+    private readonly slowLimit = SLOW_CONSUMER_LIMIT,
   ) {}
+
+  /** The longest message this connection may send now (without rules everybody may write anything). */
+  get messageLimit(): number {
+    return this.auth || this.admin || !this.gate.judges ? MAX_MESSAGE : MAX_MESSAGE_SIGNED_OUT;
+  }
 
   send(message: unknown): void {
     this.sendText(JSON.stringify(message));
   }
 
   /** Queues one message; it goes out once every change it may show is saved. */
-  sendText(text: string | (() => string)): void {
+  sendText(text: string | (() => string), extra: { listen?: Listen; redo?: () => string } = {}): void {
     if (this.closed) return;
-    this.out.push({ seq: this.gate.lastSeq, text });
+    this.out.push({ seq: this.gate.lastSeq, text, ...extra });
     this.gate.schedule(this);
   }
 
@@ -131,14 +164,46 @@ class Connection {
     const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     socket?.cork();
     try {
+      // frames that showed a change which could not be saved never go out: a listen gets its view of
+      // the state as saved instead (once), an answer is built again on it
+      let resent: Set<Listen> | null = null;
       for (; i < this.out.length && this.gate.isSettled(this.out[i].seq); i++) {
-        const t = this.out[i].text;
+        const o = this.out[i];
+        if (this.gate.failed(o.seq)) {
+          if (o.listen) {
+            resent ??= new Set();
+            if (!resent.has(o.listen) && this.listens.get(o.listen.key) === o.listen) {
+              resent.add(o.listen);
+              this.write(this.gate.resend(o.listen));
+            }
+            continue;
+          }
+          if (o.redo) {
+            this.write(o.redo());
+            continue;
+          }
+        }
+        const t = o.text;
         this.write(typeof t === 'string' ? t : t());
       }
     } finally {
       this.out.splice(0, i);
       socket?.uncork();
     }
+    // a client that stops reading (a paused tab, a stalled peer) would make the server hold every
+    // update for it: past the limit it is dropped, and its library reconnects when it reads again
+    if (this.ws.bufferedAmount > this.slowLimit) {
+      log(`a connection that did not read its updates (${this.ws.bufferedAmount} bytes waiting) was closed`);
+      this.out = [];
+      this.ws.terminate();
+    }
+  }
+
+  /** Tells the client why (a control frame, which shows no data) and closes the socket. */
+  refuse(why: string): void {
+    this.frames = null;
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: why } }));
+    this.ws.close(1009, why);
   }
 
   get waiting(): boolean {
@@ -164,10 +229,14 @@ class Connection {
     for (const p of parts) this.ws.send(p);
   }
 
-  push(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null): void {
-    const tagPart = tag === null ? '' : `,"t":${tag}`;
-    this.sendText(`{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`);
+  push(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null, listen?: Listen): void {
+    this.sendText(pushFrame(action, path, dataJson, tag), { listen });
   }
+}
+
+function pushFrame(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null): string {
+  const tagPart = tag === null ? '' : `,"t":${tag}`;
+  return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`;
 }
 
 const isPrefix = (prefix: string[], path: string[]) =>
@@ -192,11 +261,15 @@ class Database implements OutputGate {
   private readonly hashes = new HashCache();
   private verdictVersion = -1;
   private drainScheduled = false;
+  /** What each change not yet saved replaced, oldest first: a failed save puts it back. */
+  private undo: Array<{ seq: number; path: string[]; old: MaybeTree }> = [];
 
   constructor(
     readonly projectId: string,
     dataFile: string | null,
     rules: DatabaseRules | null,
+    readonly accountExists: (uid: string) => boolean = () => true,
+    readonly ownerKey: string | null = null,
   ) {
     this.rules = null;
     this.useRules(rules);
@@ -207,6 +280,12 @@ class Database implements OutputGate {
       log: (line) => console.error(line),
       isChange,
       onSettled: () => this.drainAll(),
+      onSaved: (_first, last) => {
+        let n = 0;
+        while (n < this.undo.length && this.undo[n].seq <= last) n++;
+        this.undo.splice(0, n);
+      },
+      onFailed: (first, last) => this.takeBack(first, last),
     });
     const loaded = this.store.load();
     const now = Date.now();
@@ -274,6 +353,33 @@ class Database implements OutputGate {
 
   isSettled(seq: number): boolean {
     return this.store.isSettled(seq);
+  }
+
+  failed(seq: number): boolean {
+    return this.store.failed(seq);
+  }
+
+  get judges(): boolean {
+    return this.rules !== null;
+  }
+
+  resend(listen: Listen): string {
+    const view = this.viewOf(listen);
+    if (listen.tag !== null) listen.last = view;
+    return pushFrame('d', listen.path, view, listen.tag);
+  }
+
+  /** Puts back, newest first, what the changes `first`..`last` replaced: the tree is as saved again. */
+  private takeBack(first: number, last: number): void {
+    const keep: typeof this.undo = [];
+    const back: typeof this.undo = [];
+    for (const u of this.undo) (u.seq >= first && u.seq <= last ? back : keep).push(u);
+    this.undo = keep;
+    for (let i = back.length - 1; i >= 0; i--) {
+      this.root = setAt(this.root, back[i].path, back[i].old);
+      this.touched(back[i].path);
+    }
+    this.version++;
   }
 
   schedule(conn: Connection): void {
@@ -418,12 +524,14 @@ class Database implements OutputGate {
       visit(node);
     });
 
+    const olds = changed.map((s) => getAt(this.root, s.path));
     for (const s of changed) {
       this.root = setAt(this.root, s.path, s.value);
       this.touched(s.path);
     }
     this.version++;
-    this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
+    const seq = this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
+    if (!this.store.isSettled(seq)) changed.forEach((s, i) => this.undo.push({ seq, path: s.path, old: olds[i] }));
 
     // each change's message is built once for all its listeners
     const messages = new Map<number, string>();
@@ -442,21 +550,21 @@ class Database implements OutputGate {
         const now = this.viewOf(l);
         if (now !== l.last) {
           l.last = now;
-          l.conn.push('d', l.path, now, l.tag);
+          l.conn.push('d', l.path, now, l.tag, l);
         }
       } else if (h.below) {
         const value = getAt(this.root, l.path);
-        if (!deepEqual(h.old ?? null, value)) l.conn.push('d', l.path, JSON.stringify(value), null);
+        if (!deepEqual(h.old ?? null, value)) l.conn.push('d', l.path, JSON.stringify(value), null, l);
       } else if (mergeBase && isPrefix(l.path, mergeBase) && h.above.length > 1) {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(mergeBase.length).join('/')] = changed[i].value;
-        l.conn.push('m', mergeBase, JSON.stringify(children), null);
+        l.conn.push('m', mergeBase, JSON.stringify(children), null, l);
       } else if (h.above.length === 1) {
-        l.conn.sendText(messageOf(h.above[0]));
+        l.conn.sendText(messageOf(h.above[0]), { listen: l });
       } else {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(l.path.length).join('/')] = changed[i].value;
-        l.conn.push('m', l.path, JSON.stringify(children), null);
+        l.conn.push('m', l.path, JSON.stringify(children), null, l);
       }
     }
   }
@@ -497,19 +605,66 @@ class Database implements OutputGate {
     }
   }
 
+  /**
+   * The signed-in state of a connection ends (its ID token expired, or its account was deleted): its
+   * listens end silently, the client is told as the hosted service tells it ("ac" with the code), and
+   * the socket is closed; the client library then reconnects with a fresh token.
+   */
+  revokeAuth(conn: Connection, code: 'expired_token' | 'invalid_token', why: string): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    conn.auth = null;
+    conn.admin = false;
+    for (const l of [...conn.listens.values()]) this.removeListen(l);
+    conn.send({ t: 'd', d: { a: 'ac', b: { s: code, d: why } } });
+    setTimeout(() => conn.ws.close(1000, 'auth ended'), 50).unref();
+  }
+
+  /** The signed-in state holds until the token's `exp`. */
+  watchExpiry(conn: Connection): void {
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    if (!conn.auth) return;
+    const left = conn.auth.exp * 1000 - Date.now();
+    const fire = () => {
+      if (conn.closed || !conn.auth) return;
+      const still = conn.auth.exp * 1000 - Date.now();
+      if (still > 0) {
+        conn.expiry = setTimeout(fire, Math.min(still, 2 ** 31 - 1));
+        conn.expiry.unref();
+        return;
+      }
+      this.revokeAuth(conn, 'expired_token', 'Auth token is expired.');
+    };
+    conn.expiry = setTimeout(fire, Math.max(0, Math.min(left, 2 ** 31 - 1)));
+    conn.expiry.unref();
+  }
+
   /** The socket is gone: drop its listens and run its on-disconnect writes. */
   closeConnection(conn: Connection): void {
     if (conn.closed) return;
     conn.closed = true;
+    if (conn.expiry) clearTimeout(conn.expiry);
+    conn.expiry = null;
+    if (conn.auth && (conn.auth.exp * 1000 <= Date.now() || !this.accountExists(conn.auth.sub))) conn.auth = null;
     this.connections.delete(conn);
     for (const l of [...conn.listens.values()]) this.removeListen(l);
     const ops = conn.onDisconnect;
     conn.onDisconnect = [];
     for (const op of ops) {
       try {
+        // judged again now, on the tree as it is: what the rules allowed when it was queued may be
+        // refused by now (a day judged by the employer meanwhile, a job full meanwhile)
         const now = Date.now();
-        if (op.action === 'o') this.write([{ path: op.path, value: this.setValue(op.path, op.data, now) }]);
-        else this.write(this.mergeSets(op.path, op.data, now).sets, op.path);
+        if (op.action === 'o') {
+          const value = this.setValue(op.path, op.data, now);
+          if (this.canWrite(conn.auth, conn.admin, op.path, value)) this.write([{ path: op.path, value }]);
+          else log(`an on-disconnect write at ${pathString(op.path)} was refused by the rules when it ran`);
+        } else {
+          const { sets, children } = this.mergeSets(op.path, op.data, now);
+          if (this.canUpdate(conn.auth, conn.admin, op.path, children)) this.write(sets, op.path);
+          else log(`an on-disconnect update at ${pathString(op.path)} was refused by the rules when it ran`);
+        }
       } catch (err) {
         log(`an on-disconnect write at ${pathString(op.path)} failed: ${(err as Error).message}`);
       }
@@ -519,6 +674,17 @@ class Database implements OutputGate {
   handleRequest(conn: Connection, action: unknown, body: unknown): Reply {
     const b = (isMap(body) ? body : {}) as Record<string, unknown>;
     const now = Date.now();
+    if (conn.auth && action !== 'auth' && action !== 'gauth' && action !== 'unauth') {
+      // a token past its end, or of an account deleted since, no longer signs anything in
+      if (conn.auth.exp * 1000 <= now) {
+        this.revokeAuth(conn, 'expired_token', 'Auth token is expired.');
+        return { s: 'expired_token', d: 'Auth token is expired.' };
+      }
+      if (!this.accountExists(conn.auth.sub)) {
+        this.revokeAuth(conn, 'invalid_token', 'The account of this token no longer exists.');
+        return { s: 'permission_denied', d: 'Permission denied' };
+      }
+    }
     switch (action) {
       case 'q': {
         const path = parsePath(b.p);
@@ -541,7 +707,7 @@ class Database implements OutputGate {
         this.addListen(listen);
         const view = this.viewOf(listen);
         if (listen.tag !== null) listen.last = view;
-        conn.push('d', path, view, listen.tag);
+        conn.push('d', path, view, listen.tag, listen);
         return { s: 'ok', d: {} };
       }
       case 'n': {
@@ -602,26 +768,43 @@ class Database implements OutputGate {
       }
       case 'auth':
       case 'gauth': {
+        if (this.ownerKey && b.cred === this.ownerKey) {
+          conn.admin = true;
+          conn.auth = null;
+          this.watchExpiry(conn);
+          return { s: 'ok', d: { auth: null, admin: true } };
+        }
+        if (b.cred === OWNER && conn.fromPage) {
+          // the owner's credential is for tools and tests, which send no Origin; a page never gets it
+          conn.auth = null;
+          conn.admin = false;
+          this.revalidate(conn);
+          return { s: 'invalid_token', d: 'The owner credential is not taken from a web page' };
+        }
         if (b.cred === OWNER) {
           conn.admin = true;
           conn.auth = null;
           return { s: 'ok', d: { auth: null, admin: true } };
         }
-        const claims = verifyIdToken(b.cred, this.projectId);
+        const verified = verifyIdToken(b.cred, this.projectId);
+        const claims = verified && this.accountExists(verified.sub) ? verified : null;
         if (!claims) {
           conn.auth = null;
           conn.admin = false;
+          this.watchExpiry(conn);
           this.revalidate(conn);
           return { s: 'invalid_token', d: 'Invalid or expired ID token' };
         }
         conn.auth = claims;
         conn.admin = false;
+        this.watchExpiry(conn);
         this.revalidate(conn);
         return { s: 'ok', d: { auth: claims, expires: claims.exp } };
       }
       case 'unauth':
         conn.auth = null;
         conn.admin = false;
+        this.watchExpiry(conn);
         this.revalidate(conn);
         return { s: 'ok', d: '' };
       case 's':
@@ -640,10 +823,8 @@ function onFrame(db: Database, conn: Connection, frame: string): void {
   if (conn.frames) {
     conn.frames.push(frame);
     conn.bufferedChars += frame.length;
-    if (conn.bufferedChars > MAX_MESSAGE) {
-      conn.frames = null;
-      conn.send({ t: 'c', d: { t: 'e', d: 'Message too large' } });
-      conn.ws.close(1009, 'message too large');
+    if (conn.bufferedChars > conn.messageLimit) {
+      conn.refuse('Message too large');
       return;
     }
     if (conn.frames.length < conn.expectedFrames) return;
@@ -655,13 +836,17 @@ function onFrame(db: Database, conn: Connection, frame: string): void {
   if (frame.length <= 6 && /^\d+$/.test(frame)) {
     const count = Number(frame);
     if (count === 0) return; // keep-alive
-    if (count > MAX_FRAMES) {
-      conn.send({ t: 'c', d: { t: 'e', d: 'Message too large' } });
+    if (count > Math.ceil(conn.messageLimit / MAX_FRAME) * 2 || count > MAX_FRAMES) {
+      conn.refuse('Message too large');
       return;
     }
     conn.frames = [];
     conn.expectedFrames = count;
     conn.bufferedChars = 0;
+    return;
+  }
+  if (frame.length > conn.messageLimit) {
+    conn.refuse('Message too large');
     return;
   }
   onMessage(db, conn, frame);
@@ -772,10 +957,16 @@ async function handleHttp(db: Database, req: IncomingMessage, res: ServerRespons
   let admin = false;
   const header = req.headers.authorization;
   const token = header?.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : url.searchParams.get('auth');
-  if (token === OWNER) admin = true;
+  if (db.ownerKey && token === db.ownerKey) admin = true;
+  else if (token === OWNER) {
+    // tools and tests send no Origin; a page presenting the owner credential is refused
+    if (req.headers.origin !== undefined) throw new HttpError(403, 'The owner credential is not taken from a web page');
+    admin = true;
+  }
   else if (token) {
     auth = verifyIdToken(token, db.projectId);
     if (!auth) throw new HttpError(401, 'Could not parse auth token.');
+    if (!db.accountExists(auth.sub)) throw new HttpError(401, 'The account of this token no longer exists.');
   }
   const denied = () => new HttpError(401, 'Permission denied');
   const now = Date.now();
@@ -857,8 +1048,8 @@ function sendHttpError(res: ServerResponse, status: number, message: string): vo
 
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = opts.host ?? '127.0.0.1';
-  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
+  const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists, opts.ownerKey || null);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
 
   // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
   const http = await startHttpServer({
@@ -873,6 +1064,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    if (!isServedHost(req.headers.host, host)) {
+      log('a WebSocket addressed to a host this cloud does not serve was refused');
+      socket.end(WRONG_HOST_ANSWER);
+      return;
+    }
     if (requestUrl(req)?.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
@@ -884,7 +1080,8 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, db);
+      const conn = new Connection(ws, db, opts.slowConsumerLimit);
+      conn.fromPage = req.headers.origin !== undefined;
       db.connections.add(conn);
       ws.on('message', (data: RawData) => {
         try {
@@ -923,6 +1120,10 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     set: (path, value) => {
       const segments = parsePath(path);
       db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]);
+    },
+    save: (path, value) => {
+      const segments = parsePath(path);
+      return db.saved(() => db.write([{ path: segments, value: db.setValue(segments, value, Date.now()) }]));
     },
     setRules: (rules) => {
       db.useRules(rules);

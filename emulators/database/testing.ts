@@ -86,8 +86,9 @@ export class RawClient {
     ws.on('message', (raw) => this.onFrame(raw.toString()));
   }
 
-  static async open(port: number): Promise<RawClient> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${PROJECT}-default-rtdb`);
+  /** `headers`: an Origin or Host of a browser page, for the tests of what pages may do. */
+  static async open(port: number, headers: Record<string, string> = {}): Promise<RawClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${PROJECT}-default-rtdb`, { headers });
     const client = new RawClient(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
@@ -120,6 +121,14 @@ export class RawClient {
     if (msg.t === 'c') this.controls.push(msg.d);
     else if ('r' in msg.d) this.waiting.get(msg.d.r)?.(msg.d.b);
     else this.pushes.push(msg.d);
+  }
+
+  /** Resolves once the server has closed the socket. */
+  closed(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.ws.readyState === WebSocket.CLOSED) return resolve();
+      this.ws.once('close', () => resolve());
+    });
   }
 
   request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {

@@ -239,7 +239,8 @@ export function ownerDoor(cloud: CloudAddresses): OwnerDoor {
   const request: OwnerDoor['request'] = async (method, path, value) => {
     const res = await fetch(`http://${cloud.host}:${cloud.databasePort}/${path}.json?ns=${cloud.namespace}`, {
       method,
-      headers: { Authorization: 'Bearer owner' },
+      // a page sends an Origin: it uses the cloud's owner key of this run, tools the plain owner credential
+      headers: { Authorization: `Bearer ${cloud.ownerKey ?? 'owner'}` },
       body: value === undefined ? undefined : JSON.stringify(value),
     });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
