@@ -1,8 +1,6 @@
 // Every value that depends on the deployment, read once from the build's environment (VITE_...).
 // `.env.development` points at the local cloud; `.env.production.example` lists every setting.
 
-import { readStaffContacts } from './staff-contacts';
-import { log } from './log';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -41,18 +39,6 @@ export function phoneContact(dial: string): PhoneContact {
 }
 
 const picture = (name: string, file: string) => text(`VITE_PICTURE_${name}`, `assets/imgs/${file}`);
-
-/** The staff contacts; a setting that is missing or faulty gives none, and says so in the log. */
-function staffContacts(): StaffContact[] {
-  const reading = readStaffContacts(text('VITE_STAFF_CONTACTS'));
-  if (reading.problem) log(`VITE_STAFF_CONTACTS: ${reading.problem}; the support cards show no contact.`);
-  return reading.entries.map((c) => ({
-    firstName: c.firstName,
-    phone: phoneContact(c.phone),
-    email: c.email,
-    timecardEmail: c.timecardEmail ?? c.email,
-  }));
-}
 
 export interface EmulatorSettings {
   host: string;
@@ -96,7 +82,6 @@ export const settings = {
     phone: phoneContact(text('VITE_SUPPORT_PHONE', '+18015550100')),
     email: text('VITE_SUPPORT_EMAIL', 'support@example.com'),
   },
-  staffContacts: staffContacts(),
   workDocumentsFormLink: text('VITE_WORK_DOCUMENTS_FORM_LINK'),
   remotePictures: {
     loginSlides: [1, 2, 3, 4, 5, 6].map((n) => picture(`LOGIN_SLIDE_${n}`, `login-slide-${n}.svg`)),
@@ -120,6 +105,5 @@ export const OnDemandBadge = settings.remotePictures.onDemandBadge;
 /** The picture shown while a profile has no picture. */
 export const PlaceholderAvatar = settings.remotePictures.placeholderAvatar;
 export const SupportContact = settings.supportContact;
-export const StaffContacts = settings.staffContacts;
 export const WorkDocumentsFormLink = settings.workDocumentsFormLink;
 export const RemotePictures = settings.remotePictures;

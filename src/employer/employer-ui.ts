@@ -26,7 +26,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { add, checkmark, close, desktop, happy, hammer, heart, send, thumbsUp } from 'ionicons/icons';
 import { addIcons } from '../core/shell/ionic';
-import { StaffContacts, type StaffContact } from '../core/settings';
+import type { StaffContact } from '../core/settings';
+import { StaffContacts } from '../core/staff';
 import { showConfirmAlert } from '../core/ui/habits';
 import { contactLink, mailtoHref, telHref } from '../core/ui/contact-links';
 import './employer.css';

@@ -5,7 +5,7 @@ import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
 import { push } from '../core/shell/nav';
 import { employerOfFile, owner, signedIn, stackTags, storedJob, texts } from './employer-testing';
-import { StaffContacts } from '../core/settings';
+import { StaffContacts } from '../core/staff';
 import { locationLine, type EmployerHomePage } from './home';
 
 setupIonic();

@@ -6,7 +6,7 @@ import { setupIonic } from '../core/shell/ionic';
 import { getNav } from '../core/shell/nav';
 import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { EmployeeHomePage } from './employee-home';
-import { StaffContacts } from '../core/settings';
+import { StaffContacts } from '../core/staff';
 import '../screens';
 
 setupIonic();

@@ -11,7 +11,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
 import { titleHeader } from '../core/ui/habits';
-import { StaffContacts } from '../core/settings';
+import { StaffContacts } from '../core/staff';
 import { contactLink, telHref } from '../core/ui/contact-links';
 import './jobs.css';
 

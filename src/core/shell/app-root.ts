@@ -17,7 +17,7 @@ import { createPlatform, type Platform, type PushNotificationPayload } from '../
 import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
 import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signed-in-flag';
-import { ConnectionBar } from './offline-bar';
+import type { ConnectionBar } from './offline-bar';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
 
@@ -119,8 +119,11 @@ export class AppRoot extends LitElement {
   private menu: MenuModule | null = null;
   private menuState: MenuState = MENU_OFF;
   private readonly menuRule = new MenuRule();
-  /** The offline bar, which follows the database connection once the data service is there. */
-  private readonly connectionBar = new ConnectionBar(this, () => this.onConnectionBack());
+  /**
+   * The offline bar, which follows the database connection once the data service is there (its module
+   * comes with the first signed-in account state: the first screen carries none of it).
+   */
+  private connectionBar: ConnectionBar | null = null;
 
   private context: RoutingContext | null = null;
   /** The user of the latest account-state emission (null: nobody signed in). */
@@ -147,7 +150,7 @@ export class AppRoot extends LitElement {
 
   protected render() {
     return html`
-      ${this.connectionBar.render()}
+      ${this.connectionBar?.render() ?? nothing}
       <ion-app>
         ${this.menuShown ? this.renderMenu() : nothing}
         <ion-nav id="main-nav" @ionNavDidChange=${() => this.onNavDidChange()}></ion-nav>
@@ -162,7 +165,7 @@ export class AppRoot extends LitElement {
 
   protected updated(): void {
     this.showMenuState();
-    this.connectionBar.place(this.querySelector('ion-app'), this.querySelector('.offline-bar'));
+    this.connectionBar?.place(this.querySelector('ion-app'), this.querySelector('.offline-bar'));
   }
 
   protected firstUpdated(): void {
@@ -189,7 +192,7 @@ export class AppRoot extends LitElement {
     this.user = user;
     this.refusalRetried = afterRefusal;
     // the data service comes with the first account state that carries a user
-    if (this.services.profile) this.connectionBar.follow(this.services.profile.getConnection());
+    if (this.services.profile) this.followConnection(this.services.profile);
     // a signed-in account is never left on the login screen: its routing replaces it whatever it chose last
     if (user && this.rootTag() === 'page-login') this.rootPage = null;
     rememberSignedIn(user !== null);
@@ -348,13 +351,29 @@ export class AppRoot extends LitElement {
    * until the connection is back, so that nothing moves on before it is stored.
    */
   private routeWatched(context: RoutingContext, word: string): void {
-    if (context.routed && !this.connectionBar.connected) {
+    if (context.routed && this.connectionBar?.connected === false) {
       context.heldWord = word;
       return;
     }
     context.routed = true;
     context.heldWord = null;
     this.route(word);
+  }
+
+  private followConnection(profile: NonNullable<Services['profile']>): void {
+    if (this.connectionBar) {
+      this.connectionBar.follow(profile.getConnection());
+      return;
+    }
+    import('./offline-bar').then(
+      ({ ConnectionBar }) => {
+        if (this.connectionBar) return;
+        this.connectionBar = new ConnectionBar(this, () => this.onConnectionBack());
+        this.connectionBar.follow(profile.getConnection());
+        this.requestUpdate();
+      },
+      (err) => log('Offline bar failed to load:', describeError(err)),
+    );
   }
 
   /** The database connection is back: a word held meanwhile is routed now. */

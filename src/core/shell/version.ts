@@ -1,6 +1,6 @@
 // The version gate: the app may run while its own version is not below the minimum stored in the
 // database ("/minVersionEmployee").
-import { storedMinimum } from '../data/app-version';
+import { storedMinimum } from '../values';
 
 export { storedMinimum };
 

@@ -6,12 +6,9 @@ import { alertController, loadingController, toastController } from './overlays'
 import type { StatusToaster } from '../status-toaster';
 import { describeError, log } from '../log';
 import './habits.css';
-// the menu header's back button, which only a pushed screen shows
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 
-defineBackButton();
-
-// (the menu button's icon, "list", is registered with the header bar's components: shell/screen-chrome.ts)
+// (the menu button's icon, "list", and the menu header's back button are defined with the header bar's
+// components: shell/screen-chrome.ts)
 
 /** The side menu of the app root. */
 export const MENU_ID = 'myMenu';
