@@ -288,7 +288,7 @@ export abstract class JobDetailFrame extends PageElement {
           ${v.badge && this.job?.onDemand === true
             ? html`<img class="on-demand-badge" src=${OnDemandBadge} alt="on_demand" />`
             : nothing}
-          <h6 class="headline"><strong class="headline-type">${v.headlineType(d)}</strong><strong class="money headline-pay">${v.headlinePayPrefix}${HourlyPayText.currency(d.jobPay)}</strong></h6>
+          <h6 class="headline"><strong class="headline-type">${v.headlineType(d)}</strong><strong class="money headline-pay">${v.headlinePayPrefix}${HourlyPayText(d.jobPay)}</strong></h6>
           <h1 class="job-title"><strong>${d.jobTitle}</strong></h1>
           <h3 class="job-company"><strong>${d.jobCompanyName}</strong></h3>
           <br />
@@ -309,7 +309,7 @@ export abstract class JobDetailFrame extends PageElement {
           <ion-row>
             <ion-col size=${colSize} class="footer-pay">
               <span class="first-line">${v.footerFirstLine(d)}</span>
-              ${hourlyPay('currency', d.jobPay)}
+              ${hourlyPay(d.jobPay)}
             </ion-col>
             ${this.renderFooterButtons()}
           </ion-row>

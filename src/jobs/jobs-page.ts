@@ -70,7 +70,6 @@ export class JobsPage extends EmployeeJobsPageBase {
           ${shown.map((job) =>
             jobCard({
               fields: jobCardFields(job),
-              payForm: 'currency',
               badge: segment === 'work-now',
               cls: 'board-card',
               onTap: () => this.goToOpenJobDetails(job.$key),
