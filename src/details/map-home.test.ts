@@ -56,7 +56,8 @@ describe('the map of all jobs', () => {
   it('stands on the position with one marker per spot, finished jobs too, in step with every change', async () => {
     position(here);
     await store(`jobList/a-${tag}`, job('Mover', { addressLat: 40.77, addressLong: -111.88 }));
-    await store(`jobList/b-${tag}`, job('<b>Crane</b>', { pay: '15.5' }));
+    // (jobs without a position share the default spot with other tests' jobs: this one has its own)
+    await store(`jobList/b-${tag}`, job('<b>Crane</b>', { pay: '15.5', addressLat: 40.7612, addressLong: -111.8811 }));
     await store(`jobList/c-${tag}`, job('Done', { status: 'completed', addressLat: 40.75, addressLong: -111.9 }));
     const page = await mountPage<MapHomePage>('page-map-home', device.services);
     await waitFor(() => markers(page).size === 3, 'three markers');
@@ -66,7 +67,7 @@ describe('the map of all jobs', () => {
     const labels = [`Mover ${tag} - pay: $15.00`, `<b>Crane</b> ${tag} - pay: $15.50`, `Done ${tag} - pay: $15.00`];
     expect([...markers(page).keys()].sort()).toEqual([...labels].sort());
     standsAt(page, markers(page).get(labels[0])!, { lat: 40.77, lng: -111.88 });
-    standsAt(page, markers(page).get(labels[1])!, DEFAULT_JOB_POSITION);
+    standsAt(page, markers(page).get(labels[1])!, { lat: 40.7612, lng: -111.8811 });
     standsAt(page, markers(page).get(labels[2])!, { lat: 40.75, lng: -111.9 });
 
     markers(page).get(labels[1])!.click();
