@@ -138,7 +138,9 @@ test('a job seeker takes an invitation from his home', async ({ page, app, cloud
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Terms and Conditions');
   await alertButton(page, 'Agree').click();
   await toastShown(page, HIRED);
-  await expect(details.locator('ion-button.take-it')).toHaveText('Taken');
+  // both answers stay offered, with their own labels
+  await expect(details.locator('ion-button.take-it')).toHaveText('Take It!');
+  await expect(details.locator('ion-button.no-thanks')).toHaveText('No Thanks');
 
   expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/currentJob`)).toBe(job.key);
   expect(await cloud.dbGet(`jobList/${job.key}/currentEmployeeCount`)).toBe(1);
@@ -180,7 +182,7 @@ test('two job seekers agree at once on the last seat: one is hired, the other is
   await Promise.all(phones.map((p) => p.context().close()));
 });
 
-test('a job seeker declines an invitation', async ({ page, app, cloud }) => {
+test('a job seeker declines an invitation, then takes it after all', async ({ page, app, cloud }) => {
   const employer = await employerWithToken(cloud);
   const job = await postJob(cloud, employer, { maxEmployeeCount: 2 });
   const seeker = await person(cloud, { profile: sampleProfile({ state: 'home', readyForJob: true }) });
@@ -192,12 +194,29 @@ test('a job seeker declines an invitation', async ({ page, app, cloud }) => {
   await details.locator('ion-button.no-thanks').click();
   await expect(page.locator('ion-alert .alert-title')).toHaveText('Are you sure you want to decline?');
   await alertButton(page, 'Yes').click();
-  await expect(details.locator('ion-button.no-thanks')).toHaveText('Declined');
-  expect(await cloud.dbGet(`jobList/${job.key}/employeesList/${seeker.uid}/status`)).toBe('declined');
+  await expect.poll(() => cloud.dbGet(`jobList/${job.key}/employeesList/${seeker.uid}/status`)).toBe('declined');
   await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('declined');
   await expect.poll(async () => (await requests(cloud, job.title, 'declineJob')).length).toBe(1);
   await page.waitForTimeout(500);
   expect(await requests(cloud, job.title, 'declineJob')).toHaveLength(1);
+  await expect(details.locator('ion-button.take-it')).toHaveText('Take It!');
+  await expect(details.locator('ion-button.no-thanks')).toHaveText('No Thanks');
+
+  // he changes his mind: the declined invitation is taken from the same screen
+  await details.locator('ion-button.take-it').click();
+  await alertButton(page, 'Agree').click();
+  await toastShown(page, HIRED);
+  await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${job.key}/status`)).toBe('accepted');
+  expect(await cloud.dbGet(`jobList/${job.key}/employeesList/${seeker.uid}/status`)).toBe('accepted');
+  expect(await cloud.dbGet(`userProfile/${seeker.uid}/profile/currentJob`)).toBe(job.key);
+  expect(await cloud.dbGet(`jobList/${job.key}/currentEmployeeCount`)).toBe(1);
+
+  // a decline now would leave him holding a seat on a declined link: refused, and he is told why
+  await details.locator('ion-button.no-thanks').click();
+  await toastShown(page, 'You already took this job.');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await cloud.dbGet(`jobList/${job.key}/employeesList/${seeker.uid}/status`)).toBe('accepted');
+
 });
 
 test('from the board, a job seeker who is not ready is refused a Work Now job and applies for an Apply Now job', async ({ page, app, cloud }) => {
@@ -239,5 +258,5 @@ test('from the board, a job seeker who is not ready is refused a Work Now job an
   await board.locator('ion-menu-button').click();
   await page.locator('ion-menu[menu-id="myMenu"] ion-item', { hasText: 'Home' }).click();
   await expect(home.locator('.requested-jobs .job-card', { hasText: applyNow.title })).toBeVisible();
-  await expect(home.locator('.requested-jobs .card-pay').first()).toHaveText('$17.5 / Hour');
+  await expect(home.locator('.requested-jobs .card-pay').first()).toHaveText('$17.50 / Hour');
 });

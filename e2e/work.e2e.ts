@@ -116,10 +116,12 @@ test('a day of work: clock in, hours, the verdict, quitting, the past job and th
   await log.locator('ion-back-button').click();
   await expect(details).toBeVisible();
   await details.locator('ion-button.quit-job').click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Quit this job?');
+  await page.locator('ion-alert button', { hasText: /^\s*Quit\s*$/i }).click();
   await expect
     .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)))
     .toContain('Employee quit!!!');
-  await expect(details.locator('ion-button.quit-job')).toHaveAttribute('disabled', '');
+  await expect(details.locator('ion-button.quit-job')).not.toHaveAttribute('disabled', '');
   await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/currentJob`)).toBe('');
   await expect.poll(() => cloud.dbGet(`jobList/${current}/employeesList/${seeker.uid}/status`)).toBe('quit');
   await expect.poll(() => cloud.dbGet(`userProfile/${seeker.uid}/profile/jobsList/${current}/status`)).toBe('quit');
@@ -139,7 +141,11 @@ test('a day of work: clock in, hours, the verdict, quitting, the past job and th
   const open = pastLog.locator('.work-day[data-day="2026-12-01"]');
   await expect(open.locator('.work-day-date')).toHaveText('Tuesday Dec, 1, 2026');
   await expect(open.locator('.clock-in-time')).toHaveText('8:00 am');
-  await expect(pastLog.locator('.clock-in-button')).toHaveCount(0);
+  await pastLog.locator('.clock-in-button').click(); // the job is finished: nothing is written, and he is told why
+  await expect
+    .poll(() => page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLIonToastElement).message)))
+    .toContain('You can clock in only while you work this job.');
+  expect(await cloud.dbGet(day(past, today))).toBeNull();
   await open.locator('ion-input[name="hours"] input').fill('6');
   await open.locator('.hours-submit').click();
   await expect.poll(() => cloud.dbGet(`${day(past, '2026-12-01')}/hours`)).toBe(6);
@@ -153,11 +159,11 @@ test('a day of work: clock in, hours, the verdict, quitting, the past job and th
   await board.locator('ion-button.map-all-jobs').click();
   const map = screen(page, 'page-map-home');
   const ours = map.locator(`.local-map-marker[title*="${tag}"]`);
-  await expect(ours).toHaveCount(2); // the finished job is left out
+  await expect(ours).toHaveCount(3); // the finished job too
   const surface = map.locator('.local-map');
   const size = (await surface.boundingBox())!;
-  const night = map.locator(`.local-map-marker[title="<i>Night</i> crew ${tag} - pay: 15"]`);
-  const mover = map.locator(`.local-map-marker[title="Mover ${tag} - pay: 15"]`);
+  const night = map.locator(`.local-map-marker[title="<i>Night</i> crew ${tag} - pay: $15.00"]`);
+  const mover = map.locator(`.local-map-marker[title="Mover ${tag} - pay: $15.00"]`);
   const spot = async (marker: typeof night) =>
     marker.evaluate((el: HTMLElement) => [parseFloat(el.style.left), parseFloat(el.style.top)]);
   const [nx, ny] = await spot(night);
@@ -169,10 +175,10 @@ test('a day of work: clock in, hours, the verdict, quitting, the past job and th
 
   await night.click();
   const heading = map.locator('.local-map-info h4');
-  await expect(heading).toHaveText(`<i>Night</i> crew ${tag} - pay: 15!`);
+  await expect(heading).toHaveText(`<i>Night</i> crew ${tag} - pay: $15.00!`);
   await expect(heading.locator('i')).toHaveCount(0);
 
   await cloud.dbSet(`jobList/night-${tag}/description`, 'Now with a description');
   await page.waitForTimeout(500);
-  await expect(ours).toHaveCount(2);
+  await expect(ours).toHaveCount(3);
 });

@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { getNav } from '../core/shell/nav';
-import { mountPage, ownerDoor, signedInDevice, waitFor, type TestDevice } from '../core/testing';
+import { mountPage, ownerDoor, shownAlertButton, signedInDevice, waitFor, type TestDevice } from '../core/testing';
 import type { CurrentJobDetailsPage } from './current-job-details';
 import type { PastJobDetailsPage } from './past-job-details';
 
@@ -22,11 +22,12 @@ beforeEach(async () => {
   jobId = `job-${Math.random().toString(36).slice(2, 9)}`;
 });
 afterEach(async () => {
+  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
   await device.close();
 });
 
 /** A job he holds (the take chain's records), or has held. */
-async function heldJob(link = 'accepted'): Promise<void> {
+async function heldJob(link = 'accepted', lock = link === 'accepted' ? 'job' : ''): Promise<void> {
   await store(`employerProfile/emp-${jobId}`, { companyName: 'Acme' });
   await store(`jobList/${jobId}`, {
     title: 'Mover',
@@ -41,7 +42,7 @@ async function heldJob(link = 'accepted'): Promise<void> {
   });
   await store(`userProfile/${uid}/profile`, {
     fullName: 'Ana Ruiz',
-    currentJob: link === 'accepted' ? jobId : '',
+    currentJob: lock === 'job' ? jobId : lock,
     jobsList: { [jobId]: { containsFlag: true, status: link, title: 'Mover', pay: 16, tokenId: '' } },
   });
 }
@@ -50,33 +51,49 @@ const quitButton = (page: Element) => page.querySelector<HTMLIonButtonElement>('
 const onTop = () => getNav().querySelector(':scope > page-employee-work-log');
 
 describe('the current job', () => {
-  it('shows its variant, quits once however often "Quit Job" is tapped, and is then off', async () => {
+  const QUIT = 'Employee quit!!!';
+  const MISMATCH = 'ERROR: Job key mismatch. Please contact Belvaneo Support.';
+  // [link on both sides, his lock ('job' = this job), answer, statuses after, lock after, count after, toast]
+  const rows: Array<[string, string, string, [string, string], string, number, string | null]> = [
+    ['accepted', 'job', 'Quit', ['quit', 'quit'], '', 0, QUIT],
+    ['letGo', 'job', 'Quit', ['quit', 'letGo'], '', 0, QUIT],
+    ['accepted', '', 'Quit', ['accepted', 'accepted'], '', 1, MISMATCH],
+    ['accepted', 'elsewhere', 'Quit', ['accepted', 'accepted'], 'elsewhere', 1, MISMATCH],
+    ['accepted', 'job', 'Cancel', ['accepted', 'accepted'], 'job', 1, null],
+  ];
+  it.each(rows)('with a "%s" link and the lock %j, "Quit Job" then %s stores %j (lock %j, count %d) and shows %j', async (link, lock, answer, after, lockAfter, count, shown) => {
+    await heldJob(link, lock);
+    const page = await mountPage<CurrentJobDetailsPage>('page-current-job-details', device.services, { jobId });
+    expect(quitButton(page).disabled).toBe(false);
+    await waitFor(() => page.job !== null, 'the job');
+    await page.updateComplete;
+    expect(quitButton(page).disabled).toBe(false);
+    quitButton(page).click();
+    quitButton(page).click(); // a second tap while the question is open
+    await waitFor(() => document.querySelectorAll('ion-alert').length === 1, 'the question');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('Quit this job?');
+    expect(document.querySelector('ion-alert .alert-message')?.textContent).toBe('You give up your place on this job. This cannot be undone.');
+    (await shownAlertButton(answer)).click();
+    if (shown) await waitFor(() => device.toaster.messages.length > 0, 'the toast');
+    else await new Promise((r) => setTimeout(r, 300));
+    expect(device.toaster.messages).toEqual(shown ? [shown] : []);
+    await waitFor(async () => (await stored(`userProfile/${uid}/profile/jobsList/${jobId}/status`)) === after[1], 'his side');
+    expect(await stored(`jobList/${jobId}/employeesList/${uid}/status`)).toBe(after[0]);
+    expect(await stored(`userProfile/${uid}/profile/currentJob`)).toBe(lockAfter === 'job' ? jobId : lockAfter);
+    await waitFor(async () => (await stored(`jobList/${jobId}/currentEmployeeCount`)) === count, 'the count');
+    await waitFor(() => !quitButton(page).disabled, '"Quit Job" on again');
+  });
+
+  it('shows its variant; "Timecards" opens the work log', async () => {
     await heldJob();
     const page = await mountPage<CurrentJobDetailsPage>('page-current-job-details', device.services, { jobId });
-    await waitFor(() => page.querySelector('.local-map') !== null && !quitButton(page).disabled, 'the job and its map');
+    await waitFor(() => page.querySelector('.local-map') !== null, 'the job and its map');
     expect(page.querySelector('.shift-length')!.textContent).toBe('Shift Length: 4-6 Hours');
     expect(page.querySelector('.footer-pay .first-line')!.textContent).toBe('Gig - 4-6 Hours Daily');
     expect(page.querySelector('.local-map-marker')).toBeNull();
     expect(page.querySelector('ion-footer ion-button')!.textContent!.trim()).toBe('Timecards');
-
-    quitButton(page).click();
-    quitButton(page).click();
-    void page.taps.run('quit', () => page.quitJob()); // a third tap while the first runs
-    await waitFor(() => device.toaster.messages.includes('Employee quit!!!'), 'the quit toast');
-    await waitFor(() => quitButton(page).disabled, 'Quit Job off');
-    expect(await stored(`userProfile/${uid}/profile/currentJob`)).toBe('');
-    expect(await stored(`jobList/${jobId}/employeesList/${uid}/status`)).toBe('quit');
-    expect(await stored(`jobList/${jobId}/currentEmployeeCount`)).toBe(0);
-    expect(device.toaster.messages.filter((m) => /quit|mismatch/i.test(m))).toEqual(['Employee quit!!!']);
-  });
-
-  it('"Quit Job" is off before the first delivery and on a link that is no longer "accepted"; "Timecards" opens the work log', async () => {
-    await heldJob('letGo');
-    const page = await mountPage<CurrentJobDetailsPage>('page-current-job-details', device.services, { jobId });
-    expect(quitButton(page).disabled).toBe(true);
-    await waitFor(() => page.job !== null, 'the job');
-    await page.updateComplete;
-    expect(quitButton(page).disabled).toBe(true);
     page.querySelector<HTMLElement>('ion-button.timecards')!.click();
     await waitFor(() => onTop() !== null, 'the work log');
     expect((onTop() as unknown as { jobId: string }).jobId).toBe(jobId);
@@ -92,6 +109,12 @@ describe('the past job', () => {
     await new Promise((r) => setTimeout(r, 600)); // room for a wrong second screen
     expect(getNav().querySelectorAll(':scope > page-employee-work-log')).toHaveLength(1);
     expect((onTop() as unknown as { jobId: string }).jobId).toBe(jobId);
+    // nothing stored under the key: the notice in place of the job, the button off
+    await waitFor(() => page.querySelector('.job-gone') !== null, 'the notice');
+    expect(page.querySelector<HTMLIonButtonElement>('ion-button.view-timecards')!.disabled).toBe(true);
+    await heldJob('quit');
+    await waitFor(() => page.querySelector('.footer-pay .first-line') !== null, 'the job');
+    expect(page.querySelector<HTMLIonButtonElement>('ion-button.view-timecards')!.disabled).toBe(false);
     expect(page.querySelector('.footer-pay .first-line')!.textContent).toBe('Job Completed');
     expect(page.querySelector('.shift-length')).toBeNull();
   });

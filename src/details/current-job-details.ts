@@ -1,7 +1,7 @@
 // The job he holds now, in the job detail frame: "Quit Job" under the fields and "Timecards" in the
-// footer. The quit runs the quit chain of the data service, whose outcome shows as its toast; the
-// button waits for the job's first delivery, ignores taps while a quit runs, and is off once his link
-// no longer reads "accepted" (a second quit could only end in the key-mismatch toast).
+// footer. "Quit Job" is always offered: it asks first, then runs the quit chain of the data service,
+// whose outcome (decided by his one-job lock alone) shows as its toast; taps while a quit runs are
+// ignored. Only a job that is not stored turns the buttons off.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -9,12 +9,18 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { push } from '../core/shell/nav';
 import type { Job, Keyed } from '../core/data/records';
-import { DETAIL_VARIANTS, JobDetailFrame } from './detail-frame';
+import { JobToasts } from '../core/data/job-lifecycle';
+import { DETAIL_VARIANTS, JobDetailFrame, askConfirm } from './detail-frame';
 import './work-detail.css';
 
 defineButton();
 defineCard();
 defineCol();
+
+export const QuitTexts = {
+  title: 'Quit this job?',
+  message: 'You give up your place on this job. This cannot be undone.',
+} as const;
 
 @customElement('page-current-job-details')
 export class CurrentJobDetailsPage extends JobDetailFrame {
@@ -31,15 +37,22 @@ export class CurrentJobDetailsPage extends JobDetailFrame {
     this.employeeId = this.services.profile.get_user_id();
   }
 
-  /** Whether "Quit Job" can run: the job has come and his link on it reads "accepted". */
-  get canQuit(): boolean {
-    return this.actionsReady && !!this.employeeId && this.job?.employeesList?.[this.employeeId]?.status === 'accepted';
+  /**
+   * "Quit Job": asks first, then runs the quit chain; settles when the chain has ended. Its outcome
+   * depends on his lock alone (a link set to "letGo" from outside still quits and frees the lock).
+   */
+  async showQuit(): Promise<void> {
+    const sure = await askConfirm({ title: QuitTexts.title, message: QuitTexts.message, refuse: 'Cancel', accept: 'Quit' });
+    if (sure) await this.quitJob();
   }
 
-  /** The quit chain, without a confirmation; settles when the chain has ended. */
+  /** The quit chain; before the job has come there is nothing to quit yet. */
   async quitJob(): Promise<void> {
-    if (!this.canQuit) return;
-    await this.services.profile.quitJob(this.jobId, this.employeeId ?? '', this.employerId ?? '', this.jobTokenId ?? '', 'quitJob');
+    if (!this.actionsReady || !this.employeeId) {
+      this.services.profile.presentToast(JobToasts.keyMismatch);
+      return;
+    }
+    await this.services.profile.quitJob(this.jobId, this.employeeId, this.employerId ?? '', this.jobTokenId ?? '', 'quitJob');
   }
 
   goToWorkLog(): Promise<void> {
@@ -53,8 +66,8 @@ export class CurrentJobDetailsPage extends JobDetailFrame {
         expand="block"
         fill="clear"
         color="danger"
-        ?disabled=${!this.canQuit || this.taps.busy('quit')}
-        @click=${this.taps.handler('quit', () => this.quitJob())}
+        ?disabled=${this.jobGone || this.taps.busy('quit')}
+        @click=${this.taps.handler('quit', () => this.showQuit())}
         ><strong>Quit Job</strong></ion-button
       >
     </ion-card>`;
@@ -62,7 +75,7 @@ export class CurrentJobDetailsPage extends JobDetailFrame {
 
   protected renderFooterButtons() {
     return html`<ion-col size="6">
-      <ion-button class="timecards" expand="block" color="primary" @click=${this.taps.handler('timecards', () => this.goToWorkLog())}>Timecards</ion-button>
+      <ion-button class="timecards" expand="block" color="primary" ?disabled=${this.jobGone} @click=${this.taps.handler('timecards', () => this.goToWorkLog())}>Timecards</ion-button>
     </ion-col>`;
   }
 }

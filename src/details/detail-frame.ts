@@ -10,8 +10,9 @@
 //   }                                          //   `variant.marker`, none otherwise
 //
 // What the frame does for every screen:
-// - reads the navigation parameter `jobId` once; a key that is no valid database key starts nothing:
-//   the frame stays empty, `actionsReady` stays false, no error escapes;
+// - reads the navigation parameter `jobId` once; a key that is no valid database key starts nothing,
+//   and it and a job that is not stored show "This job is no longer available." in place of the job,
+//   with the screen's actions off (`jobGone`); no error escapes;
 // - watches the job (`job` is null before the first delivery, a record without fields when nothing is
 //   stored) and copies the display values (`display`, see job-fields.ts) at each delivery;
 // - draws header (back button, title), the map of the job site, the directions button, the fields in
@@ -94,6 +95,9 @@ export const DETAIL_VARIANTS = {
   pastJob: { badge: false, headlineType: typeDash, headlinePayPrefix: '', shiftLengthRow: false, footerColumns: 2, footerFirstLine: () => 'Job Completed', marker: false },
 } satisfies Record<string, DetailVariant>;
 
+/** What a detail screen shows in place of a job that is not stored (any more). */
+export const JOB_GONE = 'This job is no longer available.';
+
 /** The zoom of the job-site map. */
 export const JOB_MAP_ZOOM = 15;
 
@@ -140,6 +144,11 @@ export abstract class JobDetailFrame extends PageElement {
   /** The screen's actions work only on a delivered, existing job. */
   get actionsReady(): boolean {
     return this.validJobId && this.jobExists;
+  }
+
+  /** The job cannot be shown: its key is no database key, or nothing is stored under it. */
+  get jobGone(): boolean {
+    return !this.validJobId || (this.job !== null && !this.jobExists);
   }
 
   /** The element in which every map is built. */
@@ -191,7 +200,12 @@ export abstract class JobDetailFrame extends PageElement {
 
   protected updated(changed: PropertyValues): void {
     super.updated(changed);
-    if (this.job !== null) this.buildMap(false);
+    if (this.jobGone) {
+      // the map area went with the job: a job stored again gets a new map
+      this.map?.destroy();
+      this.map = null;
+      this.builtCentre = null;
+    } else if (this.job !== null) this.buildMap(false);
   }
 
   /** Builds the map when there is none yet or the centre has moved (or always, when `force`). */
@@ -247,6 +261,17 @@ export abstract class JobDetailFrame extends PageElement {
     const d = this.display;
     const v = this.variant;
     const colSize = String(12 / v.footerColumns);
+    if (this.jobGone) {
+      return html`${titleHeader('')}
+        <ion-content class="job-detail">
+          <p class="ion-padding job-gone">${JOB_GONE}</p>
+        </ion-content>
+        <ion-footer class="job-detail-footer">
+          <ion-grid>
+            <ion-row><ion-col size=${colSize} class="footer-pay"></ion-col>${this.renderFooterButtons()}</ion-row>
+          </ion-grid>
+        </ion-footer>`;
+    }
     return html`${titleHeader(d.jobTitle)}
       <ion-content class="job-detail">
         <div class="job-map"></div>
@@ -259,7 +284,7 @@ export abstract class JobDetailFrame extends PageElement {
           ${v.badge && this.job?.onDemand === true
             ? html`<img class="on-demand-badge" src=${OnDemandBadge} alt="on_demand" />`
             : nothing}
-          <h6 class="headline"><strong class="headline-type">${v.headlineType(d)}</strong><strong class="money headline-pay">${v.headlinePayPrefix}${HourlyPayText.currency(d.jobPay)}</strong></h6>
+          <h6 class="headline"><strong class="headline-type">${v.headlineType(d)}</strong><strong class="money headline-pay">${v.headlinePayPrefix}${HourlyPayText(d.jobPay)}</strong></h6>
           <h1 class="job-title"><strong>${d.jobTitle}</strong></h1>
           <h3 class="job-company"><strong>${d.jobCompanyName}</strong></h3>
           <br />
@@ -280,7 +305,7 @@ export abstract class JobDetailFrame extends PageElement {
           <ion-row>
             <ion-col size=${colSize} class="footer-pay">
               <span class="first-line">${v.footerFirstLine(d)}</span>
-              ${hourlyPay('currency', d.jobPay)}
+              ${hourlyPay(d.jobPay)}
             </ion-col>
             ${this.renderFooterButtons()}
           </ion-row>

@@ -86,6 +86,8 @@ describe('the hours of a day', () => {
         sent += 1;
         await waitFor(async () => (await stored(`${day('2026-12-01')}/hours`)) === accepted, `hours ${accepted} stored`);
         await waitFor(async () => (await requests('submitTime')) === sent, `"submitTime" number ${sent}`);
+        await waitFor(() => document.querySelector('ion-toast')?.message === WorkLogToasts.hoursSaved, '"Hours saved."');
+        document.querySelectorAll('ion-toast').forEach((t) => t.remove());
       }
       expect([typed, await stored(`${day('2026-12-01')}/hours`)]).toEqual([typed, lastStored]);
     }
@@ -156,20 +158,33 @@ describe('Clock In', () => {
     expect([await requests('clockIn'), await stored(`${day(today)}/start_time`)]).toEqual([1, first]);
   });
 
+  // [link, job status, what a tap stores, what it shows]
   it.each([
-    ['after a quit', 'quit', null],
-    ['on a finished job', 'accepted', 'completed'],
-  ])('is not offered %s, and the undecided days keep their hours fields', async (_what, link, jobStatus) => {
+    ['accepted', null, 'today', 'You clocked in!'],
+    ['quit', null, 'nothing', WorkLogToasts.notWorking],
+    ['letGo', null, 'nothing', WorkLogToasts.notWorking],
+    ['accepted', 'completed', 'nothing', WorkLogToasts.notWorking],
+  ])('is offered with a "%s" link on a job of status %s: a tap stores %s and shows %j', async (link, jobStatus, what, shown) => {
     await holdJob({ '2026-12-01': { start_time: '2026-12-01T08:00:00-07:00' } }, link);
     if (jobStatus) await store(`jobList/${jobId}/status`, jobStatus);
     const page = await open();
     await waitFor(() => card(page, '2026-12-01')?.querySelector('ion-input') != null, 'the hours field');
     await page.updateComplete;
-    expect(clockIn(page)).toBeNull();
-    if (link === 'quit') {
+    expect(clockIn(page)!.textContent).toBe('Clock In');
+    expect((clockIn(page) as HTMLIonButtonElement).disabled).toBe(false);
+    clockIn(page)!.click();
+    if (what === 'today') {
+      await alertOnce(shown);
+      await waitFor(async () => (await stored(day(localDateKey()))) !== null, "today's day");
+    } else {
+      await waitFor(() => document.querySelector('ion-toast')?.message === shown, 'the toast');
+      expect(document.querySelector('ion-alert')).toBeNull();
+      expect(await stored(day(localDateKey()))).toBeNull();
+      expect(await requests('clockIn')).toBe(0);
+      // the undecided days keep their hours forms
       type(page, '2026-12-01', '7');
       card(page, '2026-12-01')!.querySelector<HTMLElement>('.hours-submit')!.click();
-      await waitFor(async () => (await stored(`${day('2026-12-01')}/hours`)) === 7, 'the hours after the quit');
+      await waitFor(async () => (await stored(`${day('2026-12-01')}/hours`)) === 7, 'the hours');
     }
   });
 

@@ -2,11 +2,12 @@
 // in, and sees the employer's verdict once a day is judged. Opened from the current and the past job
 // with { jobId }.
 //
-// "Clock In" is offered while his link on the job reads "accepted" and the job is not finished. Each
+// "Clock In" is always offered; it makes a day while his link on the job reads "accepted" and the job
+// is not finished, and otherwise writes nothing and says why. Each
 // undecided day keeps its own hours field: a delivery never changes a field being edited; a field
 // takes the stored hours when it first shows and again after its own submit. The position is asked
 // for once, when the screen opens; clock-ins and hours before it (or without it) store 0 and 0.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -47,6 +48,8 @@ addIcons({ checkmark });
 export const WorkLogToasts = {
   clockInNotSaved: "ERROR: The clock-in couldn't be saved. Please contact Belvaneo Support.",
   hoursNotSaved: "ERROR: The hours couldn't be saved. Please contact Belvaneo Support.",
+  notWorking: 'You can clock in only while you work this job.',
+  hoursSaved: 'Hours saved.',
 } as const;
 
 /** The hours of a day as a number when they are more than 0 and less than 24, else null. */
@@ -106,8 +109,16 @@ export class EmployeeWorkLogPage extends PageElement {
     return link?.status === 'accepted' && this.job?.status !== 'completed';
   }
 
-  /** "Clock In": the day is made (or stood already), then the notice; "clockIn" for a new day only. */
+  /**
+   * "Clock In": the day is made (or stood already), then the notice; "clockIn" for a new day only.
+   * On a job he does not work (any more) nothing is written and the toast says why; before the job
+   * has come the database decides.
+   */
   async showAlert(): Promise<void> {
+    if (this.job !== null && !this.canClockIn) {
+      await showStatusToast(WorkLogToasts.notWorking);
+      return;
+    }
     let made: boolean;
     try {
       made = await this.checkInToday();
@@ -146,6 +157,7 @@ export class EmployeeWorkLogPage extends PageElement {
     const stored = this.workLogList.find((day) => day.$key === key)?.hours;
     control?.reset(stored === undefined ? String(hours) : storedText(stored));
     this.requestUpdate();
+    void showStatusToast(WorkLogToasts.hoursSaved).catch((err) => log('toast failed', describeError(err)));
     this.sendEmailNotification('submitTime');
   }
 
@@ -229,19 +241,17 @@ export class EmployeeWorkLogPage extends PageElement {
           </ion-card-content>
         </ion-card>
       </ion-content>
-      ${this.canClockIn
-        ? html`<ion-footer class="work-log-footer">
-            <ion-toolbar>
-              <ion-button
-                class="clock-in-button"
-                expand="block"
-                ?disabled=${this.taps.busy('clockIn')}
-                @click=${this.taps.handler('clockIn', () => this.showAlert())}
-                >Clock In</ion-button
-              >
-            </ion-toolbar>
-          </ion-footer>`
-        : nothing}`;
+      <ion-footer class="work-log-footer">
+        <ion-toolbar>
+          <ion-button
+            class="clock-in-button"
+            expand="block"
+            ?disabled=${this.taps.busy('clockIn')}
+            @click=${this.taps.handler('clockIn', () => this.showAlert())}
+            >Clock In</ion-button
+          >
+        </ion-toolbar>
+      </ion-footer>`;
   }
 }
 

@@ -125,24 +125,28 @@ describe('the job detail frame', () => {
     expect(opened.mock.calls.map((c) => c[0])).toEqual([url, url]);
   });
 
-  it('shows an empty frame with its actions off for a key that is no database key, and a missing job as empty', async () => {
+  it('shows "This job is no longer available." with its actions off for a bad key or a missing job', async () => {
     const errors: unknown[] = [];
     const onError = (e: ErrorEvent | PromiseRejectionEvent) => errors.push(e);
     window.addEventListener('error', onError);
     window.addEventListener('unhandledrejection', onError);
-    for (const jobId of ['a/b', '../x', 42]) {
+    for (const jobId of ['a/b', '../x', 42, 'no-such-job']) {
       const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId });
-      await new Promise((r) => setTimeout(r, 150));
-      expect(q(page, '.job-title')).toBe('');
-      expect(q(page, '.headline')).toBe(' -  -  / Hour');
+      await waitFor(() => q(page, '.job-gone') === 'This job is no longer available.', 'the notice');
+      expect(page.querySelector('.job-fields')).toBeNull();
+      expect(page.querySelector('.job-map')).toBeNull();
+      expect(page.textContent).not.toContain('/ Hour');
       expect(button(page, 'take-it').disabled).toBe(true);
       expect(button(page, 'no-thanks').disabled).toBe(true);
     }
-    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: 'no-such-job' });
-    await waitFor(() => page.job !== null, 'the empty delivery');
-    await page.updateComplete;
-    expect(button(page, 'take-it').disabled).toBe(true);
-    expect(page.querySelector<HTMLElement>('.local-map')!.dataset.centerLat).toBe('40.686295');
+    // a job stored later shows as any other
+    const key = `late${Date.now().toString(36)}`;
+    const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
+    await waitFor(() => q(page, '.job-gone') !== null, 'the notice');
+    await owner.put(`jobList/${key}`, { ...GIG, title: key });
+    await waitFor(() => q(page, '.job-title') === key, 'the job');
+    expect(page.querySelector<HTMLElement>('.local-map')!.dataset.centerLat).toBe('40.25');
+    expect(button(page, 'take-it').disabled).toBe(false);
     window.removeEventListener('error', onError);
     window.removeEventListener('unhandledrejection', onError);
     expect(errors).toEqual([]);
@@ -150,25 +154,49 @@ describe('the job detail frame', () => {
 });
 
 describe('the invitation', () => {
-  it.each([
-    ['pending', 'Take It!', false, 'No Thanks', false],
-    ['accepted', 'Taken', false, 'No Thanks', true],
-    ['declined', 'Take It!', true, 'Declined', false],
-    ['open_pending', 'Take It!', true, 'No Thanks', true],
-    [null, 'Take It!', true, 'No Thanks', true],
-  ])('with his link %s the footer reads %s (off: %s) and %s (off: %s)', async (status, take, takeOff, decline, declineOff) => {
-    const key = await jobWith(status);
+  const HIRED = 'Employee successfully hired.';
+  const OTHER_JOB =
+    "ERROR: Couldn't be hired. Currently working a different job. Fro more information please contact Belvaneo Support";
+  // [link on both sides, his lock ('job' = this job), tap, answer, statuses after, lock after, toast]
+  const rows: Array<[string, string, 'take-it' | 'no-thanks', string | null, string, string, string | null]> = [
+    ['pending', '', 'take-it', 'Agree', 'accepted', 'job', HIRED],
+    ['declined', '', 'take-it', 'Agree', 'accepted', 'job', HIRED],
+    ['accepted', 'job', 'take-it', 'Agree', 'accepted', 'job', OTHER_JOB],
+    ['pending', 'elsewhere', 'take-it', 'Agree', 'pending', 'elsewhere', OTHER_JOB],
+    ['pending', '', 'take-it', 'Disagree', 'pending', '', null],
+    ['accepted', 'job', 'no-thanks', null, 'accepted', 'job', 'You already took this job.'],
+    ['declined', '', 'no-thanks', 'Yes', 'declined', '', 'You already declined this job.'],
+    ['pending', '', 'no-thanks', 'No', 'pending', '', null],
+  ];
+  it.each(rows)('with a "%s" link and the lock %j, %s then %s stores %s (lock %j) and shows %j', async (status, lock, tap, answer, after, lockAfter, shown) => {
+    const key = await jobWith(status, status === 'accepted' ? { currentEmployeeCount: 1 } : {});
+    await owner.put(`userProfile/${uid}/profile/currentJob`, lock === 'job' ? key : lock);
     const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
     await waitFor(() => page.job !== null, 'the job');
     await page.updateComplete;
-    expect([button(page, 'take-it').textContent, button(page, 'take-it').disabled]).toEqual([take, takeOff]);
-    expect([button(page, 'no-thanks').textContent, button(page, 'no-thanks').disabled]).toEqual([decline, declineOff]);
+    // both answers always offered, with their own labels
+    expect([button(page, 'take-it').textContent, button(page, 'take-it').disabled]).toEqual(['Take It!', false]);
+    expect([button(page, 'no-thanks').textContent, button(page, 'no-thanks').disabled]).toEqual(['No Thanks', false]);
+    const before = device.toaster.messages.length;
+    const toasts = () => device.toaster.messages.slice(before);
+    button(page, tap).click();
+    if (answer) await answerAlert(answer);
+    if (shown) await waitFor(() => toasts().length > 0, 'the toast');
+    else await new Promise((r) => setTimeout(r, 300));
+    expect(toasts()).toEqual(shown ? [shown] : []);
+    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe(after);
+    await waitFor(async () => (await owner.get(`userProfile/${uid}/profile/jobsList/${key}/status`)) === after, 'his side');
+    expect(await owner.get(`userProfile/${uid}/profile/currentJob`)).toBe(lockAfter === 'job' ? key : lockAfter);
+    await page.updateComplete;
+    expect([button(page, 'take-it').textContent, button(page, 'no-thanks').textContent]).toEqual(['Take It!', 'No Thanks']);
+    expect(button(page, 'take-it').disabled || button(page, 'no-thanks').disabled).toBe(false);
+    await owner.put(`userProfile/${uid}/profile/currentJob`, '');
   });
 
-  it('takes it after the terms: hired, "accepted" twice, the footer turns to "Taken"; a second tap meanwhile does nothing', async () => {
+  it('ignores a second tap while the terms are open', async () => {
     const key = await jobWith('pending');
     const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
-    await waitFor(() => !button(page, 'take-it').disabled, 'the answer buttons');
+    await waitFor(() => page.job !== null, 'the job');
     button(page, 'take-it').click();
     await waitFor(() => document.querySelectorAll('ion-alert').length === 1, 'the terms');
     button(page, 'take-it').click();
@@ -176,25 +204,19 @@ describe('the invitation', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe('Terms and Conditions');
-    await answerAlert('Agree');
-    await waitFor(() => button(page, 'take-it').textContent === 'Taken', '"Taken"');
-    await waitFor(() => device.toaster.messages.includes('Employee successfully hired.'), 'the toast');
-    expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('accepted');
-    expect(await owner.get(`userProfile/${uid}/profile/jobsList/${key}/status`)).toBe('accepted');
-    expect(await owner.get(`userProfile/${uid}/profile/currentJob`)).toBe(key);
-    await owner.put(`userProfile/${uid}/profile/currentJob`, '');
+    await answerAlert('Disagree');
   });
 
   it('declines after "Yes": "declined" twice and one "declineJob"; "No" changes nothing', async () => {
     const key = await jobWith('pending');
     const page = await mountPage<MapJobDetailsPage>('page-map-job-details', device.services, { jobId: key });
-    await waitFor(() => !button(page, 'no-thanks').disabled, 'the answer buttons');
+    await waitFor(() => page.job !== null, 'the job');
     button(page, 'no-thanks').click();
     await answerAlert('No');
     expect(await owner.get(`jobList/${key}/employeesList/${uid}/status`)).toBe('pending');
     button(page, 'no-thanks').click();
     await answerAlert('Yes');
-    await waitFor(() => button(page, 'no-thanks').textContent === 'Declined', '"Declined"');
+    await waitFor(async () => (await owner.get(`jobList/${key}/employeesList/${uid}/status`)) === 'declined', 'the decline');
     await waitFor(async () => (await owner.get(`userProfile/${uid}/profile/jobsList/${key}/status`)) === 'declined', "his side's decline");
     await waitFor(async () => (await emailRequests(key, 'declineJob')).length === 1, 'one declineJob request');
   });

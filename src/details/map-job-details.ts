@@ -1,12 +1,13 @@
 // The invitation: one job an employer invited the job seeker to, in the job detail frame, with two
 // answers. "Take It!" → terms → "Agree" runs the accept chain (lock, seat, "accepted" on both sides,
-// e-mail, push; its outcome is the chain's toast). "No Thanks" → "Yes" declines both sides and, once
-// the decline is stored, requests the "declineJob" e-mail. The footer follows his live link on the
-// job's side: only a "pending" invitation can be answered.
+// e-mail, push; its outcome is the chain's toast), also for an invitation he declined before. "No
+// Thanks" → "Yes" declines both sides and, once the decline is stored, requests the "declineJob"
+// e-mail; a job he took is not declined (a toast says so). Both answers are always offered; only a
+// job that is not stored turns them off.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { DETAIL_VARIANTS, JobDetailFrame, askConfirm } from './detail-frame';
-import type { Job, Keyed } from '../core/data/records';
+import { JobToasts } from '../core/data/job-lifecycle';
 
 export const InvitationTexts = {
   termsTitle: 'Terms and Conditions',
@@ -15,18 +16,6 @@ export const InvitationTexts = {
   declineTitle: 'Are you sure you want to decline?',
   declineMessage: 'Accepting jobs leads to better reviews and bigger opportunities.',
 } as const;
-
-/** The footer by the job-side status of his link. */
-export type InvitationFooter = 'waiting' | 'answer' | 'taken' | 'declined' | 'closed';
-
-export function invitationFooter(job: Keyed<Job> | null, uid: string): InvitationFooter {
-  if (job === null) return 'waiting';
-  const status = uid ? job.employeesList?.[uid]?.status : undefined;
-  if (status === 'pending') return 'answer';
-  if (status === 'accepted') return 'taken';
-  if (status === 'declined') return 'declined';
-  return 'closed';
-}
 
 @customElement('page-map-job-details')
 export class MapJobDetailsPage extends JobDetailFrame {
@@ -40,9 +29,9 @@ export class MapJobDetailsPage extends JobDetailFrame {
     if (!this.user_id) this.user_id = this.services.profile.get_user_id();
   }
 
-  /** The footer of the job as delivered; a key the frame cannot watch never gets an answer. */
-  get footer(): InvitationFooter {
-    return this.validJobId ? invitationFooter(this.job, this.user_id) : 'closed';
+  /** His link on the job's side, as last delivered. */
+  private get linkStatus(): unknown {
+    return this.user_id ? this.job?.employeesList?.[this.user_id]?.status : undefined;
   }
 
   private get employerId(): string {
@@ -51,7 +40,6 @@ export class MapJobDetailsPage extends JobDetailFrame {
 
   /** "Take It!": the terms, then the accept chain; settles when the chain has. */
   async showConfirm(): Promise<void> {
-    if (this.footer !== 'answer') return;
     const agreed = await askConfirm({ title: InvitationTexts.termsTitle, message: InvitationTexts.termsMessage, refuse: 'Disagree', accept: 'Agree' });
     if (agreed) await this.acceptJob();
   }
@@ -62,9 +50,12 @@ export class MapJobDetailsPage extends JobDetailFrame {
     await this.services.profile.lockEmployeeForJob(this.jobId, this.user_id, this.employerId, token, 'acceptJob');
   }
 
-  /** "No Thanks": the question, then the decline. */
+  /** "No Thanks": the question, then the decline; a job he took is not declined while he holds it. */
   async showDecline(): Promise<void> {
-    if (this.footer !== 'answer') return;
+    if (this.linkStatus === 'accepted') {
+      this.services.profile.presentToast(JobToasts.alreadyTaken);
+      return;
+    }
     const sure = await askConfirm({ title: InvitationTexts.declineTitle, message: InvitationTexts.declineMessage, refuse: 'No', accept: 'Yes' });
     if (sure) await this.declineJob();
   }
@@ -76,20 +67,15 @@ export class MapJobDetailsPage extends JobDetailFrame {
   }
 
   protected renderFooterButtons() {
-    const footer = this.footer;
-    const busy = this.taps.busy('answer');
-    const open = footer === 'answer' && !busy;
-    const take =
-      footer === 'taken'
-        ? html`<ion-button class="take-it" expand="full" fill="outline" color="success">Taken</ion-button>`
-        : html`<ion-button class="take-it" expand="full" color="success" ?disabled=${!open}
-            @click=${this.taps.handler('answer', () => this.showConfirm())}>Take It!</ion-button>`;
-    const decline =
-      footer === 'declined'
-        ? html`<ion-button class="no-thanks" expand="full" fill="outline" color="danger">Declined</ion-button>`
-        : html`<ion-button class="no-thanks" expand="full" color="danger" ?disabled=${!open}
-            @click=${this.taps.handler('answer', () => this.showDecline())}>No Thanks</ion-button>`;
-    return html`<ion-col size="4">${take}</ion-col><ion-col size="4">${decline}</ion-col>`;
+    const off = this.jobGone;
+    return html`<ion-col size="4">
+        <ion-button class="take-it" expand="full" color="success" ?disabled=${off}
+          @click=${this.taps.handler('answer', () => this.showConfirm())}>Take It!</ion-button>
+      </ion-col>
+      <ion-col size="4">
+        <ion-button class="no-thanks" expand="full" color="danger" ?disabled=${off}
+          @click=${this.taps.handler('answer', () => this.showDecline())}>No Thanks</ion-button>
+      </ion-col>`;
   }
 }
 

@@ -21,7 +21,7 @@ export class PastJobDetailsPage extends JobDetailFrame {
 
   protected renderFooterButtons() {
     return html`<ion-col size="6">
-      <ion-button class="view-timecards" expand="block" color="primary" @click=${this.taps.handler('timecards', () => this.goToWorkLog())}>View Timecards</ion-button>
+      <ion-button class="view-timecards" expand="block" color="primary" ?disabled=${this.jobGone} @click=${this.taps.handler('timecards', () => this.goToWorkLog())}>View Timecards</ion-button>
     </ion-col>`;
   }
 }

@@ -28,11 +28,11 @@ describe('the employer home', () => {
     const past = () => texts(page, '.past-jobs ion-card');
     await waitFor(() => current().length === 3 && past().length === 1, 'both lists');
     expect(current()).toEqual([
-      'Open $11.5 / Hour Location: Downtown',
-      'Capital $12 / Hour Location: Provo, UT',
-      'Later $ / Hour Location:',
+      'Open $11.50 / Hour Location: Downtown',
+      'Capital $12.00 / Hour Location: Provo, UT',
+      'Later / Hour Location:',
     ]);
-    expect(past()).toEqual(['Done $12 / Hour Location:']);
+    expect(past()).toEqual(['Done $12.00 / Hour Location:']);
 
     await owner.put(`jobList/${later}/status`, 'completed');
     await waitFor(() => past().length === 2, 'the finished job under past jobs');

@@ -57,7 +57,7 @@ export class EmployerHomePage extends PageElement {
     return html`<ion-card button class="job-card" @click=${() => open(job.$key)}>
       <ion-card-content>
         <p class="job-card-line"><strong>${typeof job.title === 'string' ? job.title : ''}</strong></p>
-        <p class="job-card-line">${hourlyPay('plainDollar', job.pay)}</p>
+        <p class="job-card-line">${hourlyPay(job.pay)}</p>
         <p class="job-card-line">Location: <strong>${locationLine(job)}</strong></p>
       </ion-card-content>
     </ion-card>`;

@@ -38,7 +38,7 @@ export function jobBlock(job: Keyed<Job> | null, onLocation?: () => void): Templ
       <h2><strong>${storedText(j.title)}</strong></h2>
       <h4><strong>${storedText(j.companyName)}</strong></h4>
       <p>${storedText(j.description)}</p>
-      <p>${hourlyPay('wholeDollar', j.pay)}</p>
+      <p>${hourlyPay(j.pay)}</p>
       ${row('Job Type:', j.jobType)} ${row('Shift Length (Daily):', j.shiftType)} ${row('Supervisor:', j.supervisor)}
       ${row('Supervisor Phone:', j.phoneNum)}
       ${onLocation

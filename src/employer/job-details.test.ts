@@ -26,7 +26,7 @@ describe('the job details', () => {
     const page = await mountPage<JobDetailsPage>('page-job-details', me.device.services, { jobId });
     await waitFor(() => textOf(page.querySelector('ion-title')) === 'Dock Crew', 'the job');
     const block = textOf(page.querySelector('.job-block'));
-    expect(block).toContain('$ 16.50 / Hour');
+    expect(block).toContain('$16.50 / Hour');
     expect(block).toContain('Location: 12 Main St #4, Salt Lake City, UT, 84101');
     expect(texts(page, 'date-time-field')).toEqual(['12:15 am', 'Dec 31, 2026', 'Jan 2, 2027']);
     expect(page.querySelector('date-time-field button')).toBeNull(); // read-only

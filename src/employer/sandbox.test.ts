@@ -16,7 +16,7 @@ describe('the past job', () => {
     const page = await mountPage<SandboxPage>('page-sandbox', me.device.services, { jobId });
     await waitFor(() => texts(page, '.past-worker').join() === 'Ann Hired', 'the past worker');
     expect(textOf(page.querySelector('ion-title'))).toBe('Dock Crew');
-    expect(textOf(page.querySelector('.job-block'))).toContain('$ 16.50 / Hour');
+    expect(textOf(page.querySelector('.job-block'))).toContain('$16.50 / Hour');
     expect(page.querySelector('.location-row')!.hasAttribute('button')).toBe(false);
     expect(page.querySelector('ion-button')).toBeNull();
     page.querySelector<HTMLElement>('.past-worker')!.click();

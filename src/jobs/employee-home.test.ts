@@ -64,7 +64,7 @@ describe('the home', () => {
     expect(titles(page, 'past-jobs')).toEqual([]);
     expect(page.querySelector('.job-invitations .on-demand-badge')).not.toBeNull();
     expect(page.querySelector('.job-invitations .card-pay')!.textContent).toBe('$11.00 / Hour');
-    expect(page.querySelector('.requested-jobs .card-pay')!.textContent).toBe('$11 / Hour');
+    expect(page.querySelector('.requested-jobs .card-pay')!.textContent).toBe('$11.00 / Hour');
     expect(page.querySelector('.documents-pending')).toBeNull();
     // one lookup per linked job, the accepted one shared by both lists
     await waitFor(() => page.lookupCount === 7, 'seven lookups');
@@ -85,7 +85,21 @@ describe('the home', () => {
     await waitFor(() => titles(page, 'requested-jobs').join() === refilled, 'the fourth application in the preview');
   });
 
-  it('takes what a link lacks from its job, and shows the documents notice while readyForJob is not true', async () => {
+  it.each([
+    [false, true],
+    [null, true],
+    ['false', false],
+    [0, false],
+    ['no', false],
+  ])('with readyForJob %j shows the documents notice: %s', async (ready, shown) => {
+    await owner.put(`userProfile/${uid}/profile/readyForJob`, ready);
+    const page = await mountPage<EmployeeHomePage>('page-employee-home', device.services);
+    if (shown) await waitFor(() => !!page.querySelector('.documents-pending'), 'the notice');
+    else await new Promise((r) => setTimeout(r, 300));
+    expect(!!page.querySelector('.documents-pending')).toBe(shown);
+  });
+
+  it('takes what a link lacks from its job, and shows the documents notice while readyForJob is false or absent', async () => {
     await owner.put(`userProfile/${uid}/profile/readyForJob`, null);
     await links(['pending', { title: '', pay: null }, { title: 'From the job', pay: 14, companyName: 'Job Co' }]);
     const page = await mountPage<EmployeeHomePage>('page-employee-home', device.services);
@@ -135,18 +149,19 @@ describe('the three lists', () => {
   it.each([
     ['page-job-invitations', ['pending', 'openPending'], 'Get Details'],
     ['page-requested-jobs', ['open_pending', 'openPending'], 'Applied'],
-    ['page-past-jobs', ['quit', 'letGo', 'completed pending'], 'Completed'],
-  ])('%s shows %j labelled %s', async (tag, shown, label) => {
+    ['page-past-jobs', ['declined', 'quit', 'letGo', 'completed pending'], 'Completed'],
+  ])('%s shows %j labelled %s, with the on-demand badge', async (tag, shown, label) => {
     await owner.put(`userProfile/${uid}/profile/jobsList`, null);
     const statuses = ['pending', 'open_pending', 'accepted', 'declined', 'quit', 'letGo', 'openPending', 'completed pending'];
     const keys = await links(
       ...statuses.map((s): [string, Record<string, unknown>, Record<string, unknown>] =>
-        s === 'completed pending' ? ['pending', { title: s }, { status: 'completed' }] : [s, { title: s }, {}],
+        s === 'completed pending' ? ['pending', { title: s, onDemand: true }, { status: 'completed' }] : [s, { title: s, onDemand: true }, {}],
       ),
     );
     const page = await mountPage<EmployeeHomePage>(tag, device.services);
     await waitFor(() => (page as unknown as { lookupCount: number }).lookupCount === keys.length, 'the lookups');
     await waitFor(() => JSON.stringify([...page.querySelectorAll('.card-title')].map((t) => t.textContent)) === JSON.stringify(shown), `the cards ${shown}`);
     expect([...page.querySelectorAll('.card-foot')].every((f) => f.textContent === label)).toBe(true);
+    expect(page.querySelectorAll('.on-demand-badge')).toHaveLength(shown.length);
   });
 });

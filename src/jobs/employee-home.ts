@@ -1,4 +1,4 @@
-// The job seeker's home: the documents notice (while `readyForJob` is not true), his current job, the
+// The job seeker's home: the documents notice (while `readyForJob` is false or absent), his current job, the
 // job board teaser, invitations, requested and past jobs (the first three that pass), the referral
 // teaser and the support contacts.
 import { html, nothing, type TemplateResult } from 'lit';
@@ -50,7 +50,7 @@ export class EmployeeHomePage extends EmployeeJobsPageBase {
   }
 
   private documentsPending(): TemplateResult | typeof nothing {
-    if (this.isReadyForJob === true) return nothing;
+    if (this.isReadyForJob !== false) return nothing;
     const phone = SupportContact.phone;
     return html`<div class="documents-pending">
       <h2 class="block-heading">${HomeTexts.welcome}</h2>
@@ -78,16 +78,16 @@ export class EmployeeHomePage extends EmployeeJobsPageBase {
       const fields = cardFields(e);
       switch (kind) {
         case 'current':
-          return jobCard({ fields, payForm: 'currency', badge: false, cls: 'current-card', onTap: () => this.goToCurrentJobDetails(e.key),
+          return jobCard({ fields, badge: false, cls: 'current-card', onTap: () => this.goToCurrentJobDetails(e.key),
             foot: html`<ion-button expand="block" fill="outline">View Job Details</ion-button>` });
         case 'invitation':
-          return jobCard({ fields, payForm: 'currency', badge: true, cls: 'invitation-card', onTap: () => this.goToMapJobDetails(e.key),
+          return jobCard({ fields, badge: true, cls: 'invitation-card', onTap: () => this.goToMapJobDetails(e.key),
             foot: html`<span class="label-details">Get Details</span>` });
         case 'requested':
-          return jobCard({ fields, payForm: 'plainDollar', badge: true, cls: 'requested-card', onTap: () => this.goToOpenJobDetails(e.key),
+          return jobCard({ fields, badge: true, cls: 'requested-card', onTap: () => this.goToOpenJobDetails(e.key),
             foot: html`<span class="label-applied">Applied</span>` });
         case 'past':
-          return jobCard({ fields, payForm: 'currency', badge: false, cls: 'past-card', onTap: () => this.goToPastJobDetails(e.key),
+          return jobCard({ fields, badge: false, cls: 'past-card', onTap: () => this.goToPastJobDetails(e.key),
             foot: html`<span class="label-completed">Completed</span>` });
       }
     });

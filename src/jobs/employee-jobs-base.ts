@@ -21,7 +21,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { PageElement } from '../core/shell/page';
 import { push } from '../core/shell/nav';
 import { MenuSwitch, showLoading } from '../core/ui/habits';
-import { hourlyPay, type PayForm } from '../core/ui/pay';
+import { hourlyPay } from '../core/ui/pay';
 import { OnDemandBadge } from '../core/settings';
 import type { Job, JobsListEntry, Keyed } from '../core/data/records';
 import type { Unsubscribe, Watch } from '../core/watch';
@@ -164,7 +164,6 @@ function statusOf(job: Job | null | undefined): string | undefined {
 
 export interface JobCardOptions {
   fields: CardFields;
-  payForm: PayForm;
   /** Show the on-demand badge (only ever for `onDemand` exactly true). */
   badge: boolean;
   foot: TemplateResult;
@@ -179,7 +178,7 @@ export function jobCard(o: JobCardOptions): TemplateResult {
     <ion-card-content>
       <h2 class="card-title">${f.title}</h2>
       <p class="card-company">${f.companyName}</p>
-      <p class="card-pay">${hourlyPay(o.payForm, f.pay)}</p>
+      <p class="card-pay">${hourlyPay(f.pay)}</p>
       <p class="card-type">${f.jobType}</p>
       ${o.badge && f.onDemand === true ? html`<img class="on-demand-badge" src=${OnDemandBadge} alt="on_demand" />` : ''}
       <div class="card-foot">${o.foot}</div>

@@ -9,7 +9,6 @@ export class JobInvitationsPage extends JobListPage {
     title: 'Job Invitations',
     intro: "All Jobs you've been invited to work appear below. Tap the card to view details.",
     shows: isInvitation,
-    payForm: 'currency',
     label: { text: 'Get Details', cls: 'label-details' },
     badge: true,
     open: (page, jobId) => page.goToMapJobDetails(jobId),

@@ -4,13 +4,11 @@ import { html } from 'lit';
 import { EmployeeJobsPageBase, jobCard } from './employee-jobs-base';
 import { cardFields, type ListEntry } from './job-rules';
 import { titleHeader } from '../core/ui/habits';
-import type { PayForm } from '../core/ui/pay';
 
 export interface JobListVariant {
   title: string;
   intro: string;
   shows: (e: ListEntry) => boolean;
-  payForm: PayForm;
   label: { text: string; cls: string };
   badge: boolean;
   open: (page: EmployeeJobsPageBase, jobId: string) => void;
@@ -29,7 +27,6 @@ export abstract class JobListPage extends EmployeeJobsPageBase {
           ${this.employeeJobs.filter(v.shows).map((e) =>
             jobCard({
               fields: cardFields(e),
-              payForm: v.payForm,
               badge: v.badge,
               cls: 'list-card',
               onTap: () => v.open(this, e.key),

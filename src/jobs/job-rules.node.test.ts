@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cardFields, isApplyNowJob, isCurrentJob, isInvitation, isPastJob, isRequested, isWorkNowJob, preview, type ListEntry,
+  cardFields, isApplyNowJob, isCurrentJob, isInvitation, isOnPastList, isPastJob, isRequested, isWorkNowJob, preview, type ListEntry,
 } from './job-rules';
 
 const entry = (status: string | undefined, completed = false, key = 'k'): ListEntry => ({
@@ -15,26 +15,28 @@ const where = (e: ListEntry) =>
     isInvitation(e) && 'invitations',
     isRequested(e) && 'requested',
     isPastJob(e) && 'past',
+    isOnPastList(e) && 'past list',
   ].filter(Boolean);
 
 describe('which block and list shows a link', () => {
-  // the home's blocks and the three lists use the same tests
+  // the home's blocks and the invitation and requested lists use the same tests; the past list also
+  // holds every declined invitation
   it.each([
     ['pending', false, ['invitations']],
-    ['pending', true, ['past']],
+    ['pending', true, ['past', 'past list']],
     ['open_pending', false, ['requested']],
-    ['open_pending', true, ['past']],
+    ['open_pending', true, ['past', 'past list']],
     ['accepted', false, ['current']],
-    ['accepted', true, ['past']],
-    ['declined', false, []],
-    ['declined', true, ['past']],
-    ['quit', false, ['past']],
-    ['quit', true, ['past']],
-    ['letGo', false, ['past']],
-    ['letGo', true, ['past']],
+    ['accepted', true, ['past', 'past list']],
+    ['declined', false, ['past list']],
+    ['declined', true, ['past', 'past list']],
+    ['quit', false, ['past', 'past list']],
+    ['quit', true, ['past', 'past list']],
+    ['letGo', false, ['past', 'past list']],
+    ['letGo', true, ['past', 'past list']],
     ['openPending', false, ['invitations', 'requested']],
     [undefined, false, ['invitations', 'requested']],
-    [undefined, true, ['past']],
+    [undefined, true, ['past', 'past list']],
   ])('status %s, job completed %s: %j', (status, completed, shown) => {
     expect(where(entry(status, completed))).toEqual(shown);
   });

@@ -25,8 +25,10 @@ export const isCurrentJob = (e: ListEntry) => status(e) === 'accepted' && !isCom
 export const isInvitation = (e: ListEntry) => !NOT_INVITATION.has(status(e) as string) && !isCompleted(e);
 /** Requested: "open_pending" (or any status no other block claims), job not completed. */
 export const isRequested = (e: ListEntry) => !NOT_REQUESTED.has(status(e) as string) && !isCompleted(e);
-/** Past: a completed job, or one he quit or was let go from. */
+/** The home's Past Jobs: a completed job, or one he quit or was let go from. */
 export const isPastJob = (e: ListEntry) => isCompleted(e) || status(e) === 'quit' || status(e) === 'letGo';
+/** The Past Jobs list: the home's past jobs and every invitation he declined, finished or not. */
+export const isOnPastList = (e: ListEntry) => isPastJob(e) || status(e) === 'declined';
 
 /** The home's previews: the first three entries that pass. */
 export function preview(entries: ListEntry[], test: (e: ListEntry) => boolean, count = 3): ListEntry[] {

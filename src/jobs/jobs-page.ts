@@ -66,7 +66,6 @@ export class JobsPage extends EmployeeJobsPageBase {
           ${shown.map((job) =>
             jobCard({
               fields: jobCardFields(job),
-              payForm: 'currency',
               badge: segment === 'work-now',
               cls: 'board-card',
               onTap: () => this.goToOpenJobDetails(job.$key),

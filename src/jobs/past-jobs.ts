@@ -1,17 +1,16 @@
-// Past Jobs: by the home's rule (a completed job, or one he quit or was let go from), all of them.
+// Past Jobs: a completed job, one he quit or was let go from, or an invitation he declined; all of them.
 import { customElement } from 'lit/decorators.js';
 import { JobListPage, type JobListVariant } from './job-list-page';
-import { isPastJob } from './job-rules';
+import { isOnPastList } from './job-rules';
 
 @customElement('page-past-jobs')
 export class PastJobsPage extends JobListPage {
   protected readonly variant: JobListVariant = {
     title: 'Past Jobs',
     intro: "All Jobs you've applied for appear below. Tap the card to view details.",
-    shows: isPastJob,
-    payForm: 'plainDollar',
+    shows: isOnPastList,
     label: { text: 'Completed', cls: 'label-completed' },
-    badge: false,
+    badge: true,
     open: (page, jobId) => page.goToPastJobDetails(jobId),
   };
 }

@@ -9,7 +9,6 @@ export class RequestedJobsPage extends JobListPage {
     title: 'Requested Jobs',
     intro: "All Jobs you've applied for appear below. Tap the card to view details.",
     shows: isRequested,
-    payForm: 'plainDollar',
     label: { text: 'Applied', cls: 'label-applied' },
     badge: true,
     open: (page, jobId) => page.goToOpenJobDetails(jobId),

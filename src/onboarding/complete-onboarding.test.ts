@@ -28,6 +28,8 @@ describe('complete onboarding', () => {
     resend.click(); // while the first request is under way
     await waitFor(async () => (await outbox(uid)).length === 1, 'the request');
     await waitFor(() => !resend.hasAttribute('disabled'), 'the button to settle');
+    await waitFor(() => document.querySelector('ion-toast')?.message === 'Email sent.', '"Email sent."');
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
     await new Promise((r) => setTimeout(r, 200)); // room for a wrong second request
     expect(await outbox(uid)).toHaveLength(1);
     resend.click();

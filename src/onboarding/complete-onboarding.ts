@@ -7,7 +7,7 @@ import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { PageElement } from '../core/shell/page';
-import { MenuSwitch } from '../core/ui/habits';
+import { MenuSwitch, toastResent } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { RemotePictures } from '../core/settings';
 import './onboarding.css';
@@ -20,9 +20,9 @@ export class CompleteOnboardingPage extends PageElement {
   readonly menuSwitch = new MenuSwitch(this, false);
   readonly taps = new TapGuard(this);
 
-  /** Asks the back office for the onboarding e-mail again; resolves when the request has ended. */
-  resendEmail(): Promise<void> {
-    return this.services.belvaneo.sendOnboardingEmail();
+  /** Asks the back office for the onboarding e-mail again; resolves when the request has ended and its toast shows. */
+  async resendEmail(): Promise<void> {
+    toastResent(await this.services.belvaneo.sendOnboardingEmail());
   }
 
   protected render() {

@@ -392,4 +392,18 @@ describe('picture and reviews', () => {
     expect(value(page, 'city')).toBe('Orem');
     expect(page.weldingFlag).toBe(true);
   });
+
+  it('crops a picture that is not square to a circle', async () => {
+    const { page } = await openEditor(currentRecord());
+    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!;
+    const wide = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAABCAIAAAB2XpiaAAAADUlEQVR4nGP4z8AARwAd7wP95hFmHQAAAABJRU5ErkJggg==';
+    page.pictureUpload.camera = { takePicture: async () => wide, pickPictures: async () => [wide] };
+    expect(await page.picturePicker()).toBe('stored');
+    await waitFor(() => picture().complete && picture().naturalWidth === 4, 'the wide picture to load');
+    const box = picture().getBoundingClientRect();
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.height).toBe(box.width);
+    expect(getComputedStyle(picture()).objectFit).toBe('cover');
+    expect(getComputedStyle(picture()).borderRadius).toBe('50%');
+  });
 });

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { RemotePictures } from '../core/settings';
-import { MenuSwitch } from '../core/ui/habits';
+import { MenuSwitch, toastResent } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import './signin.css';
@@ -23,8 +23,9 @@ export class EmailVerificationPage extends PageElement {
   readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true });
   readonly taps = new TapGuard(this);
 
-  resendEmail(): Promise<unknown> {
-    return this.services.auth.sendVerificationEmail();
+  /** "Resend Email": one verification e-mail; a toast tells whether it went out. */
+  async resendEmail(): Promise<void> {
+    toastResent(await this.services.auth.sendVerificationEmail());
   }
 
   /**

@@ -276,17 +276,23 @@ export class AuthData {
 
   /**
    * Sends the verification e-mail to the signed-in user once, then reloads his account so that its
-   * verified flag is fresh. Callers need not wait: the returned promise never rejects; failures are
-   * logged only. With nobody signed in nothing is sent.
+   * verified flag is fresh. Callers need not wait: the returned promise never rejects; it resolves
+   * with whether the e-mail was sent (failures are logged). With nobody signed in nothing is sent.
    */
-  sendVerificationEmail(): Promise<void> {
+  sendVerificationEmail(): Promise<boolean> {
     log('Auth-sendVerificationEmail: Sending email');
     const client = this.client;
     const user = client?.auth.currentUser;
-    if (!client || !user) return Promise.resolve();
-    const sent = client.calls.sendEmailVerification(user).catch((err) => log('Verification e-mail failed:', describeError(err)));
+    if (!client || !user) return Promise.resolve(false);
+    const sent = client.calls.sendEmailVerification(user).then(
+      () => true,
+      (err) => {
+        log('Verification e-mail failed:', describeError(err));
+        return false;
+      },
+    );
     const reloaded = client.calls.reload(user).catch((err) => log('Account reload failed:', describeError(err)));
-    return Promise.all([sent, reloaded]).then(() => undefined);
+    return Promise.all([sent, reloaded]).then(([ok]) => ok);
   }
 
   /** Stops following the SDK (tests that drop a device). */

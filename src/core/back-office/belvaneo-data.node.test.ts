@@ -111,14 +111,14 @@ describe('BelvaneoData', () => {
     vi.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
     cloud.backOffice.failWith(503);
     try {
-      await expect(signedIn.services.belvaneo.sendOnboardingEmail()).resolves.toBeUndefined();
+      await expect(signedIn.services.belvaneo.sendOnboardingEmail()).resolves.toBe(false);
     } finally {
       cloud.backOffice.failWith(null);
     }
     expect(lines.some((l) => l.includes('/api/email/sendOnboardingEmail failed: 503'))).toBe(true);
 
     const unreachable = new BelvaneoData(signedIn.services.auth, 'http://127.0.0.1:9');
-    await expect(unreachable.sendOnboardingEmail()).resolves.toBeUndefined();
+    await expect(unreachable.sendOnboardingEmail()).resolves.toBe(false);
     expect(lines.some((l) => l.startsWith('Back office /api/email/sendOnboardingEmail failed:'))).toBe(true);
   });
 

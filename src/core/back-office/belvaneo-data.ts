@@ -25,9 +25,12 @@ export class BelvaneoData {
     readonly host: string,
   ) {}
 
-  /** Asks the back office to send the onboarding e-mail of the signed-in job seeker. */
-  sendOnboardingEmail(): Promise<void> {
-    return this.post(BACK_OFFICE_PATHS.sendOnboardingEmail, () => ({}));
+  /**
+   * Asks the back office to send the onboarding e-mail of the signed-in job seeker. Resolves with
+   * whether the back office took the request; never rejects.
+   */
+  sendOnboardingEmail(): Promise<boolean> {
+    return this.request(BACK_OFFICE_PATHS.sendOnboardingEmail, () => ({}));
   }
 
   /** Hands the back office the job seeker's social security and bank numbers, as typed. Resolves with

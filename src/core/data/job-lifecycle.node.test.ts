@@ -224,7 +224,7 @@ describe('taking an invitation', () => {
   // the acceptance step finds the lock changed since it was taken: the seat goes back
   it.each([
     ['holds another job', 'elsewhere', [JobToasts.multipleJobs]],
-    ['was given up', '', []],
+    ['was given up', '', [JobToasts.multipleJobs]],
   ])('gives the seat back when the lock %s', async (_name, lock, toasts) => {
     const w = await person();
     const key = seedJob({ currentEmployeeCount: 2, maxEmployeeCount: 4 }, [w.uid]);
@@ -247,6 +247,18 @@ describe('taking an invitation', () => {
     await w.life.revertCurrentJobId(key, w.uid);
     expect(lockOf(w.uid)).toBe(after);
     expect(w.toasts).toEqual([]);
+  });
+
+  it('takes a declined invitation later: lock, seat and "accepted" on both sides', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 2, currentEmployeeCount: 0 }, [w.uid]);
+    await w.life.declineJobByEmployee(key);
+    expect(statuses(key, w.uid)).toEqual(['declined', 'declined']);
+    await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
+    expect(w.toasts).toEqual([JobToasts.hired]);
+    expect(statuses(key, w.uid)).toEqual(['accepted', 'accepted']);
+    expect(lockOf(w.uid)).toBe(key);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
   });
 
   it('sends the acceptance push only to a non-empty employer token', async () => {
@@ -305,6 +317,21 @@ describe('quitting', () => {
     expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
   });
 
+  it('frees the lock of a worker let go from outside; his own side stays "letGo"', async () => {
+    const w = await person();
+    const key = seedJob({ maxEmployeeCount: 3, currentEmployeeCount: 2 }, [w.uid]);
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, 'letGo');
+    db.set(`userProfile/${w.uid}/profile/jobsList/${key}/status`, 'letGo');
+    db.set(`userProfile/${w.uid}/profile/currentJob`, key);
+
+    await w.life.quitJob(key, w.uid, 'employer-x', '', 'quitJob');
+
+    expect(lockOf(w.uid)).toBe('');
+    expect(statuses(key, w.uid)).toEqual(['quit', 'letGo']);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
+    expect(w.toasts).toEqual([JobToasts.quit]);
+  });
+
   it('after a quit lets the worker take another job', async () => {
     const w = await person();
     const first = seedJob({ maxEmployeeCount: 1 }, [w.uid]);
@@ -322,24 +349,31 @@ describe('quitting', () => {
 });
 
 describe('a status write that the database refuses', () => {
-  /** Lets everything through but writes of the worker's own side of the link. */
-  function refuseWorkerSide(uid: string, key: string) {
-    const refused = ['userProfile', uid, 'profile', 'jobsList', key, 'status'].join('/');
+  /** Lets everything through but writes of one side's status of the link. */
+  function refuseSide(side: 'job' | 'worker', uid: string, key: string) {
+    const refused = (side === 'worker' ? ['userProfile', uid, 'profile', 'jobsList', key, 'status'] : ['jobList', key, 'employeesList', uid, 'status']).join('/');
     cloud.database.setRules({
       canRead: () => true,
       canWrite: (_auth, path) => path.join('/') !== refused,
       canUpdate: () => true,
     });
   }
+  const refuseWorkerSide = (uid: string, key: string) => refuseSide('worker', uid, key);
   afterEach(() => cloud.database.setRules(loadDatabaseRules('database.rules.json')));
 
-  it('ends a take with the failure toast, no success and no e-mail request', async () => {
+  // [refused side, statuses after]: the seat and the lock go back either way, with the chain's error
+  it.each([
+    ['job', ['pending', 'pending']],
+    ['worker', ['quit', 'pending']],
+  ] as const)('ends a take refused on the %s side with the error toast, lock and seat given back', async (side, after) => {
     const w = await person();
-    const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
-    refuseWorkerSide(w.uid, key);
+    const key = seedJob({ maxEmployeeCount: 2, currentEmployeeCount: 1 }, [w.uid]);
+    refuseSide(side, w.uid, key);
     await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', 'employer-token-refused', 'acceptJob');
-    expect(w.toasts).toEqual([JobToasts.hireNotSaved]);
-    expect(statuses(key, w.uid)).toEqual(['accepted', 'pending']);
+    expect(w.toasts).toEqual([JobToasts.countFailed]);
+    expect(statuses(key, w.uid)).toEqual(after);
+    expect(isFree(lockOf(w.uid))).toBe(true);
+    expect(db.get(`jobList/${key}/currentEmployeeCount`)).toBe(1);
     expect(w.started).toEqual([]);
   });
 
@@ -451,12 +485,29 @@ describe('invitation, application and decline', () => {
     expect(db.get(`jobList/${key}/employeesList/${w.uid}`)).toEqual({ status: 'declined' });
   });
 
-  it('does not decline a job the worker took meanwhile on another phone', async () => {
+  it('does not decline a job the worker took meanwhile on another phone, and says so', async () => {
     const w = await person();
     const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
     await w.life.lockEmployeeForJob(key, w.uid, 'employer-x', '', 'acceptJob');
     expect(await w.life.declineJobByEmployee(key)).toBe(false);
     expect(statuses(key, w.uid)).toEqual(['accepted', 'accepted']);
+    expect(w.toasts).toEqual([JobToasts.hired, JobToasts.alreadyTaken]);
+  });
+
+  // [link on both sides, toast]: a decline moves only an invitation and otherwise says why
+  it.each([
+    ['declined', JobToasts.alreadyDeclined],
+    ['open_pending', JobToasts.invitationClosed],
+    ['quit', JobToasts.invitationClosed],
+    ['letGo', JobToasts.invitationClosed],
+  ])('leaves a "%s" link as it is when declined, with %j', async (status, toast) => {
+    const w = await person({ watching: true });
+    const key = seedJob({ maxEmployeeCount: 2 }, [w.uid]);
+    db.set(`jobList/${key}/employeesList/${w.uid}/status`, status);
+    db.set(`userProfile/${w.uid}/profile/jobsList/${key}/status`, status);
+    expect(await w.life.declineJobByEmployee(key)).toBe(false);
+    expect(statuses(key, w.uid)).toEqual([status, status]);
+    expect(w.toasts).toEqual([toast]);
   });
 });
 

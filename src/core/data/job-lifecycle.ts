@@ -45,13 +45,23 @@ export const JobToasts = {
   full: 'Max employee count reached: Please check the Job Board on the home screen for more job opportunities.',
   multipleJobs: SupportErrorToast.multipleJobs,
   hired: 'Employee successfully hired.',
-  hireNotSaved: "ERROR: The hiring couldn't be saved. Please contact Belvaneo Support.",
   quitFailed: SupportErrorToast.quittingJob,
   keyMismatch: SupportErrorToast.jobKeyMismatch,
   quit: 'Employee quit!!!',
   quitNotSaved: "ERROR: The quit couldn't be saved. Please contact Belvaneo Support.",
   applyNotSaved: "ERROR: The application couldn't be saved. Please contact Belvaneo Support.",
+  alreadyTaken: 'You already took this job.',
+  alreadyDeclined: 'You already declined this job.',
+  invitationClosed: 'This invitation is no longer open.',
+  declineNotSaved: "ERROR: The decline couldn't be saved. Please contact Belvaneo Support.",
 } as const;
+
+/** Why a decline left the link as it is, by the status it found on the job's side. */
+function declineRefusal(status: unknown): string {
+  if (status === 'accepted') return JobToasts.alreadyTaken;
+  if (status === 'declined') return JobToasts.alreadyDeclined;
+  return JobToasts.invitationClosed;
+}
 
 /** The push messages of the job life-cycle (all with the screen word "home" and no parameters). */
 export const JobPushes = {
@@ -89,6 +99,8 @@ export type InviteOutcome = 'sent' | 'answered' | 'failed';
 
 /** Statuses of a link that still wait for an answer; a link past them is left as it is. */
 const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
+/** Statuses a decline moves: an invitation (null only as the empty local value the server then judges). */
+const INVITED = new Set<unknown>([null, undefined, 'pending']);
 
 /** The count as stored: a whole number, absent (or anything else) counts as 0. */
 function countOf(value: unknown): number {
@@ -150,14 +162,6 @@ export class JobLifecycle {
     return failed.length === 0;
   }
 
-  /** Writes `status` on both sides of a link; true when both were stored. */
-  private setLinkStatus(operation: string, jobKey: string, workerUid: string, status: string): Promise<boolean> {
-    return this.allStored(`${operation}: status write failed:`, [
-      set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), status),
-      set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), status),
-    ]);
-  }
-
   /** The e-mail request of an event, when the employer's uid is a valid key. */
   private requestEmail(operation: string, jobKey: string, workerUid: string, employerUid: string, event: RequestPageName): void {
     if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
@@ -178,9 +182,9 @@ export class JobLifecycle {
     return outcome === 'commit';
   }
 
-  private async moveLink(operation: string, jobKey: string, uid: string, to: string): Promise<[Outcome, unknown]> {
+  private async moveLink(operation: string, jobKey: string, uid: string, to: string, from = WAITING): Promise<[Outcome, unknown]> {
     const result = await this.transaction(ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}/status`), (status) =>
-      WAITING.has(status) ? to : undefined,
+      from.has(status) ? to : undefined,
     );
     if (result[0] === 'abort') log(`${operation}: the link is past waiting for an answer; left as it is`);
     else if (result[0] === 'failure') log(`${operation}: the link could not be written`);
@@ -246,13 +250,18 @@ export class JobLifecycle {
   }
 
   /**
-   * The signed-in worker declines an invitation: both sides read "declined". A link he meanwhile took
-   * (on another device) is left as it is. Resolves true when the link was declined.
+   * The signed-in worker declines an invitation: both sides read "declined". A link that is past
+   * waiting is left as it is and the worker is told why: a job he took (here or on another phone) is
+   * not declined while he holds its seat. Resolves true when the link was declined.
    */
   async declineJobByEmployee(jobKey: string): Promise<boolean> {
     const uid = this.o.userId();
     if (!this.keysOk('declineJobByEmployee', jobKey, uid)) return false;
-    if (!(await this.moveWaitingLink('declineJobByEmployee', jobKey, uid, 'declined'))) return false;
+    const [outcome, status] = await this.moveLink('declineJobByEmployee', jobKey, uid, 'declined', INVITED);
+    if (outcome !== 'commit') {
+      this.toast(outcome === 'failure' ? JobToasts.declineNotSaved : declineRefusal(status));
+      return false;
+    }
     try {
       await set(ref(this.o.db, `userProfile/${uid}/profile/jobsList/${jobKey}/status`), 'declined');
     } catch (err) {
@@ -314,7 +323,11 @@ export class JobLifecycle {
     return outcome;
   }
 
-  /** Step 3: with the seat taken, the link becomes "accepted" if the lock still holds this job. */
+  /**
+   * Step 3: with the seat taken, the link becomes "accepted" if the lock still holds this job. Whatever
+   * stops the step after the seat was taken gives the seat back (and the lock, when it holds this job),
+   * so no worker is left counted on a job whose link does not read "accepted".
+   */
   async acceptEmployeeByEmployer(
     jobKey: string,
     workerUid: string,
@@ -328,26 +341,46 @@ export class JobLifecycle {
       lock = (await get(this.lockRef(workerUid))).val();
     } catch (err) {
       log('acceptEmployeeByEmployer: reading the lock failed:', describeError(err));
-      this.toast(JobToasts.countFailed);
-      // the lock first: a seat is given back only by a worker who no longer holds the job
-      await this.revertCurrentJobId(jobKey, workerUid);
-      await this.giveSeatBack(jobKey);
-      return;
+      return this.undoTake(jobKey, workerUid, JobToasts.countFailed);
     }
     if (lock !== jobKey) {
-      // the lock changed since step 1: the seat taken in step 2 goes back
-      if (!isFree(lock)) this.toast(JobToasts.multipleJobs);
-      else log('acceptEmployeeByEmployer: the lock was given up meanwhile');
+      // the lock was given up or taken by another job since step 1: the seat taken in step 2 goes back
+      log('acceptEmployeeByEmployer: the lock no longer holds this job');
+      this.toast(JobToasts.multipleJobs);
       await this.giveSeatBack(jobKey);
       return;
     }
-    if (!(await this.setLinkStatus('acceptEmployeeByEmployer', jobKey, workerUid, 'accepted'))) {
-      this.toast(JobToasts.hireNotSaved);
+    // the job's side first: the worker's side may follow it only once it reads "accepted"
+    try {
+      await set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'accepted');
+    } catch (err) {
+      log('acceptEmployeeByEmployer: the job side was refused:', describeError(err));
+      return this.undoTake(jobKey, workerUid, JobToasts.countFailed);
+    }
+    try {
+      await set(ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`), 'accepted');
+    } catch (err) {
+      log('acceptEmployeeByEmployer: the worker side was refused:', describeError(err));
+      // his own lists would not show the job he holds: the hire is undone on the job's side as a quit
+      await this.revertCurrentJobId(jobKey, workerUid);
+      await this.allStored('acceptEmployeeByEmployer: undoing the job side failed:', [
+        set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'quit'),
+      ]);
+      this.toast(JobToasts.countFailed);
+      await this.giveSeatBack(jobKey);
       return;
     }
     this.toast(JobToasts.hired);
     this.requestEmail('acceptEmployeeByEmployer', jobKey, workerUid, employerUid, event);
     this.pushToEmployer(employerToken, JobPushes.acceptedBody, JobPushes.acceptedTitle);
+  }
+
+  /** A take stopped after its seat was taken: the error toast, the lock back, then the seat. */
+  private async undoTake(jobKey: string, workerUid: string, message: string): Promise<void> {
+    this.toast(message);
+    // the lock first: a seat is given back only by a worker who no longer holds the job
+    await this.revertCurrentJobId(jobKey, workerUid);
+    await this.giveSeatBack(jobKey);
   }
 
   /** Gives the lock back when it still holds this job; its outcome is only logged. */
@@ -382,7 +415,11 @@ export class JobLifecycle {
   /** Both sides read "quit"; the toast once both writes are stored, then the push to the employer. */
   async changeJobStatusToQuit(jobKey: string, workerUid: string, employerToken: string): Promise<void> {
     if (!this.keysOk('changeJobStatusToQuit', jobKey, workerUid)) return;
-    if (!(await this.setLinkStatus('changeJobStatusToQuit', jobKey, workerUid, 'quit'))) {
+    // the job's side goes out first (the count follows it); a side that reads "letGo" stays let go
+    const jobSide = set(ref(this.o.db, `jobList/${jobKey}/employeesList/${workerUid}/status`), 'quit');
+    const ownRef = ref(this.o.db, `userProfile/${workerUid}/profile/jobsList/${jobKey}/status`);
+    const ownSide = get(ownRef).then((own) => (own.val() === 'letGo' ? undefined : set(ownRef, 'quit')));
+    if (!(await this.allStored('changeJobStatusToQuit: status write failed:', [jobSide, ownSide]))) {
       this.toast(JobToasts.quitNotSaved);
       return;
     }

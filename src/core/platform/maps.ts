@@ -206,8 +206,8 @@ const STYLE = `
   border-radius: 50%; background: #7a0d0c; }
 .local-map .local-map-marker.drop { animation: local-map-drop .45s ease-in; }
 @keyframes local-map-drop { from { transform: translateY(-220px); opacity: .2; } to { transform: none; opacity: 1; } }
-.local-map .local-map-info { position: absolute; transform: translate(-50%, calc(-100% - 44px)); min-width: 120px;
-  max-width: 240px; background: #fff; color: #222; border-radius: 8px; padding: 8px 26px 8px 10px;
+.local-map .local-map-info { position: absolute; min-width: 120px; box-sizing: border-box;
+  max-width: min(240px, calc(100% - 8px)); max-height: calc(100% - 8px); overflow-y: auto; background: #fff; color: #222; border-radius: 8px; padding: 8px 26px 8px 10px;
   box-shadow: 0 2px 8px rgba(0,0,0,.3); cursor: default; font-size: 14px; }
 .local-map .local-map-info-close { position: absolute; top: 2px; right: 4px; border: 0; background: none;
   font-size: 18px; line-height: 18px; cursor: pointer; color: #555; }
@@ -221,6 +221,26 @@ function ensureStyle(): void {
   style.id = STYLE_ID;
   style.textContent = STYLE;
   document.head.append(style);
+}
+
+/** The gap kept between an info window and the edge of the map. */
+const INFO_EDGE = 4;
+/** How far above its marker's point an info window stands (the marker's height and a little). */
+const INFO_LIFT = 44;
+
+/**
+ * Puts an info window above its marker's point `p`, moved sideways and down as far as needed to stay
+ * inside the map (below the marker when there is no room above it).
+ */
+function placeInfo(el: HTMLElement, p: { x: number; y: number }, width: number, height: number): void {
+  const w = el.offsetWidth;
+  const h = el.offsetHeight;
+  const clamp = (v: number, max: number) => Math.max(INFO_EDGE, Math.min(v, max - INFO_EDGE));
+  const left = clamp(p.x - w / 2, width - w);
+  let top = p.y - INFO_LIFT - h;
+  if (top < INFO_EDGE) top = p.y + 8;
+  el.style.left = `${left}px`;
+  el.style.top = `${clamp(top, height - h)}px`;
 }
 
 function localMap(element: HTMLElement, options: MapOptions): MapView {
@@ -257,11 +277,7 @@ function localMap(element: HTMLElement, options: MapOptions): MapView {
       el.style.left = `${p.x}px`;
       el.style.top = `${p.y}px`;
     }
-    if (info) {
-      const p = screenPoint(info.marker.position, center, zoom, width, height);
-      info.el.style.left = `${p.x}px`;
-      info.el.style.top = `${p.y}px`;
-    }
+    if (info) placeInfo(info.el, screenPoint(info.marker.position, center, zoom, width, height), width, height);
     root.dataset.centerLat = String(center.lat);
     root.dataset.centerLng = String(center.lng);
   };

@@ -7,11 +7,12 @@ import { Directive, directive, PartType, type ElementPart, type PartInfo } from 
 export type ValidationErrors = Record<string, unknown>;
 export type Validator = (control: FormControl, group: FormGroup | null) => ValidationErrors | null;
 
+/** Nothing entered: absent, an empty list, or a text that is blank once trimmed (spaces alone are no value). */
 function isEmpty(value: unknown): boolean {
   return (
     value === undefined ||
     value === null ||
-    value === '' ||
+    (typeof value === 'string' && value.trim() === '') ||
     (Array.isArray(value) && value.length === 0)
   );
 }

@@ -34,6 +34,17 @@ export function toast(message: string, options: StatusToastOptions = {}): void {
   showStatusToast(message, options).catch((err) => log('toast failed', describeError(err)));
 }
 
+/** The toasts of a "Resend Email" button, once its request has ended. */
+export const ResendEmailToasts = {
+  sent: 'Email sent.',
+  failed: "The email couldn't be sent. Please try again.",
+} as const;
+
+/** Tells how a resend ended: "Email sent." once the request went through, else the failure. */
+export function toastResent(sent: boolean): void {
+  toast(sent ? ResendEmailToasts.sent : ResendEmailToasts.failed);
+}
+
 /** How the services show their toasts (`presentToast` of the data service). */
 export const statusToaster: StatusToaster = {
   show(message: string, duration?: number) {

@@ -1,46 +1,41 @@
-// The three display forms of a job's pay per hour, as the screens draw them.
+// The one display of a job's pay, as the screens of both sides draw it.
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit';
-import { hourlyPay, type PayForm } from './pay';
+import { hourlyPay, payAmount } from './pay';
 import './habits.css';
 
-function drawn(form: PayForm, pay: unknown): HTMLElement {
+function drawn(pay: unknown): HTMLElement {
   const host = document.createElement('div');
   document.body.append(host);
-  render(hourlyPay(form, pay), host);
+  render(hourlyPay(pay), host);
   return host.querySelector('strong')!;
 }
 
-describe('HourlyPayText', () => {
+describe('the pay', () => {
   it.each([
-    // form, pay, text
-    ['currency', 9, '$9.00 / Hour'],
-    ['currency', 9.5, '$9.50 / Hour'],
-    ['currency', '12.25', '$12.25 / Hour'],
-    ['currency', 1234, '$1,234.00 / Hour'],
-    ['currency', undefined, ' / Hour'],
-    ['currency', '', ' / Hour'],
-    ['currency', 'ten', ' / Hour'],
-    ['plainDollar', 9, '$9 / Hour'],
-    ['plainDollar', 9.5, '$9.5 / Hour'],
-    ['plainDollar', '10', '$10 / Hour'],
-    ['plainDollar', undefined, '$ / Hour'],
-    ['wholeDollar', 9, '$ 9.00 / Hour'],
-    ['wholeDollar', 9.5, '$ 9.50 / Hour'],
-    ['wholeDollar', 16.5, '$ 16.50 / Hour'],
-    ['wholeDollar', '12', '$ 12.00 / Hour'],
-    ['wholeDollar', undefined, '$ .00 / Hour'],
-  ] as const)('the %s form of %j reads %j, bold and green', (form, pay, text) => {
-    const el = drawn(form, pay);
+    // pay, hourly text, amount
+    [9, '$9.00 / Hour', '$9.00'],
+    [9.5, '$9.50 / Hour', '$9.50'],
+    [14.5, '$14.50 / Hour', '$14.50'],
+    ['12.25', '$12.25 / Hour', '$12.25'],
+    [18, '$18.00 / Hour', '$18.00'],
+    [1234, '$1,234.00 / Hour', '$1,234.00'],
+    [0.005, '$0.01 / Hour', '$0.01'],
+    [undefined, ' / Hour', ''],
+    ['', ' / Hour', ''],
+    ['ten', ' / Hour', ''],
+  ] as const)('of %j reads %j, bold and green, and %j as an amount', (pay, text, amount) => {
+    const el = drawn(pay);
     expect(el.textContent).toBe(text);
+    expect(payAmount(pay)).toBe(amount);
     const style = getComputedStyle(el);
     expect(style.color).toBe('rgb(0, 128, 0)');
     expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700);
   });
 
-  it('puts a pay that holds markup into the page as text', () => {
-    const el = drawn('plainDollar', '<img src=x onerror=alert(1)>');
+  it('puts a pay that holds markup into the page as nothing but text', () => {
+    const el = drawn('<img src=x onerror=alert(1)>');
     expect(el.querySelector('img')).toBeNull();
-    expect(el.textContent).toBe('$<img src=x onerror=alert(1)> / Hour');
+    expect(el.textContent).toBe(' / Hour');
   });
 });
