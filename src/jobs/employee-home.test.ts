@@ -149,13 +149,13 @@ describe('the three lists', () => {
   it.each([
     ['page-job-invitations', ['pending', 'openPending'], 'Get Details'],
     ['page-requested-jobs', ['open_pending', 'openPending'], 'Applied'],
-    ['page-past-jobs', ['declined', 'quit', 'letGo', 'completed pending'], 'Completed'],
+    ['page-past-jobs', ['open_pending', 'declined', 'quit', 'letGo', 'completed accepted'], 'Completed'],
   ])('%s shows %j labelled %s, with the on-demand badge', async (tag, shown, label) => {
     await owner.put(`userProfile/${uid}/profile/jobsList`, null);
-    const statuses = ['pending', 'open_pending', 'accepted', 'declined', 'quit', 'letGo', 'openPending', 'completed pending'];
+    const statuses = ['pending', 'open_pending', 'accepted', 'declined', 'quit', 'letGo', 'openPending', 'completed pending', 'completed accepted'];
     const keys = await links(
       ...statuses.map((s): [string, Record<string, unknown>, Record<string, unknown>] =>
-        s === 'completed pending' ? ['pending', { title: s, onDemand: true }, { status: 'completed' }] : [s, { title: s, onDemand: true }, {}],
+        s.startsWith('completed ') ? [s.slice('completed '.length), { title: s, onDemand: true }, { status: 'completed' }] : [s, { title: s, onDemand: true }, {}],
       ),
     );
     const page = await mountPage<EmployeeHomePage>(tag, device.services);

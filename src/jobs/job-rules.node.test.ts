@@ -19,12 +19,12 @@ const where = (e: ListEntry) =>
   ].filter(Boolean);
 
 describe('which block and list shows a link', () => {
-  // the home's blocks and the invitation and requested lists use the same tests; the past list also
-  // holds every declined invitation
+  // the home's blocks and the invitation and requested lists use the same tests; the past list hides
+  // only hires of unfinished jobs, open invitations and the "openPending" spelling
   it.each([
     ['pending', false, ['invitations']],
-    ['pending', true, ['past', 'past list']],
-    ['open_pending', false, ['requested']],
+    ['pending', true, ['past']],
+    ['open_pending', false, ['requested', 'past list']],
     ['open_pending', true, ['past', 'past list']],
     ['accepted', false, ['current']],
     ['accepted', true, ['past', 'past list']],
@@ -35,7 +35,8 @@ describe('which block and list shows a link', () => {
     ['letGo', false, ['past', 'past list']],
     ['letGo', true, ['past', 'past list']],
     ['openPending', false, ['invitations', 'requested']],
-    [undefined, false, ['invitations', 'requested']],
+    ['openPending', true, ['past']],
+    [undefined, false, ['invitations', 'requested', 'past list']],
     [undefined, true, ['past', 'past list']],
   ])('status %s, job completed %s: %j', (status, completed, shown) => {
     expect(where(entry(status, completed))).toEqual(shown);

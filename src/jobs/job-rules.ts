@@ -27,8 +27,14 @@ export const isInvitation = (e: ListEntry) => !NOT_INVITATION.has(status(e) as s
 export const isRequested = (e: ListEntry) => !NOT_REQUESTED.has(status(e) as string) && !isCompleted(e);
 /** The home's Past Jobs: a completed job, or one he quit or was let go from. */
 export const isPastJob = (e: ListEntry) => isCompleted(e) || status(e) === 'quit' || status(e) === 'letGo';
-/** The Past Jobs list: the home's past jobs and every invitation he declined, finished or not. */
-export const isOnPastList = (e: ListEntry) => isPastJob(e) || status(e) === 'declined';
+const NOT_ON_PAST_LIST = new Set(['accepted', 'pending', 'openPending']);
+/**
+ * The Past Jobs list: every link but a hire, an open invitation and the "openPending" spelling (so an
+ * application, stored as "open_pending", shows here as well as on the requested list), whatever the
+ * job's status; and a hire once its job is finished, as on the home.
+ */
+export const isOnPastList = (e: ListEntry) =>
+  !NOT_ON_PAST_LIST.has(status(e) as string) || (status(e) === 'accepted' && isCompleted(e));
 
 /** The home's previews: the first three entries that pass. */
 export function preview(entries: ListEntry[], test: (e: ListEntry) => boolean, count = 3): ListEntry[] {
