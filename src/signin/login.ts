@@ -1,7 +1,7 @@
 // The login screen: the sign-in form on the first of seven slides, the product presented on the
 // others. A successful sign-in changes nothing here: the app root routes on the new account state.
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
 import { ARROW_FORWARD, inlineIcon } from '../core/ui/icons';
@@ -11,7 +11,7 @@ import { MenuSwitch, errorItem } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
-import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
+import { SignInCall, onSubmit, SignInMarks, signInField } from './sign-in-form';
 import './signin.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -47,27 +47,14 @@ export class LoginPage extends PageElement {
     password: new FormControl('', [minLength(6), Validators.required]),
   }).attach(this);
 
-  @state() emailChanged = false;
-  @state() passwordChanged = false;
-  @state() submitAttempt = false;
+  readonly marks = new SignInMarks(this, this.loginForm);
   private readonly accountCall = new SignInCall();
   readonly menuSwitch = new MenuSwitch(this, false, { onWhenLeft: true, logWhenLeft: true });
   readonly taps = new TapGuard(this);
 
-  /** The input of `name` has reported a change (edited and left). */
-  elementChanged(name: 'email' | 'password'): void {
-    if (name === 'email') this.emailChanged = true;
-    else this.passwordChanged = true;
-  }
-
-  private shows(name: 'email' | 'password'): boolean {
-    const changed = name === 'email' ? this.emailChanged : this.passwordChanged;
-    return showsSignInError(this.loginForm.get(name), changed, this.submitAttempt);
-  }
-
   /** The sign-in; resolves once it has failed, or succeeded and the app root has changed the screen. */
   loginUser(): Promise<void> {
-    this.submitAttempt = true;
+    this.marks.submitted();
     const { email, password } = this.loginForm.value as { email: string; password: string };
     if (this.loginForm.invalid) {
       log('Login form not valid:', email);
@@ -115,10 +102,10 @@ export class LoginPage extends PageElement {
                   autocomplete: 'email',
                   placeholder: '',
                   control: email,
-                  marked: this.shows('email'),
-                  changed: () => this.elementChanged('email'),
+                  marked: this.marks.shows('email'),
+                  changed: () => this.marks.elementChanged('email'),
                 })}
-                ${errorItem(this.shows('email'), 'Please enter a valid email.')}
+                ${errorItem(this.marks.shows('email'), 'Please enter a valid email.')}
                 ${signInField({
                   label: 'Password',
                   type: 'password',
@@ -126,14 +113,14 @@ export class LoginPage extends PageElement {
                   autocomplete: 'current-password',
                   placeholder: '',
                   control: password,
-                  marked: this.shows('password'),
-                  changed: () => this.elementChanged('password'),
+                  marked: this.marks.shows('password'),
+                  changed: () => this.marks.elementChanged('password'),
                 })}
                 <p class="forgot" @click=${this.taps.handler('reset', () => this.goToResetPassword())}>
                   <ion-text color="primary">Forgot Password?</ion-text>
                 </p>
                 <br />
-                ${errorItem(this.shows('password'), 'Your password needs more than 6 characters.')}
+                ${errorItem(this.marks.shows('password'), 'Your password needs more than 6 characters.')}
                 <ion-button
                   expand="block"
                   fill="outline"

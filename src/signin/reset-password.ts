@@ -1,7 +1,7 @@
 // The password reset screen: has the accounts service send a reset link, then returns to the login
 // screen that opened it.
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup } from '../core/ui/forms';
 import { alertController } from '../core/shell/ionic';
@@ -10,7 +10,7 @@ import { errorItem, showAuthErrorAlert } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { emailValidators } from './validators';
-import { onSubmit, showsSignInError, signInField } from './sign-in-form';
+import { onSubmit, SignInMarks, signInField } from './sign-in-form';
 import './signin.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -26,21 +26,12 @@ defineItem();
 export class ResetPasswordPage extends PageElement {
   readonly resetPasswordForm = new FormGroup({ email: new FormControl('', emailValidators) }).attach(this);
 
-  @state() emailChanged = false;
-  @state() submitAttempt = false;
+  readonly marks = new SignInMarks(this, this.resetPasswordForm);
   readonly taps = new TapGuard(this);
-
-  elementChanged(): void {
-    this.emailChanged = true;
-  }
-
-  private showsEmailError(): boolean {
-    return showsSignInError(this.resetPasswordForm.get('email'), this.emailChanged, this.submitAttempt);
-  }
 
   /** Sends the reset link; resolves once the answer's alert shows. */
   async resetPassword(): Promise<void> {
-    this.submitAttempt = true;
+    this.marks.submitted();
     const email = this.resetPasswordForm.get('email').value as string;
     if (this.resetPasswordForm.invalid) {
       log('Reset form not valid:', email);
@@ -86,10 +77,10 @@ export class ResetPasswordPage extends PageElement {
               autocomplete: 'email',
               placeholder: '',
               control: email,
-              marked: this.showsEmailError(),
-              changed: () => this.elementChanged(),
+              marked: this.marks.shows('email'),
+              changed: () => this.marks.elementChanged('email'),
             })}
-            ${errorItem(this.showsEmailError(), 'Please enter a valid email.')}
+            ${errorItem(this.marks.shows('email'), 'Please enter a valid email.')}
             <ion-button expand="block" type="submit" class="bold" ?disabled=${this.taps.busy('reset')}
               >Send Reset Email</ion-button
             >

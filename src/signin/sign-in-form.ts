@@ -2,13 +2,40 @@
 // the form's submit, and the account call with the busy indicator.
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { bind, type FormControl } from '../core/ui/forms';
+import type { ReactiveControllerHost } from 'lit';
+import { bind, type FormControl, type FormGroup } from '../core/ui/forms';
 import { SignInBusyIndicator, showAuthErrorAlert } from '../core/ui/habits';
 
 /** The error-mark rule of the sign-in forms: the control is invalid, and its input has reported a
  * change or a submit was tried. */
 export function showsSignInError(control: FormControl, changed: boolean, submitAttempt: boolean): boolean {
   return control.invalid && (changed || submitAttempt);
+}
+
+/** The error marks of a sign-in form: which inputs have reported a change, and whether a submit was tried. */
+export class SignInMarks<K extends string> {
+  private readonly changed = new Set<K>();
+  submitAttempt = false;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly form: FormGroup<K>,
+  ) {}
+
+  /** The input of `name` has reported a change (edited and left). */
+  elementChanged(name: K): void {
+    this.changed.add(name);
+    this.host.requestUpdate();
+  }
+
+  submitted(): void {
+    this.submitAttempt = true;
+    this.host.requestUpdate();
+  }
+
+  shows(name: K): boolean {
+    return showsSignInError(this.form.get(name), this.changed.has(name), this.submitAttempt);
+  }
 }
 
 export interface SignInFieldOptions {

@@ -1,7 +1,7 @@
 // The signup screen: creates the account (which signs it in and sends the verification e-mail), asks
 // the back office for the sign-up e-mail and opens the e-mail verification screen.
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
 import { ensureRoot, push } from '../core/shell/nav';
@@ -9,7 +9,7 @@ import { MenuSwitch, errorItem } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { emailValidators, minLength } from './validators';
-import { SignInCall, onSubmit, showsSignInError, signInField } from './sign-in-form';
+import { SignInCall, onSubmit, SignInMarks, signInField } from './sign-in-form';
 import './signin.css';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -28,26 +28,14 @@ export class SignupPage extends PageElement {
     password: new FormControl('', [Validators.required, minLength(6)]),
   }).attach(this);
 
-  @state() emailChanged = false;
-  @state() passwordChanged = false;
-  @state() submitAttempt = false;
+  readonly marks = new SignInMarks(this, this.signupForm);
   private readonly accountCall = new SignInCall();
   readonly menuSwitch = new MenuSwitch(this, false, { noSwipe: true });
   readonly taps = new TapGuard(this);
 
-  elementChanged(name: 'email' | 'password'): void {
-    if (name === 'email') this.emailChanged = true;
-    else this.passwordChanged = true;
-  }
-
-  private shows(name: 'email' | 'password'): boolean {
-    const changed = name === 'email' ? this.emailChanged : this.passwordChanged;
-    return showsSignInError(this.signupForm.get(name), changed, this.submitAttempt);
-  }
-
   /** Creates the account; resolves once that has failed, or the verification screen has come. */
   signupUser(): Promise<void> {
-    this.submitAttempt = true;
+    this.marks.submitted();
     const { email, password } = this.signupForm.value as { email: string; password: string };
     if (this.signupForm.invalid) {
       log('Signup form not valid:', email);
@@ -79,10 +67,10 @@ export class SignupPage extends PageElement {
             autocomplete: 'email',
             placeholder: 'jane.doe@example.com',
             control: email,
-            marked: this.shows('email'),
-            changed: () => this.elementChanged('email'),
+            marked: this.marks.shows('email'),
+            changed: () => this.marks.elementChanged('email'),
           })}
-          ${errorItem(this.shows('email'), 'Please enter a valid email.')}
+          ${errorItem(this.marks.shows('email'), 'Please enter a valid email.')}
           ${signInField({
             label: 'Password',
             type: 'password',
@@ -90,10 +78,10 @@ export class SignupPage extends PageElement {
             autocomplete: 'new-password',
             placeholder: '*********',
             control: password,
-            marked: this.shows('password'),
-            changed: () => this.elementChanged('password'),
+            marked: this.marks.shows('password'),
+            changed: () => this.marks.elementChanged('password'),
           })}
-          ${errorItem(this.shows('password'), 'Your password needs more than 6 characters.')}
+          ${errorItem(this.marks.shows('password'), 'Your password needs more than 6 characters.')}
           <ion-button expand="block" fill="outline" type="submit" ?disabled=${this.taps.busy('signup')}
             >Create an Account</ion-button
           >
