@@ -20,3 +20,13 @@ export function looseTrue(value: unknown): boolean {
   if (value === true || value === 1) return true;
   return typeof value === 'string' && value.trim() !== '' && Number(value) === 1;
 }
+
+/**
+ * The stored minimum as text, or null when it sets no limit. The minimum is written from outside the
+ * app: a number is read as its text; a map, a flag or an empty text sets no limit.
+ */
+export function storedMinimum(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
