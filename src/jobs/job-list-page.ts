@@ -5,6 +5,10 @@ import { EmployeeJobsPageBase, jobCard } from './employee-jobs-base';
 import { cardFields, type ListEntry } from './job-rules';
 import { titleHeader } from '../core/ui/habits';
 import type { PayForm } from '../core/ui/pay';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+
+// the lists' bar has the back button (the home's has none)
+defineBackButton();
 
 export interface JobListVariant {
   title: string;
