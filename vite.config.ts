@@ -127,6 +127,10 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 1200,
       modulePreload: { polyfill: false },
+      // The framework's component modules have no effect on import (their package says so: "sideEffects":
+      // false), so an import left unused, such as the select's of the overlays it defines (core/ui/
+      // select-field.ts defines them at its first opening), takes nothing into the chunk.
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') } },
     },
     esbuild: { target: 'es2022' },
   };

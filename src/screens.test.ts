@@ -40,6 +40,9 @@ async function freshPage(): Promise<{ frame: HTMLIFrameElement; win: Window & ty
   document.body.append(frame);
   await loaded;
   const win = frame.contentWindow as Window & typeof globalThis;
+  // the test runner's hook for the dynamic imports of the page's modules (parts defined after the first frame)
+  const runner = '__vitest_browser_runner__';
+  (win as unknown as Record<string, unknown>)[runner] = (window as unknown as Record<string, unknown>)[runner];
   // the screens ask the app root for their services through the context protocol
   win.document.addEventListener('context-request', (event) => {
     event.stopPropagation();
@@ -77,8 +80,11 @@ describe('every screen module defines the framework components it renders', () =
       await new Promise((r) => setTimeout(r, 0));
       const rendered = [...page.querySelectorAll('*')].map((el) => el.localName).filter((name) => name.startsWith('ion-'));
       const named = [...source!.matchAll(/<(ion-[a-z-]+)/g)].map((m) => m[1]);
-      const undefinedTags = [...new Set([...rendered, ...named])].filter((name) => !win.customElements.get(name)).sort();
-      expect(undefinedTags, `framework tags of ${tag} that its module leaves undefined`).toEqual([]);
+      const tags = [...new Set([...rendered, ...named])];
+      const undefinedTags = () => tags.filter((name) => !win.customElements.get(name)).sort();
+      // what a screen defines after its first frame (core/ui/soon.ts) gets a moment to come
+      for (let i = 0; i < 80 && undefinedTags().length > 0; i++) await new Promise((r) => setTimeout(r, 25));
+      expect(undefinedTags(), `framework tags of ${tag} that its module leaves undefined`).toEqual([]);
       expect(rendered.length, `${tag} rendered its template`).toBeGreaterThan(0);
     } finally {
       frame.remove();

@@ -13,6 +13,10 @@ import { describeError, log } from '../core/log';
 import { JobTypeOptions, ShiftLengthOptions } from './options';
 import { firstStaffPhone } from './employer-ui';
 import '../core/ui/date-time-field';
+import { defineSoon } from '../core/ui/soon';
+
+// the job's description (the only text area of the employer's screens) comes after the first frame
+void defineSoon('Job description field', () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement()));
 
 /** Where a job stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 40.595002, longitude: -111.905888 } as const;

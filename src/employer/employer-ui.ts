@@ -20,7 +20,6 @@ import { defineCustomElement as defineListHeader } from '@ionic/core/components/
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -35,7 +34,7 @@ import './employer.css';
 for (const define of [
   defineAvatar, defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent,
   defineFab, defineFabButton, defineHeader, defineIcon, defineInput, defineItem, defineLabel, defineList,
-  defineListHeader, defineMenuButton, defineRadio, defineRadioGroup, defineTextarea, defineTitle, defineToolbar,
+  defineListHeader, defineMenuButton, defineRadio, defineRadioGroup, defineTitle, defineToolbar,
 ]) {
   define();
 }

@@ -12,11 +12,11 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineSelectField as defineSelect } from '../core/ui/select-field';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { startPagedDeck, type SwiperContainer } from '../core/ui/carousel';
+import { startPagedDeckSoon, type SwiperContainer } from '../core/ui/decks';
+import { defineSoon } from '../core/ui/soon';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators, type Validator } from '../core/ui/forms';
 import { MenuSwitch, showNoticeAlert, showStatusToast } from '../core/ui/habits';
@@ -32,8 +32,10 @@ import './enrollment.css';
 
 for (const define of [
   defineButton, defineButtons, defineCheckbox, defineContent, defineInput, defineItem, defineLabel,
-  defineList, defineSelect, defineSelectOption, defineTextarea, defineToolbar,
+  defineList, defineSelect, defineSelectOption, defineToolbar,
 ]) define();
+// the text area stands on the sixth slide: its code comes after the screen's first frame
+void defineSoon('Enrollment text area', () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement()));
 
 export const INVALID_STEP_MESSAGE = 'Oops! Looks like something you entered is invalid. Please try again';
 export const INVALID_ENTRY_TITLE = 'Invalid Entry';
@@ -134,7 +136,7 @@ export class EnrollmentPage extends PageElement {
   protected firstUpdated(): void {
     this.user_id = this.services.profile.get_user_id() ?? '';
     this.slides = this.querySelector('swiper-container');
-    if (this.slides) startPagedDeck(this.slides);
+    void startPagedDeckSoon(this.slides);
   }
 
   /** Every form group by name, in the order in which "Create Profile" checks them. */

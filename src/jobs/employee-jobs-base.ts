@@ -7,7 +7,6 @@
 // redraws the screen.
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -30,7 +29,7 @@ import type { CardFields, ListEntry } from './job-rules';
 import './jobs.css';
 
 for (const define of [
-  defineBackButton, defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader,
+  defineButton, defineButtons, defineCard, defineCardContent, defineContent, defineHeader,
   defineMenuButton, defineTitle, defineToolbar, defineIcon,
 ]) define();
 

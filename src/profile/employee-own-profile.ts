@@ -5,7 +5,6 @@
 // it is stored. The cards themselves are drawn in profile-cards.ts.
 import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { register, type SwiperContainer } from 'swiper/element';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -19,9 +18,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -30,6 +27,8 @@ import { addIcons } from '../core/shell/ionic';
 import { PageElement } from '../core/shell/page';
 import { menuHeader, toast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
+import { defineDeckElement, type SwiperContainer } from '../core/ui/decks';
+import { defineSoon } from '../core/ui/soon';
 import { ProfilePictureUpload, shownPicture } from '../core/ui/profile-picture';
 import { describeError, log } from '../core/log';
 import { PlaceholderAvatar } from '../core/settings';
@@ -66,16 +65,21 @@ for (const define of [
   defineLabel,
   defineList,
   defineMenuButton,
-  defineSelect,
   defineSelectOption,
-  defineTextarea,
   defineTitle,
   defineToolbar,
   defineIcon,
 ])
   define();
 addIcons({ 'md-create': create });
-register();
+// below the picture and the reviews: the reviews' deck, the selects and the text area come after
+// the screen's first frame
+void defineDeckElement();
+void defineSoon(
+  'Profile fields',
+  () => import('../core/ui/select-field').then((m) => m.defineSelectField()),
+  () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement()),
+);
 
 export const SAVED_MESSAGE = 'Information updated succesfully!';
 export const NOT_SAVED_MESSAGE = 'Nothing was saved. Please check your connection and try again.';

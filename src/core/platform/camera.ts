@@ -8,24 +8,12 @@
 // browser a file chooser).
 import { Camera, CameraResultType, CameraSource, MediaTypeSelection } from '@capacitor/camera';
 import { isDevice } from './device';
+import { NotAPictureError, type PictureCamera } from './picture';
 
 /** The largest width and height of a picture we hand over. */
 export const PICTURE_BOX = 500;
 
-/** A file that the browser cannot decode as a picture. */
-export class NotAPictureError extends Error {
-  constructor() {
-    super('That file is not a picture.');
-    this.name = 'NotAPictureError';
-  }
-}
-
-export interface PictureCamera {
-  /** One new picture from the camera; null when the user closes the camera without one. */
-  takePicture(): Promise<string | null>;
-  /** The pictures picked from the library (at most one); empty when the user closes the picker. */
-  pickPictures(): Promise<string[]>;
-}
+export { NotAPictureError, type PictureCamera } from './picture';
 
 /** The size a picture of `width` × `height` gets in the box: proportions kept, never enlarged. */
 export function fitInBox(width: number, height: number, box = PICTURE_BOX): { width: number; height: number } {

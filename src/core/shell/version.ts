@@ -1,5 +1,6 @@
 // The version gate: the app may run while its own version is not below the minimum stored in the
 // database ("/minVersionEmployee").
+// (from the stored-value reader, which carries no database code: this gate is in the first screen)
 import { storedMinimum } from '../values';
 
 export { storedMinimum };

@@ -5,12 +5,26 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import dayjs from 'dayjs';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { localIsoTimestamp, type LocalIsoTimestamp } from '../data/dates';
+import { describeError, log } from '../log';
+import { toast } from './habits';
 
-defineDatetime();
-definePopover();
+/** Shown when the picker cannot be fetched (offline before its first opening). */
+export const PICKER_UNAVAILABLE_MESSAGE = 'The picker could not be loaded. Please try again.';
+
+let pickerParts: Promise<void> | null = null;
+
+/** Defines the popover and the picker once: their code (about 30 KiB gzip) comes with the first opening. */
+function loadPickerParts(): Promise<void> {
+  if (!pickerParts) {
+    pickerParts = Promise.all([import('@ionic/core/components/ion-datetime.js'), import('@ionic/core/components/ion-popover.js')]).then(
+      (modules) => modules.forEach((m) => m.defineCustomElement()),
+    );
+    // a failed fetch is tried again at the next opening
+    pickerParts.catch(() => (pickerParts = null));
+  }
+  return pickerParts;
+}
 
 const WALL = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?)?/;
 
@@ -52,13 +66,25 @@ export class DateTimeField extends LitElement {
   /** Shown at full strength, not tappable. */
   @property({ type: Boolean }) readonly = false;
   @property() name = '';
+  /** From a tap until the picker's code has come: further taps wait for it. */
+  private opening = false;
 
   protected createRenderRoot(): HTMLElement {
     return this;
   }
 
   private async open(event: Event): Promise<void> {
-    if (this.readonly) return;
+    if (this.readonly || this.opening) return;
+    this.opening = true;
+    try {
+      await loadPickerParts();
+    } catch (err) {
+      log('Date picker failed to load:', describeError(err));
+      toast(PICKER_UNAVAILABLE_MESSAGE);
+      return;
+    } finally {
+      this.opening = false;
+    }
     const popover = document.createElement('ion-popover');
     const picker = document.createElement('ion-datetime');
     picker.presentation = this.presentation;

@@ -5,16 +5,34 @@
 //
 // A cancel shows nothing; a file that is no picture, a failed capture, upload or URL write shows a
 // status toast, so the user knows to try again. Nothing is retried by itself.
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { actionSheetController } from '@ionic/core/components';
-import { deviceCamera, NotAPictureError, type PictureCamera } from '../platform/camera';
+// the sheet's component and the camera's code are fetched when the sheet is first opened
+import { actionSheetController } from './overlays';
+import { NotAPictureError, type PictureCamera } from '../platform/picture';
 import { PictureStoreError } from '../data/profile-picture-store';
 import type { Services } from '../shell/context';
 import { toast } from './habits';
 import { describeError, log } from '../log';
 import { PlaceholderAvatar } from '../settings';
 
-defineActionSheet();
+type CameraLayer = typeof import('../platform/camera');
+
+let cameraLayer: Promise<CameraLayer> | null = null;
+
+function loadCameraLayer(): Promise<CameraLayer> {
+  if (!cameraLayer) {
+    cameraLayer = import('../platform/camera');
+    cameraLayer.catch(() => (cameraLayer = null));
+  }
+  return cameraLayer;
+}
+
+/** The device's camera and library, their code fetched at first use (the sheet fetches it as it opens). */
+function deviceCameraOnUse(): PictureCamera {
+  return {
+    takePicture: async () => (await loadCameraLayer()).deviceCamera().takePicture(),
+    pickPictures: async () => (await loadCameraLayer()).deviceCamera().pickPictures(),
+  };
+}
 
 export const NOT_A_PICTURE_MESSAGE = 'That file is not a picture.';
 export const CAMERA_FAILED_MESSAGE = 'No picture could be taken. Please try again.';
@@ -28,7 +46,7 @@ export class ProfilePictureUpload {
   /** The last captured or picked picture (PNG, base64); the source of the upload, shown nowhere. */
   guestPicture: string | null = null;
   /** The camera and library; tests stand in their own. */
-  camera: PictureCamera = deviceCamera();
+  camera: PictureCamera = deviceCameraOnUse();
   private sheetOpen = false;
 
   /** `services` gives the screen's services (they arrive once the screen is connected). */
@@ -41,6 +59,8 @@ export class ProfilePictureUpload {
   async presentActionSheet(): Promise<HTMLIonActionSheetElement | null> {
     if (this.sheetOpen) return null;
     this.sheetOpen = true;
+    // the camera's code comes while the sheet shows, so a tap on a road opens it at once
+    void loadCameraLayer().catch((err) => log('Camera not loaded:', describeError(err)));
     try {
       const sheet = await actionSheetController.create({
         header: 'Add Profile Picture',
