@@ -372,7 +372,7 @@ export interface CourseResult {
   passed?: boolean;
 }
 
-/** /Training/safety/<uid>/DailyReport/<LocalDateKey>: twelve texts ("" when left blank). */
+/** /Training/safety/<uid>/DailyReport/<LocalDateKey>: eleven texts ("" when left blank), a flag and the last answer. */
 export interface DailySafetyReport {
   bi_time?: string;
   /** The answer of the control `bi_why_i_safe`. */
@@ -386,7 +386,10 @@ export interface DailySafetyReport {
   obs_type?: string;
   obs_effect?: string;
   obs_observation?: string;
-  additional_question_result?: string;
+  /** True in every report this app sends (older reports hold the typed text here). */
+  additional_question_result?: boolean | string;
+  /** The text typed on the fourth slide. */
+  additional_question_text?: string;
 }
 
 /** /CMI/<uid> */
