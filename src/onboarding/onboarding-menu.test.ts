@@ -18,9 +18,10 @@ afterEach(() => {
   document.querySelectorAll('app-root, ion-toast').forEach((el) => el.remove());
 });
 
-const onTop = (root: AppRoot) => root.querySelector('ion-nav > .ion-page:last-of-type')?.tagName.toLowerCase();
+const top = (root: AppRoot) => [...root.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].at(-1);
+const onTop = (root: AppRoot) => top(root)?.tagName.toLowerCase();
 const tap = (root: AppRoot, text: string) =>
-  [...root.querySelectorAll<HTMLElement>('ion-nav > .ion-page:last-of-type ion-button')].find((b) => b.textContent?.trim() === text)!.click();
+  [...top(root)!.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === text)!.click();
 
 type Reach = (root: AppRoot) => Promise<void>;
 const restart: Reach = async () => {};

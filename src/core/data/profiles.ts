@@ -3,7 +3,7 @@
 import { set, update, type DatabaseReference } from 'firebase/database';
 import { InvalidInputError, RecordFamily, keySegment, objectWatch, run, snapshotWatch, storable, type DataSession } from './access';
 import type { Clock } from './clock';
-import { flag, formText, type Loose } from './form-values';
+import { addressStateText, flag, formText, type Loose } from './form-values';
 import {
   CAREER_DEVELOPMENT_KEYS,
   CERTIFICATION_KEYS,
@@ -147,6 +147,8 @@ export class Profiles extends RecordFamily {
         currentAddress: formText(l.currentAddress),
         city: formText(l.city),
         state: formText(l.state),
+        // `state` becomes the onboarding step right after this; the address state keeps a key of its own
+        addressState: addressStateText(l.state),
         zipcode: formText(l.zipcode),
         emergencyContactName: formText(e.emergencyContactName),
         emergencyContactNum: formText(e.emergencyContactNum),
@@ -184,7 +186,8 @@ export class Profiles extends RecordFamily {
   }
 
   /**
-   * Saves the profile editor's form: one update of fifty paths under the own profile, stored together
+   * Saves the profile editor's form: one update of fifty-one paths under the own profile (the address
+   * state under both `state` and `addressState`), stored together
    * or not at all. A control that holds no value is left out (the stored value stays); a work map
    * without entries removes its key. Resolves once the update is stored, rejects when it is refused.
    */
@@ -202,6 +205,7 @@ export class Profiles extends RecordFamily {
       const text = (field: keyof ProfileEditorValues) => writes.push([field, formText(v[field])]);
       const bool = (path: string, value: unknown) => writes.push([path, value == null ? undefined : flag(value)]);
       EDITOR_TEXTS.forEach(text);
+      writes.push(['addressState', addressStateText(v.state)]);
       const workMap = (value: WorkMapArgument) => {
         const map = workExperienceMap(value);
         return Object.keys(map).length > 0 ? map : null; // null removes the key: the store holds no empty map

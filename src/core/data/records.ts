@@ -197,6 +197,8 @@ export interface EmployeeProfile {
   city?: string;
   /** The two-letter address state, or the onboarding step as a `RouterState` word: whichever came last. */
   state?: string;
+  /** The two-letter address state, written with `state` by the wizard and the editor and kept by the onboarding. */
+  addressState?: string;
   zipcode?: string;
   emergencyContactName?: string;
   emergencyContactNum?: string;
