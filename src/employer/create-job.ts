@@ -13,6 +13,8 @@ import { describeError, log } from '../core/log';
 import { JobTypeOptions, ShiftLengthOptions } from './options';
 import { firstStaffPhone } from './employer-ui';
 import '../core/ui/date-time-field';
+import { TextLimits } from '../core/data/text-limits';
+import { tooLongMessage } from '../core/ui/too-long';
 
 /** Where a job stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 40.595002, longitude: -111.905888 } as const;
@@ -106,7 +108,7 @@ export class CreateJobPage extends PageElement {
       await setRoot('page-hire-employee', { jobId: created.key });
     } catch (err) {
       log('Error:', describeError(err));
-      await showStatusToast(JobCreationToasts.notSaved);
+      await showStatusToast(tooLongMessage(err, this) ?? JobCreationToasts.notSaved);
     }
   }
 
@@ -127,6 +129,7 @@ export class CreateJobPage extends PageElement {
         type=${options.type ?? 'text'}
         inputmode=${options.inputmode ?? nothing}
         placeholder=${options.placeholder ?? nothing}
+        maxlength=${name === 'title' ? TextLimits.jobTitle : TextLimits.jobText}
         ${bind(this.newJobForm.get(name))}
       ></ion-input>
     </ion-item>`;
@@ -177,6 +180,7 @@ export class CreateJobPage extends PageElement {
                 label="Additional Notes"
                 label-placement="stacked"
                 auto-grow
+                maxlength=${TextLimits.jobText}
                 placeholder="Are tools needed? Dress code? Should workers bring a lunch?"
                 ${bind(this.newJobForm.get('additionalNotes'))}
               ></ion-textarea>

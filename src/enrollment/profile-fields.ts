@@ -7,6 +7,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { bind, showsErrorAfterSubmit, type FormControl, type FormGroup, type Validator } from '../core/ui/forms';
 import type { CheckOption, ChoiceOption } from './options';
+import { TextLimits } from '../core/data/text-limits';
 
 /** The latest date of birth the picker offers: that of a person who turns 18 today. */
 export function latestBirthDate(today = new Date()): string {
@@ -64,10 +65,11 @@ export function textInput(
   name: string,
   label: string,
   placeholder: string,
-  options: { type?: string; marked?: boolean; submitAttempt: boolean },
+  options: { type?: string; marked?: boolean; submitAttempt: boolean; maxlength?: number },
 ): TemplateResult {
   return html`<ion-item>
     <ion-input
+      maxlength=${options.maxlength ?? TextLimits.profileText}
       label=${label}
       label-placement="stacked"
       type=${options.type ?? 'text'}

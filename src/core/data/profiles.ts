@@ -3,6 +3,7 @@
 import { set, update, type DatabaseReference } from 'firebase/database';
 import { InvalidInputError, RecordFamily, keySegment, objectWatch, run, snapshotWatch, storable, type DataSession } from './access';
 import type { Clock } from './clock';
+import { TextLimits, checkTextLengths } from './text-limits';
 import { addressStateText, flag, formText, type Loose } from './form-values';
 import {
   CAREER_DEVELOPMENT_KEYS,
@@ -179,6 +180,7 @@ export class Profiles extends RecordFamily {
         email: this.session.email || undefined,
         applicantReady: true,
       };
+      checkTextLengths(profile as Record<string, unknown>, () => TextLimits.profileText);
       const record = storable(profile); // checks every key before the first write
       void this.dates.setProfileCreateDate();
       return set(this.profileRef(uid), record);
@@ -236,6 +238,7 @@ export class Profiles extends RecordFamily {
       CERTIFICATION_KEYS.forEach((k, i) => bool(`certifications/${k}`, flags[i]));
       CAREER_DEVELOPMENT_KEYS.forEach((k, i) => bool(`careerDevelopment/${k}`, flags[12 + i]));
       // every value is checked before anything goes out
+      checkTextLengths(Object.fromEntries(writes), () => TextLimits.profileText);
       const paths: Record<string, unknown> = {};
       for (const [path, value] of writes) {
         if (value === null) paths[path] = null;

@@ -4,6 +4,7 @@ import { set } from 'firebase/database';
 import { RecordFamily, run } from './access';
 import { localDateKey } from './dates';
 import { formText, type Loose } from './form-values';
+import { TextLimits, checkTextLengths } from './text-limits';
 
 export type SafetySlideOneValues = Loose<{ bi_time: string; bi_why_i_safe: string; bi_emerg_contact: string; bi_project_desc: string }>;
 export type SafetySlideTwoValues = Loose<{ task_work: string; task_hazard: string; task_control: string }>;
@@ -42,6 +43,7 @@ export class SafetyReports extends RecordFamily {
         additional_question_result: true,
         additional_question_text: t(slideFour?.additional_question_result),
       };
+      checkTextLengths(report, () => TextLimits.safetyAnswer);
       return set(this.ref(`Training/safety/${this.uid()}/DailyReport/${localDateKey(this.session.clock())}`), report);
     });
   }
