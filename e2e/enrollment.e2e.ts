@@ -197,6 +197,7 @@ test('a new job seeker walks the eleven slides and creates his profile', async (
     currentAddress: input.currentAddress,
     city: input.city,
     state: 'picture', // the address's "UT", then the onboarding step
+    addressState: 'UT', // the address's state, kept
     zipcode: input.zipcode,
     emergencyContactName: input.emergencyContactName,
     emergencyContactNum: input.emergencyContactNum,

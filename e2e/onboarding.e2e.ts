@@ -169,7 +169,8 @@ test('Settings: the daily safety report is typed, swiped through and sent', asyn
     by_why_i_safe: 'Boots and vest on',
     task_hazard: 'Falling boxes',
     obs_what: 'A wet floor',
-    additional_question_result: 'Above six feet',
+    additional_question_result: true,
+    additional_question_text: 'Above six feet',
     task_work: '',
   });
   expect(stored).not.toHaveProperty('bi_why_i_safe');

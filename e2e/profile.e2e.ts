@@ -23,6 +23,7 @@ const profile = {
   currentAddress: '12 Canyon Rd',
   city: 'Ogden',
   state: 'home',
+  addressState: 'UT',
   zipcode: '84401',
   emergencyContactName: 'Sam Vale',
   emergencyContactNum: '8015550178',
@@ -159,6 +160,7 @@ test('a job seeker views, edits and saves his profile, and replaces his picture'
     ...profile,
     availability: false,
     city: 'Provo',
+    state: 'UT', // the address state, under the shared key too
     prevWorkExperience2: { customerCare: true, server: true },
     skills: skills('labor', 'warehouseWork', 'customerCare', 'server'),
     careerDevelopment: { ...profile.careerDevelopment, welding: true },

@@ -2,6 +2,7 @@
 // verified employer with his company and a few jobs, a course with a short quiz, and the minimum
 // app version.
 import type { Cloud } from './cloud';
+import { workerCardOf } from '../src/core/data/worker-card-of';
 
 export interface DemoAccount {
   role: string;
@@ -56,6 +57,7 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
       currentAddress: '245 W 400 S',
       city: 'Salt Lake City',
       state: 'home',
+      addressState: 'UT',
       zipcode: '84101',
       emergencyContactName: 'Alex Rivera',
       emergencyContactNum: '8015550143',
@@ -172,6 +174,7 @@ export async function seedDemoData(cloud: Cloud): Promise<DemoAccount[]> {
   seedEmployerDemo(cloud, { employer, seeker, password, now });
   const jobSeekerAccounts = await seedJobSeekerJobs(cloud, { seeker, employer, password });
   seedTimecards(cloud, seeker, now);
+  seedWorkerCards(cloud);
   cloud.flush();
   return [
     { role: 'job seeker', email: seekerEmail, password },
@@ -213,6 +216,7 @@ async function seedOnboardingDemo(cloud: Cloud, password: string): Promise<DemoA
       currentAddress: '88 E 100 N',
       city: 'Provo',
       state: 'picture',
+      addressState: 'UT',
       zipcode: '84606',
       emergencyContactName: 'Ada Okafor',
       emergencyContactNum: '8015550178',
@@ -230,29 +234,14 @@ async function seedOnboardingDemo(cloud: Cloud, password: string): Promise<DemoA
   return { role: 'newcomer', email, password };
 }
 
-/** The worker card an employer sees of a job seeker (his own devices keep it in step once he signs in). */
-function workerCard(node: { tokenId?: string; profile: Record<string, unknown> }) {
-  const p = node.profile;
-  const skills = (p.skills ?? {}) as Record<string, boolean>;
-  return {
-    tokenId: node.tokenId ?? '',
-    profile: {
-      fullName: p.fullName,
-      ...(typeof p.profilePic === 'string' ? { profilePic: p.profilePic } : {}),
-      ...(typeof p.availability === 'boolean' ? { availability: p.availability } : {}),
-      skills: Object.fromEntries(['labor', 'hospitality', 'clerical', 'customerCare'].map((k) => [k, skills[k] === true])),
-    },
-  };
-}
-
 /**
- * The demo employer's side: the worker cards of the demo job seeker and of a second worker, a job
+ * The demo employer's side: a second worker, a job
  * still open with the demo seeker among its candidates, a current job with the second worker hired
  * (his log holds a day to approve, an approved day and a day without hours yet), and a past job.
  */
 function seedEmployerDemo(cloud: Cloud, who: { employer: string; seeker: string; password: string; now: Date }): void {
   const db = cloud.database;
-  const { employer, seeker, now } = who;
+  const { employer, now } = who;
   const worker = cloud.accounts.createUser({ email: 'worker2@quintora.test', password: who.password, emailVerified: true });
   const dayKey = (offsetDays: number) => {
     const d = new Date(now.getTime() + offsetDays * 86_400_000);
@@ -279,8 +268,6 @@ function seedEmployerDemo(cloud: Cloud, who: { employer: string; seeker: string;
   };
   db.set(`/userProfile/${worker}`, workerNode);
   db.set(`/CMI/${worker}/CreateDate`, localIso(now));
-  db.set(`/workerCards/${worker}`, workerCard(workerNode));
-  db.set(`/workerCards/${seeker}`, workerCard(db.get(`/userProfile/${seeker}`) as { tokenId?: string; profile: Record<string, unknown> }));
 
   const base = {
     jobType: 'Short Term',
@@ -469,5 +456,18 @@ function seedTimecards(cloud: Cloud, seeker: string, now: Date): void {
       hours: 7.5, hoursTimeStamp: Math.floor(now.getTime() / 1000) - 19 * 86_400, hoursLat: 40.7608, hoursLong: -111.891,
       status: 'disagree',
     });
+  }
+}
+
+/**
+ * The worker card of every seeded job seeker, made from his node as his own devices make it, so an
+ * employer sees the name and the candidate of each of them before any of them has signed in.
+ */
+function seedWorkerCards(cloud: Cloud): void {
+  const db = cloud.database;
+  const people = (db.get('/userProfile') ?? {}) as Record<string, unknown>;
+  for (const [uid, node] of Object.entries(people)) {
+    const card = workerCardOf(node);
+    if (card) db.set(`/workerCards/${uid}`, card);
   }
 }

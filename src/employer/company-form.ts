@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit } from '../core/ui/forms';
 import type { EmployerProfile } from '../core/data/records';
 import { storedText } from '../core/values';
+import { TextLimits } from '../core/data/text-limits';
 
 export interface CompanyField {
   label: string;
@@ -27,6 +28,11 @@ export const COMPANY_FIELDS: readonly CompanyField[] = [
   { label: 'Phone', control: 'phoneNum', stored: 'phoneNum', type: 'tel' },
   { label: 'Company Website', control: 'website', stored: 'website', type: 'url' },
 ];
+
+/** The form control of a stored field of the company record. */
+export function companyControlOf(stored: string): string {
+  return COMPANY_FIELDS.find((f) => f.stored === stored)?.control ?? stored;
+}
 
 /** `newBillForm`: the ten controls, each empty and required. */
 export function companyForm(): FormGroup {
@@ -51,6 +57,7 @@ export function companyFields(form: FormGroup, submitAttempt: boolean): Template
         label-placement="stacked"
         type=${f.type}
         inputmode=${f.inputmode ?? nothing}
+        maxlength=${f.stored === 'website' ? TextLimits.companyWebsite : TextLimits.companyText}
         ${bind(control)}
       ></ion-input>
     </ion-item>`;

@@ -17,6 +17,8 @@ import { defineSoon } from '../core/ui/soon';
 
 // the job's description (the only text area of the employer's screens) comes after the first frame
 void defineSoon('Job description field', () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement()));
+import { TextLimits } from '../core/data/text-limits';
+import { tooLongMessage } from '../core/ui/too-long';
 
 /** Where a job stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 40.595002, longitude: -111.905888 } as const;
@@ -110,7 +112,7 @@ export class CreateJobPage extends PageElement {
       await setRoot('page-hire-employee', { jobId: created.key });
     } catch (err) {
       log('Error:', describeError(err));
-      await showStatusToast(JobCreationToasts.notSaved);
+      await showStatusToast(tooLongMessage(err, this) ?? JobCreationToasts.notSaved);
     }
   }
 
@@ -131,6 +133,7 @@ export class CreateJobPage extends PageElement {
         type=${options.type ?? 'text'}
         inputmode=${options.inputmode ?? nothing}
         placeholder=${options.placeholder ?? nothing}
+        maxlength=${name === 'title' ? TextLimits.jobTitle : TextLimits.jobText}
         ${bind(this.newJobForm.get(name))}
       ></ion-input>
     </ion-item>`;
@@ -181,6 +184,7 @@ export class CreateJobPage extends PageElement {
                 label="Additional Notes"
                 label-placement="stacked"
                 auto-grow
+                maxlength=${TextLimits.jobText}
                 placeholder="Are tools needed? Dress code? Should workers bring a lunch?"
                 ${bind(this.newJobForm.get('additionalNotes'))}
               ></ion-textarea>

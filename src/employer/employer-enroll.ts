@@ -7,8 +7,9 @@ import { showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { push, setRoot } from '../core/shell/nav';
 import { describeError, log } from '../core/log';
-import { companyFields, companyForm } from './company-form';
+import { companyControlOf, companyFields, companyForm } from './company-form';
 import './employer-ui';
+import { tooLongMessage } from '../core/ui/too-long';
 
 export const CompanyToasts = {
   notSaved: "Your company profile couldn't be saved. Please check your connection and try again.",
@@ -27,7 +28,7 @@ export class EmployerEnrollPage extends PageElement {
       await this.services.profile.CreateEmployerProfile(this.newBillForm.value);
     } catch (err) {
       log('Error:', describeError(err));
-      await showStatusToast(CompanyToasts.notSaved);
+      await showStatusToast(tooLongMessage(err, this, companyControlOf) ?? CompanyToasts.notSaved);
       return;
     }
     await setRoot('home-page');

@@ -7,6 +7,7 @@ import { setupIonic } from '../core/shell/ionic';
 import { mountPage, waitFor } from '../core/testing';
 import { accountPerTest, company, input, marked, owner, stackTags } from './employer-testing';
 import type { EmployerProfilePage } from './employer-profile';
+import { CompanyToasts } from './employer-enroll';
 
 setupIonic();
 
@@ -33,5 +34,19 @@ describe('the company profile', () => {
     await waitFor(async () => (await owner.get(`employerProfile/${me.uid}/website`)) === 'http://127.0.0.1/new', 'the save');
     expect(await owner.get(`employerProfile/${me.uid}`)).toEqual({ ...rest, companyAddress: currentAddress, city: 'Cambridge', website: 'http://127.0.0.1/new' });
     expect(stackTags()).toEqual(['page-employer-profile']);
+  });
+
+  it('keeps what was typed when the database refuses the save, and says so', async () => {
+    const { currentAddress, ...rest } = company;
+    const me = await account({ ...rest, companyAddress: currentAddress });
+    const page = await mountPage<EmployerProfilePage>('page-employer-profile', me.device.services);
+    await waitFor(() => input(page, 'currentAddress').value === '1 Main St', 'the address');
+    await userEvent.fill(input(page, 'city'), 'Somerville');
+    await me.device.services.auth.logoutUser(); // the database now refuses the write
+    await page.updateProfile();
+    await waitFor(() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === CompanyToasts.notSaved), 'the toast');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(input(page, 'city').value).toBe('Somerville');
+    expect(await owner.get(`employerProfile/${me.uid}/city`)).toBe(rest.city);
   });
 });

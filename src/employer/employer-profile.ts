@@ -7,9 +7,10 @@ import { menuHeader, showStatusToast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import type { EmployerProfile, Keyed } from '../core/data/records';
-import { companyFields, companyForm, fillCompanyForm } from './company-form';
+import { companyControlOf, companyFields, companyForm, fillCompanyForm } from './company-form';
 import { CompanyToasts } from './employer-enroll';
 import './employer-ui';
+import { tooLongMessage } from '../core/ui/too-long';
 
 @customElement('page-employer-profile')
 export class EmployerProfilePage extends PageElement {
@@ -17,6 +18,8 @@ export class EmployerProfilePage extends PageElement {
   readonly newBillForm = companyForm().attach(this);
   @state() submitAttempt = false;
   profile: Keyed<EmployerProfile> | null = null;
+  /** A save is under way: the deliveries it causes (its own change, and its revert when refused) leave the form as typed. */
+  private saving = false;
 
   connectedCallback(): void {
     super.connectedCallback();
@@ -24,7 +27,7 @@ export class EmployerProfilePage extends PageElement {
       this.services.profile.getEmployerProfileByUserId(),
       (record) => {
         this.profile = record;
-        fillCompanyForm(this.newBillForm, record);
+        if (!this.saving) fillCompanyForm(this.newBillForm, record);
       },
       (err) => log('The company record cannot be read:', describeError(err)),
     );
@@ -37,12 +40,16 @@ export class EmployerProfilePage extends PageElement {
       return;
     }
     log('The data is valid');
+    this.saving = true;
     try {
       await this.services.profile.CreateEmployerProfile(this.newBillForm.value);
       log('Updating profile');
     } catch (err) {
       log('Error:', describeError(err));
-      await showStatusToast(CompanyToasts.notSaved);
+      this.saving = false;
+      await showStatusToast(tooLongMessage(err, this, companyControlOf) ?? CompanyToasts.notSaved);
+    } finally {
+      this.saving = false;
     }
   }
 

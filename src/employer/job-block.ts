@@ -26,7 +26,7 @@ const dateRow = (label: string, value: unknown, format: string) =>
   ></ion-item>`;
 
 /**
- * The job as it was posted. `onLocation` makes the Location row a tappable row (the job details);
+ * The job as it was posted (the description and the notes keep the employer's line breaks). `onLocation` makes the Location row a tappable row (the job details);
  * without it the row is plain (the past-job screen).
  */
 export function jobBlock(job: Keyed<Job> | null, onLocation?: () => void): TemplateResult {
@@ -37,7 +37,7 @@ export function jobBlock(job: Keyed<Job> | null, onLocation?: () => void): Templ
     <div class="job-block">
       <h2><strong>${storedText(j.title)}</strong></h2>
       <h4><strong>${storedText(j.companyName)}</strong></h4>
-      <p>${storedText(j.description)}</p>
+      <p class="job-desc keep-lines">${storedText(j.description)}</p>
       <p>${hourlyPay(j.pay)}</p>
       ${row('Job Type:', j.jobType)} ${row('Shift Length (Daily):', j.shiftType)} ${row('Supervisor:', j.supervisor)}
       ${row('Supervisor Phone:', j.phoneNum)}
@@ -46,7 +46,7 @@ export function jobBlock(job: Keyed<Job> | null, onLocation?: () => void): Templ
         : html`<ion-item lines="none" class="job-row location-row">${locationLabel}</ion-item>`}
       ${row('Location Details:', j.locationDetails)} ${dateRow('Start Time: ', j.startTime, 'h:mm a')}
       ${dateRow('Start Date: ', j.startDate, 'MMM D, YYYY')} ${dateRow('End Date: ', j.endDate, 'MMM D, YYYY')}
-      <p class="additional-info"><strong>Additional Info:</strong> ${storedText(j.additionalNotes)}</p>
+      <p class="additional-info"><strong>Additional Info:</strong> <span class="job-notes keep-lines">${storedText(j.additionalNotes)}</span></p>
     </div>
   `;
 }

@@ -15,6 +15,7 @@ import {
 } from './options';
 import { bankErrors, checkList, markClass, secretInput, select, textInput } from './profile-fields';
 import { CAREER_INTRO, CareerDevelopmentToggles, CertificationToggles, renderChipRow, type ChipMembers } from './toggle-chips';
+import { TextLimits } from '../core/data/text-limits';
 
 /** What the slides draw from: the wizard's forms, chips and actions. */
 export interface WizardView extends ChipMembers {
@@ -178,6 +179,7 @@ export function enrollmentSlides(w: WizardView, parts: SlideParts): TemplateResu
                 placeholder="Provide a brief explanation here."
                 spellcheck="true"
                 name="convictedFelonyDesc"
+                maxlength=${TextLimits.profileText}
                 class=${markClass(f4, 'convictedFelonyDesc', submitAttempt)}
                 ${bind(f4.get('convictedFelonyDesc'))}
               ></ion-textarea>

@@ -29,6 +29,7 @@ import { BirthDatePicker, equalto, loggableValues } from './profile-fields';
 import { CareerDevelopmentToggles, CertificationToggles, chipFlags, installChipHandlers, resetChips, type ChipMembers } from './toggle-chips';
 import { enrollmentSlides } from './enrollment-slides';
 import './enrollment.css';
+import { tooLongMessage } from '../core/ui/too-long';
 
 for (const define of [
   defineButton, defineButtons, defineCheckbox, defineContent, defineInput, defineItem, defineLabel,
@@ -49,6 +50,9 @@ const box = () => new FormControl<boolean>(false);
 export { latestBirthDate, displayDate } from './profile-fields';
 
 export interface EnrollmentPage extends ChipMembers {}
+
+/** A refused creation of the profile; the slides keep what was typed. */
+export const PROFILE_NOT_CREATED_MESSAGE = 'Your profile could not be saved. Please check your connection and try again.';
 
 @customElement('page-enrollment')
 export class EnrollmentPage extends PageElement {
@@ -219,6 +223,7 @@ export class EnrollmentPage extends PageElement {
       await this.createProfile();
     } catch (err) {
       log('Profile creation failed:', describeError(err));
+      await this.presentToast(tooLongMessage(err, this) ?? PROFILE_NOT_CREATED_MESSAGE, 3000);
       return;
     }
     const first = this.firstForm.value;

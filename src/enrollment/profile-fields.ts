@@ -8,6 +8,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { bind, showsErrorAfterSubmit, type FormControl, type FormGroup, type Validator } from '../core/ui/forms';
 import type { CheckOption, ChoiceOption } from './options';
 import { describeError, log } from '../core/log';
+import { TextLimits } from '../core/data/text-limits';
 
 /** The latest date of birth the picker offers: that of a person who turns 18 today. */
 export function latestBirthDate(today = new Date()): string {
@@ -65,10 +66,11 @@ export function textInput(
   name: string,
   label: string,
   placeholder: string,
-  options: { type?: string; marked?: boolean; submitAttempt: boolean },
+  options: { type?: string; marked?: boolean; submitAttempt: boolean; maxlength?: number },
 ): TemplateResult {
   return html`<ion-item>
     <ion-input
+      maxlength=${options.maxlength ?? TextLimits.profileText}
       label=${label}
       label-placement="stacked"
       type=${options.type ?? 'text'}

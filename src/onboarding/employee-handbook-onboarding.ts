@@ -1,10 +1,11 @@
 // The onboarding form of the employee handbook: the handbook's ten cards and an eleventh, the user
 // agreement, whose "I Agree" stores the step "picture" and, once stored, opens the picture step. No
-// header; the deck fills the screen. (Card 10 keeps only its "Back": card 11 is reached by a swipe.)
+// header and no side menu; the deck fills the screen. (Card 10 keeps only its "Back": card 11 is reached by a swipe.)
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { MenuSwitch } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { log } from '../core/log';
 import { cardBar, HandbookDeckPage, HANDBOOK_CARDS } from './handbook-cards';
@@ -15,6 +16,7 @@ defineContent();
 
 @customElement('page-employee-handbook-onboarding')
 export class EmployeeHandbookOnboarding extends HandbookDeckPage {
+  readonly menuSwitch = new MenuSwitch(this, false);
   readonly taps = new TapGuard(this);
 
   get profileData() {

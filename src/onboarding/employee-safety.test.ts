@@ -70,8 +70,13 @@ describe('the daily safety report', () => {
     submit.click();
     await waitFor(() => toastTexts().includes(SAFETY_SAVED_MESSAGE), 'the toast');
     expect(toastTexts()).toEqual([SAFETY_SAVED_MESSAGE]);
-    const { bi_why_i_safe, ...rest } = typed;
-    expect(await reportOf(uid)).toEqual({ ...rest, by_why_i_safe: bi_why_i_safe });
+    const { bi_why_i_safe, additional_question_result, ...rest } = typed;
+    expect(await reportOf(uid)).toEqual({
+      ...rest,
+      by_why_i_safe: bi_why_i_safe,
+      additional_question_result: true,
+      additional_question_text: additional_question_result,
+    });
     expect(page.querySelector('.safety-warning')?.textContent).toBe('Please fill out all details accurately.');
     expect(page.signupSlider!.swiper.activeIndex).toBe(3);
     expect(page.slideOneForm.get('bi_time').value).toBe('7:30 am');
@@ -80,7 +85,12 @@ describe('the daily safety report', () => {
   it('stores empty texts for an empty report, and says when the write is refused', async () => {
     const { device, uid, page } = await openReport();
     await page.save();
-    expect(await reportOf(uid)).toEqual(Object.fromEntries(Object.keys({ ...typed, by_why_i_safe: '' }).filter((k) => k !== 'bi_why_i_safe').map((k) => [k, ''])));
+    const texts = Object.keys({ ...typed, by_why_i_safe: '' }).filter((k) => k !== 'bi_why_i_safe' && k !== 'additional_question_result');
+    expect(await reportOf(uid)).toEqual({
+      ...Object.fromEntries(texts.map((k) => [k, ''])),
+      additional_question_result: true,
+      additional_question_text: '',
+    });
 
     await device.services.auth.logoutUser();
     await type(page, 'bi_time', 'noon');

@@ -24,6 +24,8 @@ import { TapGuard } from '../core/ui/tap-guard';
 import { log } from '../core/log';
 import { deckOf, measureDeckOnEnter } from './deck';
 import './onboarding.css';
+import { TextLimits } from '../core/data/text-limits';
+import { tooLongMessage } from '../core/ui/too-long';
 
 for (const define of [
   defineBackButton, defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineList,
@@ -54,6 +56,12 @@ const SLIDE_THREE: Field[] = [
   ['obs_observation', 'Observation'],
 ];
 const SLIDE_FOUR: Field[] = [['additional_question_result', 'When Fall Arrest equipment is used']];
+
+/** The controls of the stored keys that are named otherwise. */
+const SAFETY_CONTROLS: Record<string, string> = {
+  by_why_i_safe: 'bi_why_i_safe',
+  additional_question_text: 'additional_question_result',
+};
 
 function group(fields: Field[]): FormGroup {
   return new FormGroup(Object.fromEntries(fields.map(([name]) => [name, new FormControl('')])));
@@ -96,8 +104,8 @@ export class EmployeeSafetyPage extends PageElement {
         this.slideThirdForm.value,
         this.slideFourForm.value,
       );
-    } catch {
-      toast(SAFETY_FAILED_MESSAGE);
+    } catch (err) {
+      toast(tooLongMessage(err, this, (field) => SAFETY_CONTROLS[field] ?? field) ?? SAFETY_FAILED_MESSAGE);
       return;
     }
     toast(SAFETY_SAVED_MESSAGE);
@@ -114,6 +122,7 @@ export class EmployeeSafetyPage extends PageElement {
               label=${label}
               label-placement=${floating ? 'floating' : 'start'}
               type="text"
+              maxlength=${TextLimits.safetyAnswer}
               ${bind(form.get(name))}
             ></ion-input>
           </ion-item>`,

@@ -1,6 +1,7 @@
 // The terms of the staffing firm, the last onboarding step. "Agree and Proceed" stores the step "home";
 // once stored it asks the back office for the onboarding e-mail (once) and opens the home. A refused
-// write keeps the terms and says so, and sends no e-mail; a second tap waits for the first.
+// write keeps the terms and says so, and sends no e-mail; a second tap waits for the first. Like the other
+// onboarding steps it has no side menu: the way on is the agreement.
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -10,6 +11,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { PageElement } from '../core/shell/page';
+import { MenuSwitch } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
@@ -60,6 +62,7 @@ I have read the policies and disclaimers above, I certify that the information I
 
 @customElement('page-terms-conditions')
 export class TermsConditionsPage extends PageElement {
+  readonly menuSwitch = new MenuSwitch(this, false);
   readonly taps = new TapGuard(this);
   /** The onboarding e-mail has been asked for by this screen (a retry after the step is stored asks no more). */
   private emailRequested = false;

@@ -125,7 +125,7 @@ describe('loading', () => {
       controls: {
         gender: '', prevEmployerName1: 'Older Co', prevEmployerName2: '', longTermEmployment: true,
         prevWorkExperience1: ['cooking', 'retail'], prevWorkExperience2: ['cooking', 'retail'], shiftSwing: true, jobTypeGig: true,
-        convictedFelony: 'y', state: 'home', ownCar: false,
+        convictedFelony: 'y', state: undefined, ownCar: false,
       },
       chips: [],
     },
@@ -139,9 +139,15 @@ describe('loading', () => {
       chips: ['cNCMachiningFlag'],
     },
     {
-      name: 'a felony answer true, a routing word in state',
-      record: { ...currentRecord(), convictedFelony: true, state: 'home' },
-      controls: { convictedFelony: 'y', state: 'home' },
+      name: 'a felony answer true, a routing word in state, the address state in its own key',
+      record: { ...currentRecord(), convictedFelony: true, state: 'home', addressState: 'NV' },
+      controls: { convictedFelony: 'y', state: 'NV' },
+      chips: ['bachelorsDegreeFlag', 'phdFlag', 'cNCMachiningFlag'],
+    },
+    {
+      name: 'a routing word in state and no address state of its own',
+      record: { ...currentRecord(), state: 'terms' },
+      controls: { state: undefined },
       chips: ['bachelorsDegreeFlag', 'phdFlag', 'cNCMachiningFlag'],
     },
     {
@@ -156,10 +162,11 @@ describe('loading', () => {
     const { page } = await openEditor(JSON.parse(JSON.stringify(record)));
     for (const [name, expected] of Object.entries(controls)) expect([name, value(page, name)]).toEqual([name, expected]);
     expect(chipsOn(page).sort()).toEqual([...chips].sort());
-    // a routing word is no state: the select shows none chosen, yet the control counts as filled
+    // a routing word is no state: the select shows none chosen, and the control waits for a choice
     const stateSelect = page.querySelector<HTMLIonSelectElement>('ion-select[name="state"]')!;
-    expect(stateSelect.value).toBe(record.state);
-    expect(page.newBillForm.get('state').valid).toBe(true);
+    const shown = value(page, 'state');
+    expect(stateSelect.value ?? undefined).toBe(shown);
+    expect(page.newBillForm.get('state').valid).toBe(typeof shown === 'string' && shown !== '');
   });
 
   it('a later delivery refills what the user has not changed and leaves his edits', async () => {
@@ -230,7 +237,13 @@ describe('saving', () => {
   });
 
   it('stores the form in one update, toasts once it is stored, and keeps every other key', async () => {
-    const record = { ...currentRecord(), state: 'home', profilePic: 'http://127.0.0.1/none.png', jobsList: { j1: { status: 'pending' } } };
+    const record = {
+      ...currentRecord(),
+      state: 'home',
+      addressState: 'UT',
+      profilePic: 'http://127.0.0.1/none.png',
+      jobsList: { j1: { status: 'pending' } },
+    };
     const { uid, page } = await openEditor(record as EmployeeProfile);
     page.newBillForm.get('city').setValue('Orem', { fromInput: true });
     page.newBillForm.get('prevWorkExperience1').setValue(['labor'], { fromInput: true });
@@ -247,7 +260,7 @@ describe('saving', () => {
     expect(await outside.get(`userProfile/${uid}/profile`)).toEqual({
       ...record,
       city: 'Orem',
-      state: 'home', // the routing word, written back as it was
+      state: 'UT', // the address state, under the shared key too
       prevWorkExperience1: { labor: true },
       prevWorkExperience2: { labor: true, server: true },
       skills: { ...offSkills(), labor: true, server: true },

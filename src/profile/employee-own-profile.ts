@@ -50,6 +50,7 @@ import { createProfileForm, loadedValues, sameValue, workHistoryMaps, type ChipF
 import { PaymentNumbers } from './payment-numbers';
 import { formCards, pictureCard, reviewsCard } from './profile-cards';
 import './employee-own-profile.css';
+import { tooLongMessage } from '../core/ui/too-long';
 
 for (const define of [
   defineButton,
@@ -233,7 +234,7 @@ export class EmployeeOwnProfilePage extends PageElement {
       );
     } catch (err) {
       log('Saving the profile failed:', describeError(err));
-      toast(NOT_SAVED_MESSAGE, { duration: 3000 });
+      toast(tooLongMessage(err, this) ?? NOT_SAVED_MESSAGE, { duration: 3000 });
       return;
     }
     for (const [name, value] of Object.entries(values)) this.loaded.set(name, value);

@@ -19,6 +19,7 @@ import { CAREER_INTRO, CareerDevelopmentToggles, CertificationToggles, renderChi
 import { checkList, select, textInput } from '../enrollment/profile-fields';
 import type { PaymentNumbers } from './payment-numbers';
 import type { ProfileForm } from './profile-form';
+import { TextLimits } from '../core/data/text-limits';
 
 const PAYMENT_INTRO =
   'We know how important prompt payment is to our users. An account supporting direct deposit helps us get your money to you faster.';
@@ -149,6 +150,7 @@ function felonyCard({ form: f, submitAttempt }: FormCards): TemplateResult {
           .autocorrect=${true}
           spellcheck="true"
           name="convictedFelonyDesc"
+          maxlength=${TextLimits.profileText}
           ${bind(f.get('convictedFelonyDesc'))}
         ></ion-textarea>
       </ion-item>`),

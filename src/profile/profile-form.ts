@@ -2,6 +2,7 @@
 // delivery of the stored record puts into it (and into the chips), and what a save takes out of it.
 import { FormControl, FormGroup, Validators } from '../core/ui/forms';
 import type { EmployeeProfile } from '../core/data/records';
+import { addressStateText } from '../core/data/form-values';
 import { chosenWorkExperience, skillsFromWorkHistory, type Skills } from '../enrollment/options';
 import { equalto } from '../enrollment/profile-fields';
 import { CareerDevelopmentToggles, CertificationToggles, type ToggleChip } from '../enrollment/toggle-chips';
@@ -86,6 +87,14 @@ const TEXT_KEYS = [
   'emergencyContactNum',
 ] as const;
 
+/**
+ * The address state of a stored profile: its `addressState`, else a `state` that holds a state's
+ * two letters (not an onboarding step word); undefined when it has neither.
+ */
+export function addressStateOf(record: Record<string, unknown>): string | undefined {
+  return addressStateText(typeof record.addressState === 'string' ? record.addressState : undefined) ?? addressStateText(typeof record.state === 'string' ? record.state : undefined);
+}
+
 const FELONY_NO: readonly unknown[] = [false, 0, '0', '', 'n'];
 const FELONY_YES: readonly unknown[] = [true, 1, '1', 'y'];
 
@@ -108,6 +117,7 @@ export function loadedValues(record: EmployeeProfile | null | undefined): Loaded
   const controls: LoadedValues['controls'] = {};
   const chips: LoadedValues['chips'] = {};
   for (const key of TEXT_KEYS) controls[key] = r[key];
+  controls.state = addressStateOf(r); // over the shared key, which may hold the onboarding step
 
   if (FELONY_NO.includes(r.convictedFelony)) controls.convictedFelony = 'n';
   else if (FELONY_YES.includes(r.convictedFelony)) controls.convictedFelony = 'y';

@@ -93,3 +93,12 @@ describe('video addresses', () => {
     expect(frameableVideoUrl(stored, app)?.href ?? null).toBe(framed);
   });
 });
+
+describe('the results picture', () => {
+  it('is the same for every score and says nothing of a pass or a fail: no words in it', async () => {
+    const { readFileSync } = await import('node:fs');
+    const picture = readFileSync('src/www/public/assets/imgs/quiz-results.svg', 'utf8');
+    expect(picture).toMatch(/^<svg /);
+    expect(picture).not.toMatch(/<text|well done/i);
+  });
+});

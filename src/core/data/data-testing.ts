@@ -129,6 +129,7 @@ export function createdProfile(email: string, state = 'UT'): EmployeeProfile {
     currentAddress: '1 Main St',
     city: 'Ogden',
     state,
+    addressState: state,
     zipcode: '84401',
     emergencyContactName: 'Rui Lima',
     emergencyContactNum: '801-555-0101',

@@ -4,7 +4,9 @@ import { set } from 'firebase/database';
 import { RecordFamily, absent, emptyRecord, emptyWatch, keySegment, objectWatch, run, snapshotWatch, storable } from './access';
 import { formText, type Loose } from './form-values';
 import type { EmployerProfile, Keyed, Snapshot } from './records';
+import { TextLimits, checkTextLengths } from './text-limits';
 import type { Watch } from '../watch';
+
 
 export type EmployerFormValues = Loose<{
   fullName: string;
@@ -36,6 +38,7 @@ export class EmployerRecords extends RecordFamily {
         website: formText(v.website),
         taxId: formText(v.taxId),
       };
+      checkTextLengths(record as Record<string, unknown>, (f) => (f === 'website' ? TextLimits.companyWebsite : TextLimits.companyText));
       return set(this.ref(`employerProfile/${this.uid()}`), storable(record));
     });
   }

@@ -20,6 +20,15 @@ export function formText(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A form's address state as the `addressState` key holds it: a state's two capital letters; anything
+ * else (a step word that found its way into the form) is no address state and stays out.
+ */
+export function addressStateText(value: unknown): string | undefined {
+  const text = formText(value);
+  return text !== undefined && /^[A-Z]{2}$/.test(text) ? text : undefined;
+}
+
 /** A value of a numeric field: a number, or a text holding one; anything else is missing. */
 export function formNumber(value: unknown): number | undefined {
   return storedNumber(value) ?? undefined;

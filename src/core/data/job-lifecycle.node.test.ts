@@ -1,5 +1,5 @@
 // The job life-cycle against the local cloud: one app instance per person, as on separate phones.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onValue, ref } from 'firebase/database';
 import { startCloud, type Cloud } from '../../../emulators/cloud';
 import { loadDatabaseRules } from '../../../emulators/rules';
@@ -512,26 +512,37 @@ describe('invitation, application and decline', () => {
 });
 
 describe('finishing a job', () => {
-  it('marks it completed and frees every lock that still holds it', async () => {
+  it('marks it completed and frees the hired workers whose lock still holds it, and only them, without refusals', async () => {
     const employer = await person();
-    const [a, b] = await Promise.all([person(), person()]);
-    const key = seedJob({ maxEmployeeCount: 2, employerId: employer.uid }, [a.uid, b.uid, jobSeeker('worker-never-hired')]);
+    const [a, b, c] = await Promise.all([person(), person(), person()]);
+    const key = seedJob({ maxEmployeeCount: 3, employerId: employer.uid }, [a.uid, b.uid, c.uid, jobSeeker('worker-never-hired')]);
     const other = seedJob({ maxEmployeeCount: 2 }, [a.uid, b.uid]);
+    const elsewhere = seedJob({ maxEmployeeCount: 2 }, [c.uid]);
     await a.life.lockEmployeeForJob(key, a.uid, 'employer-x', '', 'acceptJob');
-    db.set(`userProfile/${b.uid}/profile/currentJob`, 'somewhere-else');
-
-    await employer.life.finishJob(key);
+    // b was hired, then moved to a job of another employer (whose lock this employer may not read)
+    await b.life.lockEmployeeForJob(key, b.uid, 'employer-x', '', 'acceptJob');
+    db.set(`userProfile/${b.uid}/profile/currentJob`, elsewhere);
+    // c is still invited here and holds the lock of another employer's job
+    db.set(`userProfile/${c.uid}/profile/currentJob`, elsewhere);
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+    try {
+      await employer.life.finishJob(key);
+    } finally {
+      spy.mockRestore();
+    }
 
     expect(db.get(`jobList/${key}/status`)).toBe('completed');
     expect(lockOf(a.uid)).toBe('');
-    expect(lockOf(b.uid)).toBe('somewhere-else');
+    expect(lockOf(b.uid)).toBe(elsewhere);
+    expect(lockOf(c.uid)).toBe(elsewhere);
     expect(lockOf('worker-never-hired') ?? null).toBe(null);
     expect(statuses(key, a.uid)).toEqual(['accepted', 'accepted']);
+    expect(lines.filter((l) => /fail|denied|refused/i.test(l))).toEqual([]);
     // free again, the worker can take another job
     await a.life.lockEmployeeForJob(other, a.uid, 'employer-x', '', 'acceptJob');
     expect(lockOf(a.uid)).toBe(other);
   });
-
 });
 
 describe('keys that are not database keys', () => {

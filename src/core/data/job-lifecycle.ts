@@ -445,34 +445,46 @@ export class JobLifecycle {
   // ---- finishing ----
 
   /**
-   * The employer finishes the job: its `status` becomes "completed", then every worker whose lock
-   * still names this job is set free. Rejects when the status write fails; lock releases that fail
+   * The employer finishes the job: its `status` becomes "completed", then every hired worker (link
+   * "accepted") whose lock still names this job is set free. Rejects when the status write fails; lock releases that fail
    * are logged.
    */
   async finishJob(jobKey: string): Promise<void> {
     if (!isSafeKey(jobKey)) throw new Error('finishJob: not a valid job key');
     await set(ref(this.o.db, `jobList/${jobKey}/status`), 'completed');
-    let workers: string[] = [];
+    let hired: string[] = [];
     try {
       const list = (await get(ref(this.o.db, `jobList/${jobKey}/employeesList`))).val();
-      workers = list && typeof list === 'object' ? Object.keys(list).filter(isSafeKey) : [];
+      hired = hiredWorkers(list);
     } catch (err) {
       log('finishJob: reading the workers failed:', describeError(err));
       return;
     }
-    await Promise.all(workers.map((uid) => this.freeWorker(jobKey, uid)));
+    await Promise.all(hired.map((uid) => this.freeWorker(jobKey, uid)));
   }
 
+  /**
+   * Frees a hired worker whose lock still names the job. The employer may read a lock only while it
+   * names one of his jobs, so a refused read means the worker has moved on: nothing to free.
+   */
   private async freeWorker(jobKey: string, uid: string): Promise<void> {
-    let lock: unknown = jobKey;
+    let lock: unknown;
     try {
       lock = (await get(this.lockRef(uid))).val();
-    } catch (err) {
-      log('finishJob: reading a lock failed:', describeError(err));
+    } catch {
+      return;
     }
     if (lock !== jobKey) return; // free, or on another job: nothing to do
     const [outcome, value] = await this.releaseLock(jobKey, uid);
     if (outcome === 'failure') log('finishJob: freeing a worker failed');
     else if (outcome === 'commit' && value === '') log('finishJob: worker set free');
   }
+}
+
+/** The workers a job's candidate list shows as hired (their link reads "accepted"), by safe key only. */
+function hiredWorkers(list: unknown): string[] {
+  if (!list || typeof list !== 'object') return [];
+  return Object.entries(list as Record<string, unknown>)
+    .filter(([uid, link]) => isSafeKey(uid) && (link as { status?: unknown } | null)?.status === 'accepted')
+    .map(([uid]) => uid);
 }

@@ -5,7 +5,9 @@ import { equalTo, orderByChild, push, query } from 'firebase/database';
 import { InvalidInputError, RecordFamily, keySegment, listWatch, objectWatch, run, snapshotListWatch, snapshotWatch, storable } from './access';
 import { formNumber, formText, type Loose } from './form-values';
 import type { EmployeesListEntry, Job, JobsListEntry, Keyed, Snapshot, UserProfileNode } from './records';
+import { TextLimits, checkTextLengths } from './text-limits';
 import type { Watch } from '../watch';
+
 
 export type JobFormValues = Loose<{
   title: string;
@@ -76,6 +78,7 @@ export class Jobs extends RecordFamily {
         availability: false,
         tokenId: '',
       };
+      checkTextLengths(job as Record<string, unknown>, (f) => (f === 'title' ? TextLimits.jobTitle : TextLimits.jobText));
       const pushed = push(this.ref('jobList'), storable(job));
       key = pushed.key;
       return pushed.then((): RecordReference => ({ key: pushed.key as string }));

@@ -92,7 +92,8 @@ describe('the other records', () => {
         obs_type: 'Slip',
         obs_effect: 'Fall',
         obs_observation: 'Mopped',
-        additional_question_result: '',
+        additional_question_result: true,
+        additional_question_text: '',
       },
     });
   });

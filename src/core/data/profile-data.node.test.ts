@@ -129,7 +129,7 @@ describe('kinds of write, as another device sees them', () => {
         gender: 'x',
         currentAddress: '9 Elm St',
         city: 'Provo',
-        state: 'picture', // a routing word loaded into the form is written back as it is
+        state: 'picture', // a routing word in the form is written back as it is, but is no address state
         zipcode: 84601,
         emergencyContactName: 'Rui Lima',
         emergencyContactNum: '801-555-0101',
@@ -288,7 +288,8 @@ describe('bad and missing input', () => {
       applicantReady: true,
     });
     await user.data.CreateDailySafety(none, none, none, none);
-    const report = outside.get(`Training/safety/${user.uid}/DailyReport/${user.data.getCurrentDate()}`) as Record<string, string>;
-    expect(Object.values(report)).toEqual(new Array(12).fill(''));
+    const report = outside.get(`Training/safety/${user.uid}/DailyReport/${user.data.getCurrentDate()}`) as Record<string, unknown>;
+    const { additional_question_result: answered, ...texts } = report;
+    expect([answered, Object.values(texts)]).toEqual([true, new Array(12).fill('')]);
   });
 });

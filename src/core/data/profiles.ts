@@ -3,7 +3,8 @@
 import { set, update, type DatabaseReference } from 'firebase/database';
 import { InvalidInputError, RecordFamily, keySegment, objectWatch, run, snapshotWatch, storable, type DataSession } from './access';
 import type { Clock } from './clock';
-import { flag, formText, type Loose } from './form-values';
+import { TextLimits, checkTextLengths } from './text-limits';
+import { addressStateText, flag, formText, type Loose } from './form-values';
 import {
   CAREER_DEVELOPMENT_KEYS,
   CERTIFICATION_KEYS,
@@ -147,6 +148,8 @@ export class Profiles extends RecordFamily {
         currentAddress: formText(l.currentAddress),
         city: formText(l.city),
         state: formText(l.state),
+        // `state` becomes the onboarding step right after this; the address state keeps a key of its own
+        addressState: addressStateText(l.state),
         zipcode: formText(l.zipcode),
         emergencyContactName: formText(e.emergencyContactName),
         emergencyContactNum: formText(e.emergencyContactNum),
@@ -177,6 +180,7 @@ export class Profiles extends RecordFamily {
         email: this.session.email || undefined,
         applicantReady: true,
       };
+      checkTextLengths(profile as Record<string, unknown>, () => TextLimits.profileText);
       const record = storable(profile); // checks every key before the first write
       void this.dates.setProfileCreateDate();
       return set(this.profileRef(uid), record);
@@ -184,7 +188,8 @@ export class Profiles extends RecordFamily {
   }
 
   /**
-   * Saves the profile editor's form: one update of fifty paths under the own profile, stored together
+   * Saves the profile editor's form: one update of fifty-one paths under the own profile (the address
+   * state under both `state` and `addressState`), stored together
    * or not at all. A control that holds no value is left out (the stored value stays); a work map
    * without entries removes its key. Resolves once the update is stored, rejects when it is refused.
    */
@@ -202,6 +207,7 @@ export class Profiles extends RecordFamily {
       const text = (field: keyof ProfileEditorValues) => writes.push([field, formText(v[field])]);
       const bool = (path: string, value: unknown) => writes.push([path, value == null ? undefined : flag(value)]);
       EDITOR_TEXTS.forEach(text);
+      writes.push(['addressState', addressStateText(v.state)]);
       const workMap = (value: WorkMapArgument) => {
         const map = workExperienceMap(value);
         return Object.keys(map).length > 0 ? map : null; // null removes the key: the store holds no empty map
@@ -232,6 +238,7 @@ export class Profiles extends RecordFamily {
       CERTIFICATION_KEYS.forEach((k, i) => bool(`certifications/${k}`, flags[i]));
       CAREER_DEVELOPMENT_KEYS.forEach((k, i) => bool(`careerDevelopment/${k}`, flags[12 + i]));
       // every value is checked before anything goes out
+      checkTextLengths(Object.fromEntries(writes), () => TextLimits.profileText);
       const paths: Record<string, unknown> = {};
       for (const [path, value] of writes) {
         if (value === null) paths[path] = null;

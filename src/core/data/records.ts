@@ -197,6 +197,8 @@ export interface EmployeeProfile {
   city?: string;
   /** The two-letter address state, or the onboarding step as a `RouterState` word: whichever came last. */
   state?: string;
+  /** The two-letter address state, written with `state` by the wizard and the editor and kept by the onboarding. */
+  addressState?: string;
   zipcode?: string;
   emergencyContactName?: string;
   emergencyContactNum?: string;
@@ -372,7 +374,7 @@ export interface CourseResult {
   passed?: boolean;
 }
 
-/** /Training/safety/<uid>/DailyReport/<LocalDateKey>: twelve texts ("" when left blank). */
+/** /Training/safety/<uid>/DailyReport/<LocalDateKey>: eleven texts ("" when left blank), a flag and the last answer. */
 export interface DailySafetyReport {
   bi_time?: string;
   /** The answer of the control `bi_why_i_safe`. */
@@ -386,7 +388,10 @@ export interface DailySafetyReport {
   obs_type?: string;
   obs_effect?: string;
   obs_observation?: string;
-  additional_question_result?: string;
+  /** True in every report this app sends (older reports hold the typed text here). */
+  additional_question_result?: boolean | string;
+  /** The text typed on the fourth slide. */
+  additional_question_text?: string;
 }
 
 /** /CMI/<uid> */

@@ -4,6 +4,7 @@ import { set } from 'firebase/database';
 import { RecordFamily, run } from './access';
 import { localDateKey } from './dates';
 import { formText, type Loose } from './form-values';
+import { TextLimits, checkTextLengths } from './text-limits';
 
 export type SafetySlideOneValues = Loose<{ bi_time: string; bi_why_i_safe: string; bi_emerg_contact: string; bi_project_desc: string }>;
 export type SafetySlideTwoValues = Loose<{ task_work: string; task_hazard: string; task_control: string }>;
@@ -11,7 +12,11 @@ export type SafetySlideThreeValues = Loose<{ obs_what: string; obs_type: string;
 export type SafetySlideFourValues = Loose<{ additional_question_result: string }>;
 
 export class SafetyReports extends RecordFamily {
-  /** Replaces today's safety report with the twelve texts of the four slides ("" for a blank one). */
+  /**
+   * Replaces today's safety report with the eleven texts of the first three slides ("" for a blank
+   * one), `additional_question_result` true (the fourth slide was reached and sent), and the fourth
+   * slide's typed answer under `additional_question_text`.
+   */
   CreateDailySafety(
     slideOne: SafetySlideOneValues,
     slideTwo: SafetySlideTwoValues,
@@ -35,8 +40,10 @@ export class SafetyReports extends RecordFamily {
         obs_type: t(three.obs_type),
         obs_effect: t(three.obs_effect),
         obs_observation: t(three.obs_observation),
-        additional_question_result: t(slideFour?.additional_question_result),
+        additional_question_result: true,
+        additional_question_text: t(slideFour?.additional_question_result),
       };
+      checkTextLengths(report, () => TextLimits.safetyAnswer);
       return set(this.ref(`Training/safety/${this.uid()}/DailyReport/${localDateKey(this.session.clock())}`), report);
     });
   }

@@ -4,26 +4,11 @@ import { equalTo, onValue, orderByChild, query, ref, set, type Database } from '
 import type { AuthData } from '../accounts/auth-data';
 import { RecordFamily, isSafeKey, keySegment, listWatch, objectWatch, storable } from './access';
 import { describeError, log } from '../log';
-import { WORKER_CARD_SKILLS, type Keyed, type UserProfileNode, type WorkerCard } from './records';
+import type { Keyed, WorkerCard } from './records';
+import { workerCardOf } from './worker-card-of';
 import type { Unsubscribe, Watch } from '../watch';
 
-/**
- * The worker card of a person's node: null when the node holds no job seeker's profile. Only the
- * fields the card carries are copied, and only in the types they must have.
- */
-export function workerCardOf(node: unknown): WorkerCard | null {
-  if (node === null || typeof node !== 'object') return null;
-  const { profile, tokenId } = node as UserProfileNode;
-  if (profile === null || typeof profile !== 'object') return null;
-  const skills: Record<string, boolean> = {};
-  const stored = (profile.skills ?? {}) as Record<string, unknown>;
-  for (const key of WORKER_CARD_SKILLS) if (typeof stored[key] === 'boolean') skills[key] = stored[key] as boolean;
-  const card: WorkerCard = { tokenId: typeof tokenId === 'string' ? tokenId : '', profile: { skills } };
-  if (typeof profile.fullName === 'string') card.profile!.fullName = profile.fullName;
-  if (typeof profile.profilePic === 'string' && profile.profilePic !== '') card.profile!.profilePic = profile.profilePic;
-  if (typeof profile.availability === 'boolean') card.profile!.availability = profile.availability;
-  return card;
-}
+export { workerCardOf };
 
 /**
  * Keeps the signed-in account's card in step with his own node: at each sign-in, and after every

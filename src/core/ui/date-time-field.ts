@@ -73,8 +73,19 @@ export class DateTimeField extends LitElement {
     return this;
   }
 
+  /** The picker's popover while it is open (or opening): one at a time, removed once it has closed. */
+  private shownPicker: HTMLIonPopoverElement | null = null;
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // a field that leaves the page takes its picker with it
+    void this.shownPicker?.dismiss().catch(() => false);
+    this.shownPicker?.remove();
+    this.shownPicker = null;
+  }
+
   private async open(event: Event): Promise<void> {
-    if (this.readonly || this.opening) return;
+    if (this.readonly || this.opening || this.shownPicker) return;
     this.opening = true;
     try {
       await loadPickerParts();
@@ -86,6 +97,7 @@ export class DateTimeField extends LitElement {
       this.opening = false;
     }
     const popover = document.createElement('ion-popover');
+    this.shownPicker = popover;
     const picker = document.createElement('ion-datetime');
     picker.presentation = this.presentation;
     picker.showDefaultButtons = true;
@@ -102,7 +114,11 @@ export class DateTimeField extends LitElement {
     popover.append(picker);
     popover.event = event;
     popover.cssClass = 'date-time-popover';
-    popover.addEventListener('ionPopoverDidDismiss', () => popover.remove());
+    popover.addEventListener('ionPopoverDidDismiss', () => {
+      // the framework finishes its own dismissal after this event: the popover goes once it has
+      setTimeout(() => popover.remove());
+      if (this.shownPicker === popover) this.shownPicker = null;
+    });
     (this.closest('ion-app') ?? document.body).append(popover);
     await popover.present();
   }
