@@ -1,6 +1,6 @@
 // The onboarding's one way forward: the step the job seeker reaches is stored first, and only once it
 // is stored does its screen become the root. A refused write keeps him where he is and says so.
-import { setRoot } from '../core/shell/nav';
+import { ensureRoot } from '../core/shell/nav';
 import { toast } from '../core/ui/habits';
 import type { Services } from '../core/shell/context';
 
@@ -29,6 +29,7 @@ export async function advanceOnboarding(profile: Services['profile'], step: Onbo
     return false;
   }
   step.stored?.();
-  await setRoot(step.root);
+  // the app root's routing follows the same stored word: whichever comes first builds the screen
+  await ensureRoot(step.root);
   return true;
 }
