@@ -18,77 +18,15 @@
 //
 // Every operation returns a promise that settles when all its steps are done. It never rejects (the
 // outcomes are shown as toasts or logged) except `finishJob`, whose caller waits for its write.
-import { get, ref, runTransaction, set, update, type Database, type DatabaseReference } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import { isSafeKey } from './access';
 import { describeError, log } from '../log';
 import type { RequestPageName } from '../back-office/belvaneo-data';
-import type { StatusToaster } from '../status-toaster';
-import { storedNumber } from '../values';
+import { declineRefusal, JobPushes, JobToasts } from './job-texts';
+import { countOf, INVITED, isFree, JobSteps, maxOf, type Outcome } from './job-steps';
 
-/** The support error toasts: status toasts with the default duration. */
-export const SupportErrorToast = {
-  reservingEmployee: 'ERROR: Abrnormal transaction reserving employee. Please contact Belvaneo Support.',
-  workingDifferentJob:
-    "ERROR: Couldn't be hired. Currently working a different job. Fro more information please contact Belvaneo Support",
-  abnormalTransaction: 'ERROR: Abnormal transaction. Please contact Belvaneo Support.',
-  multipleJobs:
-    "ERROR: Can't work multiple jobs. It looks like you're already working another job. Not you? Please contact Belvaneo Support",
-  quittingJob: 'ERROR: Abnormal transaction while quitting job. Please contact Belvaneo Support.',
-  jobKeyMismatch: 'ERROR: Job key mismatch. Please contact Belvaneo Support.',
-} as const;
-
-/** The `StatusToast` texts of the job life-cycle, exactly as the users know them. */
-export const JobToasts = {
-  lockFailed: SupportErrorToast.reservingEmployee,
-  otherJob: SupportErrorToast.workingDifferentJob,
-  countFailed: SupportErrorToast.abnormalTransaction,
-  full: 'Max employee count reached: Please check the Job Board on the home screen for more job opportunities.',
-  multipleJobs: SupportErrorToast.multipleJobs,
-  hired: 'Employee successfully hired.',
-  quitFailed: SupportErrorToast.quittingJob,
-  keyMismatch: SupportErrorToast.jobKeyMismatch,
-  quit: 'Employee quit!!!',
-  quitNotSaved: "ERROR: The quit couldn't be saved. Please contact Belvaneo Support.",
-  applyNotSaved: "ERROR: The application couldn't be saved. Please contact Belvaneo Support.",
-  alreadyTaken: 'You already took this job.',
-  alreadyDeclined: 'You already declined this job.',
-  invitationClosed: 'This invitation is no longer open.',
-  declineNotSaved: "ERROR: The decline couldn't be saved. Please contact Belvaneo Support.",
-} as const;
-
-/** Why a decline left the link as it is, by the status it found on the job's side. */
-function declineRefusal(status: unknown): string {
-  if (status === 'accepted') return JobToasts.alreadyTaken;
-  if (status === 'declined') return JobToasts.alreadyDeclined;
-  return JobToasts.invitationClosed;
-}
-
-/** The push messages of the job life-cycle (all with the screen word "home" and no parameters). */
-export const JobPushes = {
-  acceptedTitle: 'New employee',
-  acceptedBody: 'An employee accepted your job request.',
-  quitTitle: 'New employee',
-  quitBody: 'A worker has quit your job.',
-  invitationBody: (pay: unknown) => `Job Alert: $${String(pay)}/hour`,
-} as const;
-
-/** The e-mail request routine: job key, worker's uid, employer's uid, event word. */
-export type EmailRequestRoutine = (jobKey: string, workerUid: string, employerUid: string, requestPageName: RequestPageName) => void;
-/** The push sender: recipient token, body, title (screen word "home", no parameters). */
-export type PushSender = (token: string, body: string, title: string) => void;
-
-export interface JobLifecycleOptions {
-  db: Database;
-  toaster: StatusToaster;
-  sendEmailNotification: EmailRequestRoutine;
-  sendNotification: PushSender;
-  /** The signed-in uid ('' before any sign-in). */
-  userId: () => string;
-  /** This device's own push token ('' when it has none). */
-  tokenId: () => string;
-}
-
-type Outcome = 'commit' | 'abort' | 'failure';
+export { JobPushes, JobToasts, SupportErrorToast } from './job-texts';
+export type { EmailRequestRoutine, JobLifecycleOptions, PushSender } from './job-steps';
 
 /**
  * How an invitation ended: "sent" once both sides of the link are stored (the push follows, its
@@ -97,121 +35,7 @@ type Outcome = 'commit' | 'abort' | 'failure';
  */
 export type InviteOutcome = 'sent' | 'answered' | 'failed';
 
-/** Statuses of a link that still wait for an answer; a link past them is left as it is. */
-const WAITING = new Set<unknown>([null, undefined, 'pending', 'open_pending']);
-/** Statuses a decline moves: an invitation (null only as the empty local value the server then judges). */
-const INVITED = new Set<unknown>([null, undefined, 'pending']);
-
-/** The count as stored: a whole number, absent (or anything else) counts as 0. */
-function countOf(value: unknown): number {
-  return storedNumber(value) ?? 0;
-}
-
-/** The maximum as stored; null when the job has none (such a job takes nobody). */
-const maxOf = storedNumber;
-
-const isFree = (lock: unknown) => lock === null || lock === undefined || lock === '';
-
-export class JobLifecycle {
-  constructor(private readonly o: JobLifecycleOptions) {}
-
-  // ---- paths ----
-
-  private lockRef(uid: string): DatabaseReference {
-    return ref(this.o.db, `userProfile/${uid}/profile/currentJob`);
-  }
-  private countRef(jobKey: string): DatabaseReference {
-    return ref(this.o.db, `jobList/${jobKey}/currentEmployeeCount`);
-  }
-  private employeeEntryRef(jobKey: string, uid: string): DatabaseReference {
-    return ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}`);
-  }
-  private jobsEntryRef(uid: string, jobKey: string): DatabaseReference {
-    return ref(this.o.db, `userProfile/${uid}/profile/jobsList/${jobKey}`);
-  }
-
-  private toast(message: string): void {
-    try {
-      this.o.toaster.show(message);
-    } catch (err) {
-      log('Toast failed:', describeError(err));
-    }
-  }
-
-  private keysOk(operation: string, ...keys: unknown[]): boolean {
-    if (keys.every(isSafeKey)) return true;
-    log(`${operation}: refused, a job key or uid is missing or not a valid key`);
-    return false;
-  }
-
-  private async transaction(target: DatabaseReference, step: (value: unknown) => unknown): Promise<[Outcome, unknown]> {
-    try {
-      const result = await runTransaction(target, step, { applyLocally: false });
-      return [result.committed ? 'commit' : 'abort', result.snapshot.val()];
-    } catch (err) {
-      log(`Transaction on ${target.toString()} failed:`, describeError(err));
-      return ['failure', undefined];
-    }
-  }
-
-  /** Waits for every write; logs each failed one after `failure`; true when all were stored. */
-  private async allStored(failure: string, writes: Promise<unknown>[]): Promise<boolean> {
-    const results = await Promise.allSettled(writes);
-    const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
-    for (const r of failed) log(failure, describeError(r.reason));
-    return failed.length === 0;
-  }
-
-  /** The e-mail request of an event, when the employer's uid is a valid key. */
-  private requestEmail(operation: string, jobKey: string, workerUid: string, employerUid: string, event: RequestPageName): void {
-    if (isSafeKey(employerUid)) this.o.sendEmailNotification(jobKey, workerUid, employerUid, event);
-    else log(`${operation}: no employer uid; no e-mail request`);
-  }
-
-  /** A push message to the employer's device, when it has a token. */
-  private pushToEmployer(employerToken: unknown, body: string, title: string): void {
-    if (typeof employerToken === 'string' && employerToken !== '') this.o.sendNotification(employerToken, body, title);
-  }
-
-  /**
-   * Moves the job's side of a link from a waiting status (none, "pending", "open_pending") to `to`;
-   * a link past them ("accepted", "declined", "quit", "letGo") is left as it is. True when it moved.
-   */
-  private async moveWaitingLink(operation: string, jobKey: string, uid: string, to: string): Promise<boolean> {
-    const [outcome] = await this.moveLink(operation, jobKey, uid, to);
-    return outcome === 'commit';
-  }
-
-  private async moveLink(operation: string, jobKey: string, uid: string, to: string, from = WAITING): Promise<[Outcome, unknown]> {
-    const result = await this.transaction(ref(this.o.db, `jobList/${jobKey}/employeesList/${uid}/status`), (status) =>
-      from.has(status) ? to : undefined,
-    );
-    if (result[0] === 'abort') log(`${operation}: the link is past waiting for an answer; left as it is`);
-    else if (result[0] === 'failure') log(`${operation}: the link could not be written`);
-    return result;
-  }
-
-  // ---- invitation and application ----
-
-  /** The entries of a link that has just moved to `status`: the job side's token, the worker side's entry. */
-  private writeLinkEntries(
-    operation: string,
-    jobKey: string,
-    uid: string,
-    entry: { status: string; title: string; pay: unknown; jobSideToken: string; workerSideToken: string },
-  ): Promise<boolean> {
-    return this.allStored(`${operation}: write failed:`, [
-      update(this.employeeEntryRef(jobKey, uid), { tokenId: entry.jobSideToken }),
-      update(this.jobsEntryRef(uid, jobKey), {
-        containsFlag: true,
-        status: entry.status,
-        title: entry.title ?? '',
-        pay: entry.pay ?? '',
-        tokenId: entry.workerSideToken,
-      }),
-    ]);
-  }
-
+export class JobLifecycle extends JobSteps {
   /** The employer invites a worker: both sides read "pending"; the worker gets a push when he has a token. */
   async hireEmployee2(workerUid: string, jobKey: string, title: string, pay: unknown, workerToken: string): Promise<InviteOutcome> {
     if (!this.keysOk('hireEmployee2', workerUid, jobKey)) return 'failed';
@@ -388,11 +212,6 @@ export class JobLifecycle {
     if (!this.keysOk('revertCurrentJobId', jobKey, workerUid)) return;
     const [outcome, value] = await this.releaseLock(jobKey, workerUid);
     log(`revertCurrentJobId: ${outcome === 'commit' && value === '' ? 'lock given back' : `nothing to give back (${outcome})`}`);
-  }
-
-  /** Clears the lock if it holds `jobKey`; an empty local value goes to the server unchanged. */
-  private releaseLock(jobKey: string, uid: string): Promise<[Outcome, unknown]> {
-    return this.transaction(this.lockRef(uid), (lock) => (lock === null ? null : lock === jobKey ? '' : undefined));
   }
 
   // ---- quitting ----
