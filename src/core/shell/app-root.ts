@@ -3,65 +3,32 @@
 // profile, the existence of an employer profile and the stored minimum app version. On a device it also
 // keeps the push token in the database and turns tapped notifications into pushed screens.
 import { LitElement, html, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { provide } from '@lit/context';
 import type { User } from 'firebase/auth';
 import { servicesContext, type Services } from './context';
 import { prefetchSignedInServices } from './app-module';
 import { runModule } from './run-module';
-import { ensureRoot, prefetchScreens, push, setNav, setRoot } from './nav';
+import { ensureRoot, prefetchScreens, setNav } from './nav';
+import { EMPLOYER_SCREENS, SideMenu } from './side-menu';
 import { prefetchOverlays } from '../ui/overlays';
-import { createNavigationSpinner, MENU_OFF, MenuRule, ROUTING_SETTLED, toast, type MenuState } from '../ui/habits';
-import { loadMenuComponents, type MenuModule } from './ionic';
-import { createPlatform, type Platform, type PushNotificationPayload } from '../platform';
-import { pushTargetOf, screenOfRouterState, stateWordOf } from './routing';
+import { ROUTING_SETTLED, toast } from '../ui/habits';
+import { loadMenuComponents } from './ionic';
+import { createPlatform, type Platform } from '../platform';
+import { DeviceLink } from './device-link';
+import { screenOfRouterState, stateWordOf } from './routing';
 import { versionPasses } from './version';
 import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signed-in-flag';
 import type { ConnectionBar } from './offline-bar';
+import { newRoutingContext, type RoutingContext } from './routing-context';
 import { describeError, log } from '../log';
 import type { Unsubscribe } from '../watch';
-
-/** The employer side's screens; while one of them is the root the app is on the employer side. */
-export const EMPLOYER_SCREENS: ReadonlySet<string> = new Set([
-  'home-page',
-  'page-create-job',
-  'page-job-details',
-  'page-sandbox',
-  'page-hire-employee',
-  'page-employee-profile',
-  'page-job-employee-control',
-  'page-employer-enroll',
-  'page-employer-profile',
-]);
 
 /** Routing words that would throw an employer off his side; they leave the stack alone there. */
 const WORDS_KEPT_FROM_EMPLOYERS: ReadonlySet<string> = new Set(['wrong-app', 'enrollment']);
 
-export interface MenuEntry {
-  title: string;
-  /** The tag of the screen the entry makes the root. */
-  component: string;
-}
-
-
-/** What the routing of one account-state emission keeps; it ends at the next emission. */
-interface RoutingContext {
-  closed: boolean;
-  stops: Unsubscribe[];
-  /** null until the profile watch has delivered. */
-  profileExists: boolean | null;
-  stateWord: string;
-  employerWatchOpen: boolean;
-  /** null until the employer-profile watch has delivered. */
-  employerExists: boolean | null;
-  minimumWatchOpen: boolean;
-  minimumKnown: boolean;
-  minimum: unknown;
-  /** The watches have routed once. */
-  routed: boolean;
-  /** A word chosen while the database was unreachable, routed once it is back. */
-  heldWord: string | null;
-}
+export type { MenuEntry } from './side-menu';
+export { EMPLOYER_SCREENS } from './side-menu';
 
 @customElement('app-root')
 export class AppRoot extends LitElement {
@@ -78,33 +45,10 @@ export class AppRoot extends LitElement {
   /** The availability switch; false at start and never loaded from the profile. */
   isAvailable = false;
 
-  readonly seekerPages: MenuEntry[] = [
-    { title: 'Home', component: 'page-employee-home' },
-    { title: 'Jobs', component: 'page-jobs-page' },
-    { title: 'Courses', component: 'page-list-open-courses' },
-    { title: 'Profile', component: 'page-employee-own-profile' },
-    { title: 'Settings', component: 'page-landing' },
-    { title: 'Logout', component: 'page-login' },
-  ];
+  /** The side menu: its entries follow the root screen, its state the screen in view and the account. */
+  readonly sideMenu = new SideMenu(this, () => this.user !== null);
 
-  /** The menu while an employer screen is the root. */
-  readonly employerPages: MenuEntry[] = [
-    { title: 'Home', component: 'home-page' },
-    { title: 'Company Profile', component: 'page-employer-profile' },
-    { title: 'Logout', component: 'page-login' },
-  ];
-
-  /** Whether the root of the navigation stack is an employer screen (the menu and routing follow it). */
-  @state() employerRoot = false;
-
-  /** The entries of the side menu now. */
-  get pages(): MenuEntry[] {
-    return this.employerRoot ? this.employerPages : this.seekerPages;
-  }
-
-  private readonly onNavChange = () => {
-    this.employerRoot = EMPLOYER_SCREENS.has(this.rootTag() ?? '');
-  };
+  private readonly onNavChange = () => this.sideMenu.rootChanged(this.rootTag());
 
   /** The tag of the screen at the root of the navigation stack; null while there is none. */
   private rootTag(): string | null {
@@ -113,12 +57,6 @@ export class AppRoot extends LitElement {
     return first ? first.tagName.toLowerCase() : null;
   }
 
-  /** The side menu is rendered only while a user is signed in (and, after a sign-out, until it has closed). */
-  @state() private menuShown = false;
-  /** The side menu's module, once it has come (with the first sign-in). */
-  private menu: MenuModule | null = null;
-  private menuState: MenuState = MENU_OFF;
-  private readonly menuRule = new MenuRule();
   /**
    * The offline bar, which follows the database connection once the data service is there (its module
    * comes with the first signed-in account state: the first screen carries none of it).
@@ -128,7 +66,11 @@ export class AppRoot extends LitElement {
   private context: RoutingContext | null = null;
   /** The user of the latest account-state emission (null: nobody signed in). */
   private user: User | null = null;
-  private deviceListenersRegistered = false;
+  private readonly device = new DeviceLink(
+    () => this.platform,
+    () => this.user !== null,
+    (token) => this.services.profile.saveTokenId(token),
+  );
   /** The routing of the current emission has been run again once after a refusal of the database. */
   private refusalRetried = false;
   private stopAuthState: Unsubscribe | null = null;
@@ -152,19 +94,13 @@ export class AppRoot extends LitElement {
     return html`
       ${this.connectionBar?.render() ?? nothing}
       <ion-app>
-        ${this.menuShown ? this.renderMenu() : nothing}
+        ${this.sideMenu.render()}
         <ion-nav id="main-nav" @ionNavDidChange=${() => this.onNavDidChange()}></ion-nav>
       </ion-app>
     `;
   }
 
-  private renderMenu() {
-    // its state is put on it after each render (showMenuState), from the rule's last decision
-    return this.menu ? this.menu.menuTemplate(this.pages, (entry) => this.openPage(entry)) : nothing;
-  }
-
   protected updated(): void {
-    this.showMenuState();
     this.connectionBar?.place(this.querySelector('ion-app'), this.querySelector('.offline-bar'));
   }
 
@@ -196,7 +132,7 @@ export class AppRoot extends LitElement {
     // a signed-in account is never left on the login screen: its routing replaces it whatever it chose last
     if (user && this.rootTag() === 'page-login') this.rootPage = null;
     rememberSignedIn(user !== null);
-    void this.applyMenuRule();
+    void this.sideMenu.apply();
     const context = this.openContext();
     this.prefetchLikelyScreens(user);
     // Off a device there is no token to keep: the one stored from the user's phone stays as it is.
@@ -224,28 +160,12 @@ export class AppRoot extends LitElement {
   }
 
   private openContext(): RoutingContext {
-    this.context = {
-      closed: false,
-      stops: [],
-      profileExists: null,
-      stateWord: 'default',
-      employerWatchOpen: false,
-      employerExists: null,
-      minimumWatchOpen: false,
-      minimumKnown: false,
-      minimum: null,
-      routed: false,
-      heldWord: null,
-    };
+    this.context = newRoutingContext();
     return this.context;
   }
 
   private closeContext(): void {
-    const context = this.context;
-    if (!context) return;
-    context.closed = true;
-    for (const stop of context.stops) stop();
-    context.stops = [];
+    this.context?.close();
     this.context = null;
   }
 
@@ -439,45 +359,14 @@ export class AppRoot extends LitElement {
     this.querySelector('ion-nav')?.dispatchEvent(new CustomEvent(ROUTING_SETTLED));
   }
 
-  /** The work that waits for the platform: the push token and listeners, status bar, splash screen. */
-  async ready(): Promise<void> {
-    await this.platform.ready();
-    const { push: pushLayer } = this.platform;
-    if (this.platform.onDevice) {
-      pushLayer
-        .getToken()
-        .then((token) => this.storeToken(token))
-        .catch((err) => log('Push token not available:', describeError(err)));
-      if (!this.deviceListenersRegistered) {
-        this.deviceListenersRegistered = true;
-        pushLayer.onTokenRefresh((token) => this.storeToken(token));
-        pushLayer.onNotification((notification) => this.handleNotification(notification));
-      }
-    }
-    this.platform.styleDefaultStatusBar();
-    this.platform.hideSplashScreen();
-  }
-
-  /** Stores the device's token under the signed-in user; never after a sign-out, never an empty one. */
-  private storeToken(token: string): void {
-    if (!this.user || !token) return;
-    this.services.profile.saveTokenId(token).catch((err: unknown) => log('Push token not stored:', describeError(err)));
-  }
-
-  private handleNotification(notification: PushNotificationPayload): void {
-    if (!notification.wasTapped || !notification.$state) return;
-    if (!this.user) return;
-    this.pushNav(notification.$state, notification.$params);
+  /** The work that waits for the platform (the push token and notifications, status bar, splash screen). */
+  ready(): Promise<void> {
+    return this.device.ready();
   }
 
   /** Pushes the screen of a notification's screen word above the current screen. */
   pushNav(state: string, params: unknown = {}): void {
-    const target = pushTargetOf(state, params);
-    if (!target) {
-      log('Notification ignored: no screen for its word and parameters');
-      return;
-    }
-    push(target.tag, target.params).catch((err) => log('Notification screen failed:', describeError(err)));
+    this.device.pushNav(state, params);
   }
 
   // ------------------------------------------------------------ side menu
@@ -486,50 +375,7 @@ export class AppRoot extends LitElement {
   private onNavDidChange(): void {
     document.getElementById('start-page')?.remove();
     markFirstScreenShown();
-    void this.applyMenuRule();
-  }
-
-  /** The menu's state follows the screen in view (once the navigation has settled) and the account. */
-  private async applyMenuRule(): Promise<void> {
-    const nav = this.querySelector('ion-nav');
-    const view = nav ? await nav.getActive() : undefined;
-    this.menuState = this.menuRule.decide(view?.element, this.user !== null);
-    this.showMenuState();
-    if (this.user) {
-      if (!this.menu) this.menu = await loadMenuComponents().catch((err) => (log('Menu failed to load:', describeError(err)), null));
-      // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
-      if (this.user) this.menuShown = true;
-    } else if (this.menuShown) {
-      // signed out: the menu goes once it has closed (after a tap on "Logout" it is still closing)
-      const menu = this.querySelector('ion-menu');
-      if (menu && this.menu) await this.menu.closed(menu);
-      if (!this.user) this.menuShown = false;
-    }
-  }
-
-  /** Puts the decided state on the rendered menu (also over a change made to it from elsewhere). */
-  private showMenuState(): void {
-    const menu = this.querySelector('ion-menu');
-    if (!menu) return;
-    menu.disabled = !this.menuState.enabled;
-    menu.swipeGesture = this.menuState.swipe;
-  }
-
-  openPage(entry: MenuEntry): void {
-    if (entry.title === 'Logout') {
-      this.services.auth.logoutUser().catch((err) => log('Sign-out failed:', describeError(err)));
-    }
-    void this.openPageLoading(entry);
-  }
-
-  /** Shows the navigation spinner and replaces the root after 1000 ms (leaving `rootPage` alone). */
-  async openPageLoading(entry: MenuEntry): Promise<void> {
-    const loading = await createNavigationSpinner();
-    await loading.present();
-    setTimeout(() => {
-      setRoot(entry.component).catch((err) => log('Menu navigation failed:', describeError(err)));
-    }, 1000);
-    setTimeout(() => void loading.dismiss(), 1000);
+    void this.sideMenu.apply();
   }
 
   setAvailability(): void {

@@ -2,7 +2,7 @@
 // the run (a signed-out user never sees the menu), or on idle before it.
 import { html } from 'lit';
 import { MENU_ID } from '../ui/habits';
-import type { MenuEntry } from './app-root';
+import type { MenuEntry } from './side-menu';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
@@ -17,7 +17,7 @@ export function defineMenuComponents(): void {
 }
 
 /** The menu with its entries; a tap on one calls `open`. */
-export function menuTemplate(pages: MenuEntry[], open: (entry: MenuEntry) => void) {
+export function menuTemplate(pages: readonly MenuEntry[], open: (entry: MenuEntry) => void) {
   return html`<ion-menu menu-id=${MENU_ID} content-id="main-nav">
     <ion-header>
       <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>

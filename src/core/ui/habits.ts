@@ -95,7 +95,11 @@ export class SignInBusyIndicator {
     this.nav?.addEventListener(ROUTING_SETTLED, this.onNavChange);
     const loading = await loadingController.create({});
     this.loading = loading;
-    if (this.isClosed) return;
+    if (this.isClosed) {
+      // closed while it was being made: the made indicator, not shown yet, leaves the page at once
+      loading.remove();
+      return;
+    }
     await loading.present();
     if (this.isClosed) await loading.dismiss();
   }
