@@ -36,19 +36,14 @@ export class JobDetailsPage extends JobScreen {
   /** Every link of the job, whatever its status. */
   @state() jobEmployees: Snapshot<EmployeesListEntry>[] = [];
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    const { profile } = this.services;
+  protected openWatches(): void {
+    super.openWatches();
+    this.watchHired('The hired workers', (uids) => {
+      this.employeeKeys = uids;
+      this.followNames();
+    });
     this.watches.watch(
-      profile.getAcceptedEmployeesOfJob(this.jobId),
-      (entries) => {
-        this.employeeKeys = entries.map((e) => e.$key);
-        this.followNames();
-      },
-      (err) => log('The hired workers cannot be read:', describeError(err)),
-    );
-    this.watches.watch(
-      profile.getEmployeesOfJob(this.jobId),
+      this.services.profile.getEmployeesOfJob(this.jobId),
       (entries) => {
         this.jobEmployees = entries;
         this.followNames();

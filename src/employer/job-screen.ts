@@ -12,12 +12,20 @@ export class JobScreen extends PageElement {
     return this.textParam('jobId');
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
+  protected openWatches(): void {
     this.watches.watch(
       this.services.profile.getJob(this.jobId),
       (job) => (this.job = job),
       (err) => log('The job cannot be read:', describeError(err)),
+    );
+  }
+
+  /** Follows the uids of the job's hired workers, in key order; `what` names them in the log. */
+  protected watchHired(what: string, onKeys: (uids: string[]) => void): void {
+    this.watches.watch(
+      this.services.profile.getAcceptedEmployeesOfJob(this.jobId),
+      (entries) => onKeys(entries.map((e) => e.$key)),
+      (err) => log(`${what} cannot be read:`, describeError(err)),
     );
   }
 }

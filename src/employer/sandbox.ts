@@ -14,17 +14,12 @@ export class SandboxPage extends JobScreen {
   readonly names = new WorkerNames(this);
   @state() employeeKeys: string[] = [];
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    const { profile } = this.services;
-    this.watches.watch(
-      profile.getAcceptedEmployeesOfJob(this.jobId),
-      (entries) => {
-        this.employeeKeys = entries.map((e) => e.$key);
-        this.names.follow(this.services, this.employeeKeys);
-      },
-      (err) => log('The past workers cannot be read:', describeError(err)),
-    );
+  protected openWatches(): void {
+    super.openWatches();
+    this.watchHired('The past workers', (uids) => {
+      this.employeeKeys = uids;
+      this.names.follow(this.services, uids);
+    });
   }
 
   goToEmployeePage(employeeId: string): void {
