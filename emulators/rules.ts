@@ -162,6 +162,46 @@ class NodeMaker {
     return Object.freeze(out);
   }
 
+  /**
+   * `base` with its child `key` set to `child` (not null), seen through a view instead of copied: what
+   * `patch` with `moved` builds (the same keys, in the same order, the same values, frozen to writes),
+   * at the cost of the one key. A write under a map of thousands of children is judged on the tree
+   * after it without copying those children. Returns undefined when `key` is one the evaluator would
+   * refuse. The view reads `base` as it is when asked: it is made for one check and kept by none.
+   */
+  overlay(base: EvaluatorNode | null, key: string, child: EvaluatorNode): EvaluatorNode | undefined {
+    const old = base !== null && this.isMapNode(base) ? (base as Record<string, EvaluatorNode>) : null;
+    if (!(old && Object.hasOwn(old, key)) && !evaluatorKey(key)) return undefined;
+    // a map of one or a few children is copied: cheaper than a view
+    if (old === null) return this.patch(null, new Map([[key, child]]), true) ?? undefined;
+    const target = Object.create(this.prototype) as Record<string | symbol, unknown>;
+    for (const symbol of this.ownSymbols) target[symbol] = undefined;
+    const own = (p: string | symbol): p is string => p === key || (typeof p === 'string' && Object.hasOwn(old, p));
+    const at = (p: string) => (p === key ? child : old[p]);
+    let keys: Array<string | symbol> | null = null;
+    const refuse = () => false;
+    return new Proxy(target, {
+      get: (t, p, receiver) => (own(p) ? at(p) : Reflect.get(t, p, receiver)),
+      has: (t, p) => own(p) || Reflect.has(t, p),
+      ownKeys: (t) => {
+        if (keys === null) {
+          // the order an object with these keys in this order has (integer keys first)
+          const order: Record<string, true> = {};
+          for (const k of Object.keys(old)) if (k !== key) order[k] = true;
+          order[key] = true;
+          keys = [...Object.keys(order), ...Reflect.ownKeys(t)];
+        }
+        return keys;
+      },
+      getOwnPropertyDescriptor: (t, p) =>
+        own(p) ? { value: at(p), writable: false, enumerable: true, configurable: true } : Reflect.getOwnPropertyDescriptor(t, p),
+      set: refuse,
+      defineProperty: refuse,
+      deleteProperty: refuse,
+      setPrototypeOf: refuse,
+    });
+  }
+
   /** Map nodes of the stored tree's conversion that this server made and may change in place. */
   private readonly owned = new WeakSet<object>();
 
@@ -312,7 +352,7 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
 
   /**
    * The evaluator's tree after setting `value` at `path`: what its own write builds, made from the
-   * current tree's nodes with only the maps along the path copied. A removal (its pruning of emptied
+   * current tree's nodes with the maps along the path seen through views (`overlay`). A removal (its pruning of emptied
    * maps is the evaluator's own) returns null: the evaluator then judges the write itself.
    */
   const afterSet = (root: EvaluatorNode, path: string[], value: unknown): EvaluatorNode | null => {
@@ -324,10 +364,10 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
       const child: unknown = node !== null && nodes.isMapNode(node) && Object.hasOwn(node, key) ? (node as Record<string, unknown>)[key] : null;
       node = child as EvaluatorNode | null;
     }
-    let built: EvaluatorNode | null | undefined = nodes.leaf(value);
+    let built: EvaluatorNode | undefined = nodes.leaf(value);
     for (let i = path.length - 1; i >= 0; i--) {
-      built = nodes.patch(chain[i], new Map([[path[i], built]]), true);
-      if (built === undefined || built === null) return null;
+      built = nodes.overlay(chain[i], path[i], built);
+      if (built === undefined) return null;
     }
     return built;
   };
