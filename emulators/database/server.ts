@@ -104,7 +104,8 @@ interface OutputGate {
   failed(seq: number): boolean;
   /** The whole current view of a listen, as the frame that sets it. */
   resend(listen: Listen): string;
-  schedule(conn: Connection): void;
+  /** `conn` has messages waiting; with `now`, some may go out before the next save is settled. */
+  schedule(conn: Connection, now: boolean): void;
 }
 
 /** A frame waiting to go out: sent once change `seq` is settled; a function is called then (a reply that depends on the save). */
@@ -150,8 +151,16 @@ class Connection {
   /** Queues one message; it goes out once every change it may show is saved. */
   sendText(text: string | (() => string), extra: { listen?: Listen; redo?: () => string } = {}): void {
     if (this.closed) return;
-    this.out.push({ seq: this.gate.lastSeq, text, ...extra });
-    this.gate.schedule(this);
+    const seq = this.gate.lastSeq;
+    this.out.push({ seq, text, ...extra });
+    // a message that waits for a save goes out when the save is settled; only one that waits for
+    // nothing (behind nothing) needs a drain of its own
+    this.gate.schedule(this, this.out.length === 1 && this.gate.isSettled(seq));
+  }
+
+  /** Is the first queued message ready to go? */
+  get ready(): boolean {
+    return this.out.length > 0 && this.gate.isSettled(this.out[0].seq);
   }
 
   /** Sends the queued messages whose changes are saved, in order, in one socket write. */
@@ -160,6 +169,7 @@ class Connection {
       this.out = [];
       return;
     }
+    if (!this.ready) return;
     let i = 0;
     const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     socket?.cork();
@@ -382,9 +392,9 @@ class Database implements OutputGate {
     this.version++;
   }
 
-  schedule(conn: Connection): void {
+  schedule(conn: Connection, now: boolean): void {
     this.toDrain.add(conn);
-    if (this.drainScheduled) return;
+    if (!now || this.drainScheduled) return;
     this.drainScheduled = true;
     setImmediate(() => this.drainAll());
   }
