@@ -483,6 +483,18 @@ class Database implements OutputGate {
     }
   }
 
+  /** Does the connection listen to `path` or above it without a query, so that it is sent every change there? */
+  private watches(conn: Connection, path: string[]): boolean {
+    if (conn.listens.size === 0) return false;
+    let key = '/';
+    if (conn.listens.has(`${key}|`)) return true;
+    for (let i = 0; i < path.length; i++) {
+      key = i === 0 ? `/${path[0]}` : `${key}/${path[i]}`;
+      if (conn.listens.has(`${key}|`)) return true;
+    }
+    return false;
+  }
+
   /** The current value a listen sees, as JSON. */
   viewOf(listen: Listen): string {
     const value = getAt(this.root, listen.path);
@@ -740,9 +752,12 @@ class Database implements OutputGate {
         if ('h' in b && typeof b.h !== 'string') throw new InvalidDataError('Invalid hash');
         // A transaction's first try is computed from the client's cache, often empty: when it started
         // from a stale value, the client retries on the stored one, so judge that retry, not this
-        // guess. Only a caller who may read the node learns that it is stale.
+        // guess. Only a caller who may read the node learns that it is stale (one that watches it, as
+        // the client library does during a transaction, is sent every change of it anyway).
         const stale = typeof b.h === 'string' && this.hashes.hash(getAt(this.root, path)) !== b.h;
-        if (stale && this.canRead(conn.auth, conn.admin, path)) return { s: 'datastale', d: 'Transaction hash does not match' };
+        if (stale && (this.watches(conn, path) || this.canRead(conn.auth, conn.admin, path))) {
+          return { s: 'datastale', d: 'Transaction hash does not match' };
+        }
         if (!this.canWrite(conn.auth, conn.admin, path, value)) return { s: 'permission_denied', d: 'Permission denied' };
         if (stale) {
           return { s: 'datastale', d: 'Transaction hash does not match' };
