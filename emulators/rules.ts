@@ -172,34 +172,11 @@ class NodeMaker {
   overlay(base: EvaluatorNode | null, key: string, child: EvaluatorNode): EvaluatorNode | undefined {
     const old = base !== null && this.isMapNode(base) ? (base as Record<string, EvaluatorNode>) : null;
     if (!(old && Object.hasOwn(old, key)) && !evaluatorKey(key)) return undefined;
-    // a map of one or a few children is copied: cheaper than a view
+    // no map there yet: a new one of the one child
     if (old === null) return this.patch(null, new Map([[key, child]]), true) ?? undefined;
     const target = Object.create(this.prototype) as Record<string | symbol, unknown>;
     for (const symbol of this.ownSymbols) target[symbol] = undefined;
-    const own = (p: string | symbol): p is string => p === key || (typeof p === 'string' && Object.hasOwn(old, p));
-    const at = (p: string) => (p === key ? child : old[p]);
-    let keys: Array<string | symbol> | null = null;
-    const refuse = () => false;
-    return new Proxy(target, {
-      get: (t, p, receiver) => (own(p) ? at(p) : Reflect.get(t, p, receiver)),
-      has: (t, p) => own(p) || Reflect.has(t, p),
-      ownKeys: (t) => {
-        if (keys === null) {
-          // the order an object with these keys in this order has (integer keys first)
-          const order: Record<string, true> = {};
-          for (const k of Object.keys(old)) if (k !== key) order[k] = true;
-          order[key] = true;
-          keys = [...Object.keys(order), ...Reflect.ownKeys(t)];
-        }
-        return keys;
-      },
-      getOwnPropertyDescriptor: (t, p) =>
-        own(p) ? { value: at(p), writable: false, enumerable: true, configurable: true } : Reflect.getOwnPropertyDescriptor(t, p),
-      set: refuse,
-      defineProperty: refuse,
-      deleteProperty: refuse,
-      setPrototypeOf: refuse,
-    });
+    return new Proxy(target, new Overlay(old, key, child));
   }
 
   /** Map nodes of the stored tree's conversion that this server made and may change in place. */
@@ -242,6 +219,65 @@ class NodeMaker {
   /** True for a node with children (a leaf holds its value, the null node null). */
   isMapNode(node: EvaluatorNode): boolean {
     return (node as Record<symbol, unknown>)[this.valueSymbol] === undefined;
+  }
+}
+
+/**
+ * The view `NodeMaker.overlay` makes: a map node read through, with one child set. Its methods are
+ * shared by every view (a write makes one per map along its path).
+ */
+class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
+  private keys: Array<string | symbol> | null = null;
+
+  constructor(
+    private readonly base: Record<string, EvaluatorNode>,
+    private readonly key: string,
+    private readonly child: EvaluatorNode,
+  ) {}
+
+  private own(p: string | symbol): p is string {
+    return p === this.key || (typeof p === 'string' && Object.hasOwn(this.base, p));
+  }
+
+  get(target: Record<string | symbol, unknown>, p: string | symbol, receiver: unknown): unknown {
+    if (p === this.key) return this.child;
+    return typeof p === 'string' && Object.hasOwn(this.base, p) ? this.base[p] : Reflect.get(target, p, receiver);
+  }
+
+  has(target: Record<string | symbol, unknown>, p: string | symbol): boolean {
+    return this.own(p) || Reflect.has(target, p);
+  }
+
+  ownKeys(target: Record<string | symbol, unknown>): Array<string | symbol> {
+    if (this.keys === null) {
+      // the order an object with these keys in this order has (integer keys first)
+      const order: Record<string, true> = {};
+      for (const k of Object.keys(this.base)) if (k !== this.key) order[k] = true;
+      order[this.key] = true;
+      this.keys = [...Object.keys(order), ...Reflect.ownKeys(target)];
+    }
+    return this.keys;
+  }
+
+  getOwnPropertyDescriptor(target: Record<string | symbol, unknown>, p: string | symbol): PropertyDescriptor | undefined {
+    if (!this.own(p)) return Reflect.getOwnPropertyDescriptor(target, p);
+    return { value: p === this.key ? this.child : this.base[p], writable: false, enumerable: true, configurable: true };
+  }
+
+  set(): boolean {
+    return false;
+  }
+
+  defineProperty(): boolean {
+    return false;
+  }
+
+  deleteProperty(): boolean {
+    return false;
+  }
+
+  setPrototypeOf(): boolean {
+    return false;
   }
 }
 
