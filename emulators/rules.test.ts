@@ -786,6 +786,8 @@ describe('verdicts on the tree after a write, seen through the written path', ()
     ['a deep value that breaks its rule', false, 'set', 'box/c9/n', 12],
     ['an update of two children', true, 'update', 'box', { c1: { n: 1 }, c2: { n: 2 } }],
     ['an update of which one child breaks its rule', false, 'update', 'box', { c1: { n: 1 }, c2: { n: 20 } }],
+    ['an update of 300 children, some new', true, 'update', 'box', Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`c${i * 2}`, { n: i % 10 }]))],
+    ['an update of 300 children, deep', true, 'update', 'box', Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`c${i}/n`, i % 10]))],
     ['a numbered key of a list', true, 'set', 'list/2', 'd'],
     ['a numbered key of a list set again to its value', false, 'set', 'list/10', 'c'],
   ];
@@ -794,7 +796,10 @@ describe('verdicts on the tree after a write, seen through the written path', ()
     rules.track!();
     const root = stored(extra);
     const path = at.split('/');
-    const v = normalize(value, getAt(root, path), 0);
+    const v =
+      op === 'set'
+        ? normalize(value, getAt(root, path), 0)
+        : Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, c]) => [k, normalize(c, null, 0)]));
     const verdict = op === 'set' ? rules.canWrite(null, path, root, v) : rules.canUpdate(null, path, root, v as Record<string, MaybeTree>);
     const fresh = evaluator.database(evaluator.ruleset(definition), structuredClone(root)).as(null);
     expect([verdict, (op === 'set' ? fresh.write(at, v) : fresh.update(at, v)).allowed]).toEqual([allowed, allowed]);

@@ -176,8 +176,19 @@ class NodeMaker {
     if (old === null) return this.patch(null, new Map([[key, child]]), true) ?? undefined;
     const target = Object.create(this.prototype) as Record<string | symbol, unknown>;
     for (const symbol of this.ownSymbols) target[symbol] = undefined;
-    return new Proxy(target, new Overlay(old, key, child));
+    const under = this.views.get(old);
+    // a key set again moves last, as in the evaluator's own writes one after the other
+    const changes = under ? new Map(under.changes) : new Map<string, EvaluatorNode>();
+    changes.delete(key);
+    changes.set(key, child);
+    const handler = new Overlay(under ? under.base : old, changes);
+    const view = new Proxy(target, handler);
+    this.views.set(view, handler);
+    return view;
   }
+
+  /** The views `overlay` made, by their proxy. */
+  private readonly views = new WeakMap<object, Overlay>();
 
   /** Map nodes of the stored tree's conversion that this server made and may change in place. */
   private readonly owned = new WeakSet<object>();
@@ -223,25 +234,28 @@ class NodeMaker {
 }
 
 /**
- * The view `NodeMaker.overlay` makes: a map node read through, with one child set. Its methods are
- * shared by every view (a write makes one per map along its path).
+ * The view `NodeMaker.overlay` makes: a map node read through, with some children set (in the order
+ * they were set). Its methods are shared by every view; a view of a view is made over the first one's
+ * map, so a lookup costs the same however many children an update sets.
  */
 class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
   private keys: Array<string | symbol> | null = null;
 
   constructor(
-    private readonly base: Record<string, EvaluatorNode>,
-    private readonly key: string,
-    private readonly child: EvaluatorNode,
+    readonly base: Record<string, EvaluatorNode>,
+    readonly changes: Map<string, EvaluatorNode>,
   ) {}
 
   private own(p: string | symbol): p is string {
-    return p === this.key || (typeof p === 'string' && Object.hasOwn(this.base, p));
+    return typeof p === 'string' && (this.changes.has(p) || Object.hasOwn(this.base, p));
+  }
+
+  private at(p: string): EvaluatorNode {
+    return this.changes.has(p) ? this.changes.get(p)! : this.base[p];
   }
 
   get(target: Record<string | symbol, unknown>, p: string | symbol, receiver: unknown): unknown {
-    if (p === this.key) return this.child;
-    return typeof p === 'string' && Object.hasOwn(this.base, p) ? this.base[p] : Reflect.get(target, p, receiver);
+    return this.own(p) ? this.at(p) : Reflect.get(target, p, receiver);
   }
 
   has(target: Record<string | symbol, unknown>, p: string | symbol): boolean {
@@ -252,8 +266,8 @@ class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
     if (this.keys === null) {
       // the order an object with these keys in this order has (integer keys first)
       const order: Record<string, true> = {};
-      for (const k of Object.keys(this.base)) if (k !== this.key) order[k] = true;
-      order[this.key] = true;
+      for (const k of Object.keys(this.base)) if (!this.changes.has(k)) order[k] = true;
+      for (const k of this.changes.keys()) order[k] = true;
       this.keys = [...Object.keys(order), ...Reflect.ownKeys(target)];
     }
     return this.keys;
@@ -261,7 +275,7 @@ class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
 
   getOwnPropertyDescriptor(target: Record<string | symbol, unknown>, p: string | symbol): PropertyDescriptor | undefined {
     if (!this.own(p)) return Reflect.getOwnPropertyDescriptor(target, p);
-    return { value: p === this.key ? this.child : this.base[p], writable: false, enumerable: true, configurable: true };
+    return { value: this.at(p), writable: false, enumerable: true, configurable: true };
   }
 
   set(): boolean {
