@@ -753,6 +753,70 @@ describe('verdicts after writes, with only the changed part of the tree converte
   });
 });
 
+describe('verdicts on the tree after a write, seen through the written path', () => {
+  // rules that look at the written map as a whole, at its other children and at the new value's own
+  const definition = {
+    rules: {
+      '.read': true,
+      box: {
+        '$id': {
+          '.write': true,
+          '.validate':
+            "newData.parent().hasChildren(['keep', $id]) && newData.parent().child('keep').val() == 'k' && !newData.parent().hasChild('banned') && (!newData.hasChildren() || newData.hasChildren(['n']))",
+          n: { '.validate': 'newData.isNumber() && newData.val() < 10' },
+        },
+      },
+      list: { '.write': true, '$n': { '.validate': "newData.isString() && (!data.exists() || newData.val() != data.val())" } },
+    },
+  };
+  const evaluator = createRequire(import.meta.url)('targaryen') as {
+    ruleset(d: unknown): object;
+    database(r: object, data: unknown): { as(auth: unknown): { write(p: string, v: unknown): { allowed: boolean }; update(p: string, v: unknown): { allowed: boolean } } };
+  };
+  const many = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`c${i}`, { n: i % 10 }]));
+  const stored = (extra: Record<string, unknown> = {}) => normalize({ box: { keep: 'k', ...many, ...extra }, list: { '0': 'a', '1': 'b', '10': 'c' } }, null, 0);
+  const cases: Array<[string, boolean, 'set' | 'update', string, unknown, Record<string, unknown>?]> = [
+    ['a new child beside 200 others', true, 'set', 'box/c500', { n: 3 }],
+    ['a child that breaks its own rule', false, 'set', 'box/c5', { n: 30 }],
+    ['a child of the wrong shape', false, 'set', 'box/c6', { m: 1 }],
+    ['a child beside a banned one', false, 'set', 'box/c7', { n: 1 }, { banned: true }],
+    ['a child written as a plain value', true, 'set', 'box/c8', 4],
+    ['the kept child changed', false, 'set', 'box/keep', 'x'],
+    ['a deep new value', true, 'set', 'box/c9/n', 9],
+    ['a deep value that breaks its rule', false, 'set', 'box/c9/n', 12],
+    ['an update of two children', true, 'update', 'box', { c1: { n: 1 }, c2: { n: 2 } }],
+    ['an update of which one child breaks its rule', false, 'update', 'box', { c1: { n: 1 }, c2: { n: 20 } }],
+    ['an update of 300 children, some new', true, 'update', 'box', Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`c${i * 2}`, { n: i % 10 }]))],
+    ['an update of 300 children, deep', true, 'update', 'box', Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`c${i}/n`, i % 10]))],
+    ['a numbered key of a list', true, 'set', 'list/2', 'd'],
+    ['a numbered key of a list set again to its value', false, 'set', 'list/10', 'c'],
+  ];
+  it.each(cases)('%s: the same verdict as the evaluator on a tree of its own', (_what, allowed, op, at, value, extra) => {
+    const rules = databaseRulesFrom(definition);
+    rules.track!();
+    const root = stored(extra);
+    const path = at.split('/');
+    const v =
+      op === 'set'
+        ? normalize(value, getAt(root, path), 0)
+        : Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, c]) => [k, normalize(c, null, 0)]));
+    const verdict = op === 'set' ? rules.canWrite(null, path, root, v) : rules.canUpdate(null, path, root, v as Record<string, MaybeTree>);
+    const fresh = evaluator.database(evaluator.ruleset(definition), structuredClone(root)).as(null);
+    expect([verdict, (op === 'set' ? fresh.write(at, v) : fresh.update(at, v)).allowed]).toEqual([allowed, allowed]);
+  });
+
+  it('judges the same write the same way again, and the stored tree is left as it was', () => {
+    const rules = databaseRulesFrom(definition);
+    rules.track!();
+    const root = stored();
+    const before = structuredClone(root);
+    expect(rules.canWrite(null, ['box', 'c500'], root, { n: 3 })).toBe(true);
+    expect(rules.canWrite(null, ['box', 'c500'], root, { n: 30 })).toBe(false);
+    expect(rules.canWrite(null, ['box', 'c500'], root, { n: 3 })).toBe(true);
+    expect(root).toEqual(before);
+  });
+});
+
 {
   const quit = { 'jobList/job2/employeesList/@ben/status': 'quit', 'userProfile/@ben/profile/currentJob': '' };
   const judged = { [`${log2}/${DAY}/status`]: 'agree' };

@@ -162,6 +162,34 @@ class NodeMaker {
     return Object.freeze(out);
   }
 
+  /**
+   * `base` with its child `key` set to `child` (not null), seen through a view instead of copied: what
+   * `patch` with `moved` builds (the same keys, in the same order, the same values, frozen to writes),
+   * at the cost of the one key. A write under a map of thousands of children is judged on the tree
+   * after it without copying those children. Returns undefined when `key` is one the evaluator would
+   * refuse. The view reads `base` as it is when asked: it is made for one check and kept by none.
+   */
+  overlay(base: EvaluatorNode | null, key: string, child: EvaluatorNode): EvaluatorNode | undefined {
+    const old = base !== null && this.isMapNode(base) ? (base as Record<string, EvaluatorNode>) : null;
+    if (!(old && Object.hasOwn(old, key)) && !evaluatorKey(key)) return undefined;
+    // no map there yet: a new one of the one child
+    if (old === null) return this.patch(null, new Map([[key, child]]), true) ?? undefined;
+    const target = Object.create(this.prototype) as Record<string | symbol, unknown>;
+    for (const symbol of this.ownSymbols) target[symbol] = undefined;
+    const under = this.views.get(old);
+    // a key set again moves last, as in the evaluator's own writes one after the other
+    const changes = under ? new Map(under.changes) : new Map<string, EvaluatorNode>();
+    changes.delete(key);
+    changes.set(key, child);
+    const handler = new Overlay(under ? under.base : old, changes);
+    const view = new Proxy(target, handler);
+    this.views.set(view, handler);
+    return view;
+  }
+
+  /** The views `overlay` made, by their proxy. */
+  private readonly views = new WeakMap<object, Overlay>();
+
   /** Map nodes of the stored tree's conversion that this server made and may change in place. */
   private readonly owned = new WeakSet<object>();
 
@@ -202,6 +230,68 @@ class NodeMaker {
   /** True for a node with children (a leaf holds its value, the null node null). */
   isMapNode(node: EvaluatorNode): boolean {
     return (node as Record<symbol, unknown>)[this.valueSymbol] === undefined;
+  }
+}
+
+/**
+ * The view `NodeMaker.overlay` makes: a map node read through, with some children set (in the order
+ * they were set). Its methods are shared by every view; a view of a view is made over the first one's
+ * map, so a lookup costs the same however many children an update sets.
+ */
+class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
+  private keys: Array<string | symbol> | null = null;
+
+  constructor(
+    readonly base: Record<string, EvaluatorNode>,
+    readonly changes: Map<string, EvaluatorNode>,
+  ) {}
+
+  private own(p: string | symbol): p is string {
+    return typeof p === 'string' && (this.changes.has(p) || Object.hasOwn(this.base, p));
+  }
+
+  private at(p: string): EvaluatorNode {
+    return this.changes.has(p) ? this.changes.get(p)! : this.base[p];
+  }
+
+  get(target: Record<string | symbol, unknown>, p: string | symbol, receiver: unknown): unknown {
+    return this.own(p) ? this.at(p) : Reflect.get(target, p, receiver);
+  }
+
+  has(target: Record<string | symbol, unknown>, p: string | symbol): boolean {
+    return this.own(p) || Reflect.has(target, p);
+  }
+
+  ownKeys(target: Record<string | symbol, unknown>): Array<string | symbol> {
+    if (this.keys === null) {
+      // the order an object with these keys in this order has (integer keys first)
+      const order: Record<string, true> = {};
+      for (const k of Object.keys(this.base)) if (!this.changes.has(k)) order[k] = true;
+      for (const k of this.changes.keys()) order[k] = true;
+      this.keys = [...Object.keys(order), ...Reflect.ownKeys(target)];
+    }
+    return this.keys;
+  }
+
+  getOwnPropertyDescriptor(target: Record<string | symbol, unknown>, p: string | symbol): PropertyDescriptor | undefined {
+    if (!this.own(p)) return Reflect.getOwnPropertyDescriptor(target, p);
+    return { value: this.at(p), writable: false, enumerable: true, configurable: true };
+  }
+
+  set(): boolean {
+    return false;
+  }
+
+  defineProperty(): boolean {
+    return false;
+  }
+
+  deleteProperty(): boolean {
+    return false;
+  }
+
+  setPrototypeOf(): boolean {
+    return false;
   }
 }
 
@@ -312,7 +402,7 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
 
   /**
    * The evaluator's tree after setting `value` at `path`: what its own write builds, made from the
-   * current tree's nodes with only the maps along the path copied. A removal (its pruning of emptied
+   * current tree's nodes with the maps along the path seen through views (`overlay`). A removal (its pruning of emptied
    * maps is the evaluator's own) returns null: the evaluator then judges the write itself.
    */
   const afterSet = (root: EvaluatorNode, path: string[], value: unknown): EvaluatorNode | null => {
@@ -324,10 +414,10 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
       const child: unknown = node !== null && nodes.isMapNode(node) && Object.hasOwn(node, key) ? (node as Record<string, unknown>)[key] : null;
       node = child as EvaluatorNode | null;
     }
-    let built: EvaluatorNode | null | undefined = nodes.leaf(value);
+    let built: EvaluatorNode | undefined = nodes.leaf(value);
     for (let i = path.length - 1; i >= 0; i--) {
-      built = nodes.patch(chain[i], new Map([[path[i], built]]), true);
-      if (built === undefined || built === null) return null;
+      built = nodes.overlay(chain[i], path[i], built);
+      if (built === undefined) return null;
     }
     return built;
   };

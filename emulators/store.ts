@@ -1,10 +1,11 @@
 // The durable store every server of the local cloud keeps its data in: a snapshot file plus an
 // append-only journal of changes beside it.
 //
-// - A change is appended as one JSON line. The lines of one event-loop turn are written and fsync'd
-//   together (group commit); a change counts as saved, and its request is answered, only after that.
-//   The sync runs in the thread pool, so the event loop goes on taking requests meanwhile; the lines
-//   that come in during a sync make the next batch, written as soon as it ends.
+// - A change is appended as one JSON line. Lines are written and fsync'd in batches (group commit); a
+//   change counts as saved, and its request is answered, only after that. With the disk idle a batch
+//   starts as soon as the code that appended its lines returns; the sync runs in the thread pool, so
+//   the event loop goes on taking requests meanwhile, and the lines that come in during a sync make
+//   the next batch, written and synced as soon as it ends (before the answers of the first go out).
 // - At start the journal is replayed over the snapshot. Only a last line without its line end is a torn
 //   write (a crash in the middle of a write that was never acknowledged): it is dropped and cut off.
 //   Any other damage (a whole line that does not parse or has the wrong shape, a snapshot of the wrong
@@ -319,7 +320,11 @@ export class DurableStore<C> {
     return changes;
   }
 
-  /** Appends a change (made JSON now) and returns its number; it is saved at the end of this turn. */
+  /**
+   * Appends a change (made JSON now) and returns its number. With no sync under way it is written and
+   * its sync started as soon as the code that appended it returns (with the other changes it made);
+   * during a sync it waits for that sync's end and goes with every change that came in meanwhile.
+   */
   append(change: C): number {
     const seq = ++this.appended;
     if (!this.options.file || this.closed) {
@@ -329,7 +334,7 @@ export class DurableStore<C> {
     this.pending.push(`{"$seq":${++this.lineSeq},"$change":${JSON.stringify(change)}}`);
     if (!this.scheduled && !this.syncing) {
       this.scheduled = true;
-      setImmediate(() => this.flushLater());
+      queueMicrotask(() => this.flushLater());
     }
     return seq;
   }
@@ -372,7 +377,7 @@ export class DurableStore<C> {
     this.writeBatch(this.settledSeq + 1, true);
   }
 
-  /** The group commit of the event loop: the lines of this turn go out, their sync off the event loop. */
+  /** The group commit: the lines appended since the last batch go out, their sync off the event loop. */
   private flushLater(): void {
     this.scheduled = false;
     if (this.syncing || this.pending.length === 0 || this.closed) return;
@@ -424,14 +429,13 @@ export class DurableStore<C> {
         const through = this.appended;
         this.pending = [];
         this.settle(first, through, err);
-      } else {
-        this.synced(lineSeq);
-        this.settle(first, last, null);
+        return;
       }
-      if (this.pending.length > 0 && !this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flushLater());
-      }
+      this.synced(lineSeq);
+      this.settle(first, last, null, false);
+      // the changes that came in during the sync go to the disk before this batch's answers go out
+      if (this.pending.length > 0 && !this.closed) this.writeBatch(last + 1, false);
+      this.options.onSettled?.();
     });
   }
 
@@ -441,8 +445,8 @@ export class DurableStore<C> {
     this.syncedLineSeq = lineSeq;
   }
 
-  /** Changes `first`..`last` are saved (no error) or failed: the owner and every waiter are told. */
-  private settle(first: number, last: number, error: Error | null): void {
+  /** Changes `first`..`last` are saved (no error) or failed: the owner and every waiter are told (and `onSettled` called, with `tell`). */
+  private settle(first: number, last: number, error: Error | null, tell = true): void {
     if (error) {
       this.broken = true;
       // lines of a failed write must never be replayed: cut the journal back to its last saved end
@@ -477,7 +481,7 @@ export class DurableStore<C> {
         this.options.log(`[${this.name}] could not compact its journal: ${(err as Error).message.split('\n')[0]}`);
       }
     }
-    this.options.onSettled?.();
+    if (tell) this.options.onSettled?.();
   }
 
   /** Writes the whole state as the new snapshot and empties the journal. */

@@ -104,7 +104,8 @@ interface OutputGate {
   failed(seq: number): boolean;
   /** The whole current view of a listen, as the frame that sets it. */
   resend(listen: Listen): string;
-  schedule(conn: Connection): void;
+  /** `conn` has messages waiting; with `now`, some may go out before the next save is settled. */
+  schedule(conn: Connection, now: boolean): void;
 }
 
 /** A frame waiting to go out: sent once change `seq` is settled; a function is called then (a reply that depends on the save). */
@@ -150,8 +151,16 @@ class Connection {
   /** Queues one message; it goes out once every change it may show is saved. */
   sendText(text: string | (() => string), extra: { listen?: Listen; redo?: () => string } = {}): void {
     if (this.closed) return;
-    this.out.push({ seq: this.gate.lastSeq, text, ...extra });
-    this.gate.schedule(this);
+    const seq = this.gate.lastSeq;
+    this.out.push({ seq, text, ...extra });
+    // a message that waits for a save goes out when the save is settled; only one that waits for
+    // nothing (behind nothing) needs a drain of its own
+    this.gate.schedule(this, this.out.length === 1 && this.gate.isSettled(seq));
+  }
+
+  /** Is the first queued message ready to go? */
+  get ready(): boolean {
+    return this.out.length > 0 && this.gate.isSettled(this.out[0].seq);
   }
 
   /** Sends the queued messages whose changes are saved, in order, in one socket write. */
@@ -160,6 +169,7 @@ class Connection {
       this.out = [];
       return;
     }
+    if (!this.ready) return;
     let i = 0;
     const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     socket?.cork();
@@ -382,9 +392,9 @@ class Database implements OutputGate {
     this.version++;
   }
 
-  schedule(conn: Connection): void {
+  schedule(conn: Connection, now: boolean): void {
     this.toDrain.add(conn);
-    if (this.drainScheduled) return;
+    if (!now || this.drainScheduled) return;
     this.drainScheduled = true;
     setImmediate(() => this.drainAll());
   }
@@ -471,6 +481,18 @@ class Database implements OutputGate {
       if (n.listens.size || n.children.size) break;
       chain[i - 1].children.delete(listen.path[i - 1]);
     }
+  }
+
+  /** Does the connection listen to `path` or above it without a query, so that it is sent every change there? */
+  private watches(conn: Connection, path: string[]): boolean {
+    if (conn.listens.size === 0) return false;
+    let key = '/';
+    if (conn.listens.has(`${key}|`)) return true;
+    for (let i = 0; i < path.length; i++) {
+      key = i === 0 ? `/${path[0]}` : `${key}/${path[i]}`;
+      if (conn.listens.has(`${key}|`)) return true;
+    }
+    return false;
   }
 
   /** The current value a listen sees, as JSON. */
@@ -730,9 +752,12 @@ class Database implements OutputGate {
         if ('h' in b && typeof b.h !== 'string') throw new InvalidDataError('Invalid hash');
         // A transaction's first try is computed from the client's cache, often empty: when it started
         // from a stale value, the client retries on the stored one, so judge that retry, not this
-        // guess. Only a caller who may read the node learns that it is stale.
+        // guess. Only a caller who may read the node learns that it is stale (one that watches it, as
+        // the client library does during a transaction, is sent every change of it anyway).
         const stale = typeof b.h === 'string' && this.hashes.hash(getAt(this.root, path)) !== b.h;
-        if (stale && this.canRead(conn.auth, conn.admin, path)) return { s: 'datastale', d: 'Transaction hash does not match' };
+        if (stale && (this.watches(conn, path) || this.canRead(conn.auth, conn.admin, path))) {
+          return { s: 'datastale', d: 'Transaction hash does not match' };
+        }
         if (!this.canWrite(conn.auth, conn.admin, path, value)) return { s: 'permission_denied', d: 'Permission denied' };
         if (stale) {
           return { s: 'datastale', d: 'Transaction hash does not match' };
