@@ -1,96 +1,15 @@
 // The profile editor in Chromium, on the local cloud: what a delivery of the stored record puts into
 // the form and the chips (and what it leaves of the user's edits), the save with its marks, its one
-// update and its toasts, the payment numbers, the picture and the reviews.
+// update and its toasts, and the payment numbers.
 import '@ionic/core/css/ionic.bundle.css';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { setupIonic } from '../core/shell/ionic';
-import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, waitFor, type OutboxEntry, type TestDevice } from '../core/testing';
+import { describe, expect, it } from 'vitest';
+import { waitFor } from '../core/testing';
 import { BelvaneoData } from '../core/back-office/belvaneo-data';
-import { PlaceholderAvatar, RemotePictures } from '../core/settings';
-import { SKILL_KEYS, type EmployeeProfile } from '../core/data/records';
-import { CHIP_ON } from '../enrollment/toggle-chips';
+import type { EmployeeProfile } from '../core/data/records';
 import { latestBirthDate } from '../enrollment/profile-fields';
 import { EmployeeOwnProfilePage, NOT_SAVED_MESSAGE, SAVED_MESSAGE } from './employee-own-profile';
 import { PAYMENT_INCOMPLETE_MESSAGE, PAYMENT_NOT_SENT_MESSAGE } from './payment-numbers';
-import { starsPicture } from './profile-cards';
-
-setupIonic();
-
-const cloud = inject('cloud');
-const devices = devicesPerTest(cloud);
-
-afterEach(() => {
-  document.querySelectorAll('ion-toast').forEach((t) => t.remove());
-});
-
-/** The database as its owner reads and writes it, past the rules (another party's writes). */
-const outside = ownerDoor(cloud);
-
-async function outboxOf(uid: string): Promise<OutboxEntry[]> {
-  return (await backOfficeOutbox(cloud)).filter((e) => e.uid === uid);
-}
-
-const offSkills = () => Object.fromEntries(SKILL_KEYS.map((k) => [k, false]));
-
-/** A current record, as the wizard writes it. */
-function currentRecord(): EmployeeProfile {
-  return {
-    fullName: 'Ana Ruiz',
-    dob: '1990-04-02',
-    gender: 'f',
-    phoneNum: '8015550100',
-    currentAddress: '1 Main St',
-    city: 'Provo',
-    state: 'UT',
-    zipcode: '04601',
-    emergencyContactName: 'Luis Ruiz',
-    emergencyContactNum: '8015550101',
-    convictedFelony: 'n',
-    convictedFelonyDesc: '',
-    prevEmployerName1: 'ACME Inc.',
-    prevEmployerName2: 'Zed Co',
-    prevWorkExperience1: { labor: true, moving: true },
-    prevWorkExperience2: { retail: true },
-    shiftType: { day: true, swing: false, graveYard: true },
-    jobType: { gig: false, partTime: true, fullTime: false, longTermEmployment: true },
-    transportation: { ownCar: false, publicTransportation: false, bicycle: true, walk: false },
-    skills: { ...offSkills(), labor: true, moving: true, retail: true },
-    certifications: {
-      highSchoolDiploma: false, associatesDegree: false, bachelorsDegree: true, masterDegree: false, phdDegree: true,
-      foodHandlersPermit: false, driversLicense: false, cdlCertified: false, nursingRN: false, nursingCNA: false,
-      dentalHygenistCertification: false, phlebotomyCertification: false,
-    },
-    careerDevelopment: {
-      welding: false, medicalManufacturing: false, nursing: false, robotics: false, dieselMechanics: false,
-      cNCMachining: true, electrician: false, plumbing: false, softwareDevelopment: false, radiologyTechnician: false,
-    },
-    readyForJob: false,
-    email: 'ana@example.com',
-    applicantReady: true,
-    availability: true,
-  };
-}
-
-/** A signed-in job seeker whose stored profile is `record` (none when null), with the editor open. */
-async function openEditor(
-  record: EmployeeProfile | null,
-  services?: (device: TestDevice) => TestDevice['services'],
-): Promise<{ device: TestDevice; uid: string; page: EmployeeOwnProfilePage }> {
-  const { device, uid } = await devices.signedIn('editor');
-  if (record) await outside.put(`userProfile/${uid}/profile`, record);
-  const page = await mountPage<EmployeeOwnProfilePage>('page-employee-own-profile', services?.(device) ?? device.services);
-  await waitFor(() => page.profile !== null && (!record || page.profile.fullName === record.fullName), 'the first delivery');
-  await page.updateComplete;
-  return { device, uid, page };
-}
-
-const value = (page: EmployeeOwnProfilePage, name: string) => page.newBillForm.get(name).value;
-const chipsOn = (page: EmployeeOwnProfilePage) =>
-  [...page.querySelectorAll<HTMLElement>('ion-button.toggle-chip')]
-    .filter((b) => b.style.getPropertyValue('--background') === CHIP_ON.background)
-    .map((b) => b.dataset.flag);
-const marked = (page: EmployeeOwnProfilePage) => [...page.querySelectorAll('.invalid')].map((el) => el.getAttribute('name')).sort();
-const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.message);
+import { currentRecord, marked, offSkills, openEditor, outboxOf, outside, toasts, value, chipsOn } from './profile-testing';
 
 describe('loading', () => {
   const older: EmployeeProfile = {
@@ -342,81 +261,5 @@ describe('payment numbers', () => {
     expect(toasts()).not.toContain(SAVED_MESSAGE);
     expect(page.paymentForm.value).toEqual(full);
     expect(await outboxOf(uid)).toEqual([]);
-  });
-});
-
-describe('picture and reviews', () => {
-  it.each([
-    [1, RemotePictures.stars[0]],
-    ['3', RemotePictures.stars[2]],
-    [5, RemotePictures.stars[4]],
-    [0, null],
-    [6, null],
-    [4.5, null],
-    ['4.0', null],
-    [' 4', null],
-    [undefined, null],
-  ])('rating %o shows %s', (rating, picture) => {
-    expect(starsPicture(rating)).toBe(picture);
-  });
-
-  it('one slide per review, live, texts as text; the placeholder for a missing, non-http or broken picture', async () => {
-    const { uid, page } = await openEditor({ ...currentRecord(), profilePic: 'javascript:alert(1)' });
-    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!.getAttribute('src');
-    expect(picture()).toBe(PlaceholderAvatar);
-    expect(page.querySelectorAll('swiper-slide.review')).toHaveLength(0);
-
-    await outside.put(`reviews/employeeReview/${uid}/r1`, { rating: '3', notes: '<b>Great</b> worker', supervisor: 'Sam', companyName: 'Acme' });
-    await outside.put(`reviews/employeeReview/${uid}/r2`, { rating: 4.5, notes: 'Fine' });
-    await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 2, 'two slides');
-    const deck = page.querySelector('swiper-container.reviews') as unknown as { swiper: { slides: unknown[] } };
-    await waitFor(() => deck.swiper.slides.length === 2, 'the deck to count both slides');
-    const [first, second] = page.querySelectorAll('swiper-slide.review');
-    expect(first.querySelector('img.stars')!.getAttribute('src')).toBe(RemotePictures.stars[2]);
-    expect(first.querySelector('.review-notes')!.textContent).toBe('<b>Great</b> worker');
-    expect(first.querySelector('b')).toBeNull();
-    expect(first.querySelector('.review-by')!.textContent).toBe('- Sam, Acme');
-    expect(second.querySelector('img.stars')).toBeNull();
-    expect(second.querySelector('.review-by')!.textContent).toBe('- , ');
-    await outside.put(`reviews/employeeReview/${uid}/r1`, null);
-    await waitFor(() => page.querySelectorAll('swiper-slide.review').length === 1, 'one slide left');
-    await waitFor(() => deck.swiper.slides.length === 1, 'the deck to count one slide');
-
-    await outside.put(`userProfile/${uid}/profile/profilePic`, 'http://127.0.0.1:9/missing.png');
-    await waitFor(() => page.profile?.profilePic === 'http://127.0.0.1:9/missing.png', 'the new address');
-    await waitFor(() => picture() === PlaceholderAvatar, 'the placeholder for a picture that does not load');
-  });
-
-  it('a new picture reaches the card through the live load and leaves unsaved edits in place', async () => {
-    const { page } = await openEditor(currentRecord());
-    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!;
-    page.newBillForm.get('city').setValue('Orem', { fromInput: true });
-    page.changeWelding();
-    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-    // the device's camera and library, standing in for the phone's
-    page.pictureUpload.camera = { takePicture: async () => png, pickPictures: async () => [png] };
-    expect(await page.picturePicker()).toBe('stored');
-    await waitFor(() => typeof page.profile?.profilePic === 'string', 'the stored address');
-    await page.updateComplete;
-    const url = page.profile!.profilePic!;
-    expect(picture().getAttribute('src')).toBe(url);
-    await waitFor(() => picture().complete && picture().naturalWidth === 1, 'the picture to load');
-    expect(picture().getAttribute('src')).toBe(url);
-    expect(value(page, 'city')).toBe('Orem');
-    expect(page.weldingFlag).toBe(true);
-  });
-
-  it('crops a picture that is not square to a circle', async () => {
-    const { page } = await openEditor(currentRecord());
-    const picture = () => page.querySelector<HTMLImageElement>('img.profilePicture')!;
-    const wide = 'iVBORw0KGgoAAAANSUhEUgAAAAQAAAABCAIAAAB2XpiaAAAADUlEQVR4nGP4z8AARwAd7wP95hFmHQAAAABJRU5ErkJggg==';
-    page.pictureUpload.camera = { takePicture: async () => wide, pickPictures: async () => [wide] };
-    expect(await page.picturePicker()).toBe('stored');
-    await waitFor(() => picture().complete && picture().naturalWidth === 4, 'the wide picture to load');
-    const box = picture().getBoundingClientRect();
-    expect(box.width).toBeGreaterThan(0);
-    expect(box.height).toBe(box.width);
-    expect(getComputedStyle(picture()).objectFit).toBe('cover');
-    expect(getComputedStyle(picture()).borderRadius).toBe('50%');
   });
 });
