@@ -245,9 +245,12 @@ export class AuthData {
    */
   async loginUser(email: string, password: string): Promise<User> {
     const { auth, calls } = await this.accounts;
+    // what the SDK had reported before this sign-in: it reports the new state itself before the
+    // sign-in resolves, so the uid it holds afterwards says nothing about a repeat
+    const before = this.sdkUid;
     this.signInStarted();
     const credential = await calls.signInWithEmailAndPassword(auth, email, password);
-    if (credential.user.uid === this.sdkUid) await this.handleAuthState(credential.user);
+    if (credential.user.uid === before) await this.handleAuthState(credential.user);
     return credential.user;
   }
 
