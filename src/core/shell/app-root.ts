@@ -203,8 +203,9 @@ export class AppRoot extends LitElement {
     if (!user) return this.route('login');
     this.curVer = this.services.profile.curVer;
     if (!user.emailVerified) return this.route('email-verification');
-    this.setLoginDate();
+    // the reads that route go out first
     this.handleState(context);
+    this.setLoginDate();
   }
 
   /** The screens (and code) a user in this state opens next, fetched on idle. */
@@ -213,7 +214,12 @@ export class AppRoot extends LitElement {
     prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification', 'page-employee-home']);
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
     idle(() => {
-      if (!user) prefetchSignedInServices();
+      if (!user) {
+        prefetchSignedInServices();
+        import('./offline-bar').catch(() => {
+          /* loaded again, and reported, at the sign-in */
+        });
+      }
       loadMenuComponents().catch(() => {
         /* loaded again, and reported, at the sign-in */
       });
@@ -496,6 +502,9 @@ export class AppRoot extends LitElement {
     this.menuState = this.menuRule.decide(view?.element, this.user !== null);
     this.showMenuState();
     if (this.user) {
+      // the menu is never on at the login screen: it is built at the next screen (after a sign-in the
+      // home then shows without waiting for it)
+      if (!this.menuShown && (!view || view.element?.tagName === 'PAGE-LOGIN')) return;
       if (!this.menu) this.menu = await loadMenuComponents().catch((err) => (log('Menu failed to load:', describeError(err)), null));
       // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
       if (this.user) this.menuShown = true;
