@@ -50,8 +50,11 @@ export interface WalkFigures {
   /** What the walks after the second left on the heap, by constructor: count and bytes. */
   stayed: Array<{ name: string; count: number; bytes: number }>;
   /** The change of the snapshot's total between walk 2 and the last, JS objects and the browser's own. */
-  change: { jsKiB: number; nativeKiB: number };
+  change: { codeKiB: number; jsKiB: number; nativeKiB: number };
 }
+
+/** What V8 keeps of compiled functions: machine code of the optimizing tiers, bytecode, feedback, inline caches. */
+const isCode = (name: string) => name.startsWith('(code)');
 
 /** The browser's own objects (styles, layout, the inspector's buffers), not the page's JS heap. */
 const isNative = (name: string) => /^(blink::|cppgc|v8::internal::|Detached |InternalNode|NetworkResources)/.test(name);
@@ -126,7 +129,7 @@ export async function benchMemoryWalk(cloud: Cloud, walks = WALKS): Promise<Walk
     await settle(page, 1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const figures: WalkFigures = { walks: [], stayed: [], change: { jsKiB: 0, nativeKiB: 0 } };
+    const figures: WalkFigures = { walks: [], stayed: [], change: { codeKiB: 0, jsKiB: 0, nativeKiB: 0 } };
     let second: Snapshot | null = null;
     let last: Snapshot | null = null;
     for (let walk = 1; walk <= walks; walk++) {
@@ -156,9 +159,14 @@ export async function benchMemoryWalk(cloud: Cloud, walks = WALKS): Promise<Walk
         stayed.set(name, entry);
       }
       figures.stayed = [...stayed].map(([name, e]) => ({ name, ...e })).sort((a, b) => b.bytes - a.bytes);
-      const sum = (snap: Snapshot, native: boolean) =>
-        [...snap.nodes.values()].reduce((n, [name, size]) => (isNative(name) === native ? n + size : n), 0);
-      figures.change = { jsKiB: (sum(last, false) - sum(second, false)) / 1024, nativeKiB: (sum(last, true) - sum(second, true)) / 1024 };
+      const sum = (snap: Snapshot, kind: (name: string) => boolean) =>
+        [...snap.nodes.values()].reduce((n, [name, size]) => (kind(name) ? n + size : n), 0);
+      const change = (kind: (name: string) => boolean) => (sum(last, kind) - sum(second, kind)) / 1024;
+      figures.change = {
+        codeKiB: change((name) => !isNative(name) && isCode(name)),
+        jsKiB: change((name) => !isNative(name) && !isCode(name)),
+        nativeKiB: change(isNative),
+      };
     }
     await context.close();
     return figures;
@@ -175,7 +183,9 @@ export function describeMemoryWalk(f: WalkFigures): string[] {
   const tail = f.walks.slice(-3);
   const growth = tail.length > 1 ? (tail[tail.length - 1].heapMB - tail[0].heapMB) / (tail.length - 1) : 0;
   lines.push(`  ${'heap growth over the last walks'.padEnd(52)} ${growth.toFixed(3).padStart(7)} MB per walk (walks ${f.walks.length - tail.length + 1}-${f.walks.length})`);
-  lines.push(`  heap snapshot, walk 2 to the last: JS objects ${f.change.jsKiB.toFixed(1)} KiB, the browser's own ${f.change.nativeKiB.toFixed(1)} KiB`);
+  lines.push(
+    `  heap snapshot, walk 2 to the last: compiled code ${f.change.codeKiB.toFixed(1)} KiB, other JS objects ${f.change.jsKiB.toFixed(1)} KiB, the browser's own ${f.change.nativeKiB.toFixed(1)} KiB`,
+  );
   lines.push('  JS objects new on the heap between walk 2 and the last walk, by constructor (count, KiB):');
   for (const s of f.stayed.filter((s) => !isNative(s.name)).slice(0, 20)) lines.push(`    ${s.name.slice(0, 60).padEnd(60)} ${String(s.count).padStart(7)} ${(s.bytes / 1024).toFixed(1).padStart(8)}`);
   return lines;
