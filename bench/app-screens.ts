@@ -36,7 +36,7 @@ function median(values: number[]): number {
 }
 
 /** The chunks of a build: for each, what it imports statically and dynamically, and its CSS. */
-type Graph = Map<string, { imports: string[]; dynamic: string[]; css: string[]; facade: string | null }>;
+export type Graph = Map<string, { imports: string[]; dynamic: string[]; css: string[]; facade: string | null }>;
 
 function graphOf(bundle: Rollup.OutputBundle): Graph {
   const graph: Graph = new Map();
@@ -92,7 +92,16 @@ export interface ScreenFigures {
   loginMedianMs: number;
 }
 
-export async function benchAppScreens(cloud: Cloud, runs = 5): Promise<ScreenFigures> {
+/** A production build of the app pointed at `cloud` (seeded with the demo data), served on a free port. */
+export interface ServedBuild {
+  port: number;
+  outDir: string;
+  graph: Graph;
+  seeker: { email: string; password: string };
+  stop(): Promise<void>;
+}
+
+export async function serveBuild(cloud: Cloud): Promise<ServedBuild> {
   pointAppAtCloud(cloud.addresses);
   const development = loadEnv('development', process.cwd(), '');
   for (const [name, value] of Object.entries(development)) if (name.startsWith('VITE_') || name === 'DEMO_PASSWORD') process.env[name] ??= value;
@@ -116,14 +125,42 @@ export async function benchAppScreens(cloud: Cloud, runs = 5): Promise<ScreenFig
   const config = { configFile: 'vite.config.ts', mode: 'production', logLevel: 'error' as const, build: { outDir, emptyOutDir: true } };
   await build({ ...config, plugins: [record] });
   const server = await preview(config);
+  return {
+    port,
+    outDir,
+    graph,
+    seeker,
+    async stop() {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The chunk of each module of src/ that is a chunk's facade, by its path under src/ without ".ts". */
+export function chunksByModule(graph: Graph): Map<string, string> {
+  const byModule = new Map<string, string>();
+  for (const [file, chunk] of graph) {
+    const m = chunk.facade && SCREEN_FILE.exec(chunk.facade);
+    if (m) byModule.set(m[1], file);
+  }
+  return byModule;
+}
+
+/** The table of screens, read from its source: tag and module (path under src/). */
+export function screenTable(): Array<{ tag: string; module: string }> {
+  return [...readFileSync('src/screens.ts', 'utf8').matchAll(/'([a-z-]+)': \(\) => import\('\.\/([a-z-]+\/[a-z0-9-]+)'\)/g)].map(
+    ([, tag, module]) => ({ tag, module }),
+  );
+}
+
+export async function benchAppScreens(cloud: Cloud, runs = 5): Promise<ScreenFigures> {
+  const served = await serveBuild(cloud);
+  const { port, outDir, graph, seeker } = served;
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: chromiumArgs });
   try {
     const gzip = (file: string) => (existsSync(join(outDir, file)) ? gzipSync(readFileSync(join(outDir, file))).length : 0);
-    const byModule = new Map<string, string>();
-    for (const [file, chunk] of graph) {
-      const m = chunk.facade && SCREEN_FILE.exec(chunk.facade);
-      if (m) byModule.set(m[1], file);
-    }
+    const byModule = chunksByModule(graph);
     const entry = [...graph.keys()].filter((f) => /^assets\/index-[^/]*\.js$/.test(f));
     const chunkOf = (module: string) => {
       const file = byModule.get(module);
@@ -140,8 +177,7 @@ export async function benchAppScreens(cloud: Cloud, runs = 5): Promise<ScreenFig
       chunkOf('jobs/employee-home'),
     ]);
     // the table of screens, read from its source: tag and module
-    const table = [...readFileSync('src/screens.ts', 'utf8').matchAll(/'([a-z-]+)': \(\) => import\('\.\/([a-z-]+\/[a-z0-9-]+)'\)/g)];
-    const screens = table.map(([, tag, module]) => {
+    const screens = screenTable().map(({ tag, module }) => {
       const before = tag === 'page-employee-home' ? beforeHome : signedIn;
       const fetched = [...closure(graph, [chunkOf(module)])].filter((f) => !before.has(f));
       return { tag, gzip: fetched.reduce((sum, f) => sum + gzip(f), 0) };
@@ -169,8 +205,7 @@ export async function benchAppScreens(cloud: Cloud, runs = 5): Promise<ScreenFig
     };
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await served.stop();
   }
 }
 

@@ -14,6 +14,17 @@ import { tree } from './tree';
 import { stripComments } from '../emulators/rules';
 import { benchFirstScreen, describeFirstScreen } from './first-screen';
 import { benchAppScreens, describeAppScreens } from './app-screens';
+import { benchMemoryWalk, describeMemoryWalk } from './memory-walk';
+
+/** The heap over walks of every job-seeker screen, on a cloud of its own with the demo data. */
+async function memoryLines(): Promise<string[]> {
+  const demo = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+  try {
+    return describeMemoryWalk(await benchMemoryWalk(demo));
+  } finally {
+    await demo.stop();
+  }
+}
 
 /** The later screens' sizes and the sign-in, on a cloud of their own with the demo data. */
 async function screenLines(): Promise<string[]> {
@@ -328,7 +339,7 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   }
 }
 
-// BENCH_ONLY=database,durable,rules,processes,race,first-screen,screens (or the groups as the first argument)
+// BENCH_ONLY=database,durable,rules,processes,race,first-screen,screens,memory (or the groups as the first argument)
 const groups = process.env.BENCH_ONLY ?? process.argv[2];
 const only = groups ? new Set(groups.split(',')) : null;
 const wanted = (group: string) => !only || only.has(group);
@@ -336,6 +347,7 @@ const cloud = await startCloud({ dataDir: null, ports: 'free', databaseRules: nu
 const results: Record<string, unknown> = {};
 let firstScreen: string[] = [];
 let appScreens: string[] = [];
+let memory: string[] = [];
 try {
   if (wanted('database')) Object.assign(results, await benchDatabase(cloud.addresses));
   if (wanted('durable')) Object.assign(results, await benchDurableWrites());
@@ -351,10 +363,12 @@ try {
   }
   if (wanted('first-screen')) firstScreen = describeFirstScreen(await benchFirstScreen(cloud.addresses, RUNS));
   if (wanted('screens')) appScreens = await screenLines();
+  if (wanted('memory')) memory = await memoryLines();
 } finally {
   await cloud.stop();
 }
 for (const [name, value] of Object.entries(results)) console.log(`${name.padEnd(72)} ${value}`);
 for (const line of firstScreen) console.log(line);
 for (const line of appScreens) console.log(line);
+for (const line of memory) console.log(line);
 process.exit(0);

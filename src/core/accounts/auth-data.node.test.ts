@@ -252,7 +252,7 @@ describe('AuthData', () => {
       }
     });
 
-    it('a sign-in of the account already signed in is handed on again, once it has its fresh token', async () => {
+    it('a first sign-in is handed on once; a sign-in of the account already signed in again, once it has its fresh token', async () => {
       const d = device();
       const email = testEmail('again');
       cloud.accounts.createUser({ email, password: 'secret-pass-1', emailVerified: true });
@@ -260,6 +260,9 @@ describe('AuthData', () => {
       d.services.auth.subscribeAuthState((u) => seen.push(u?.email ?? null), { routing: true });
       await d.services.auth.loginUser(email, 'secret-pass-1');
       await until('the sign-in', () => seen.includes(email));
+      // a first sign-in is the SDK's own report, handed on once
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen.filter((e) => e === email)).toHaveLength(1);
       const emissions = seen.length;
       await d.services.auth.loginUser(email, 'secret-pass-1');
       // handed on before the sign-in resolves: the routing has run when the login screen hears back

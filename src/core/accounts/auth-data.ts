@@ -241,13 +241,19 @@ export class AuthData {
   /**
    * Signs in. The SDK reports no new account state when the account signed in is the one it reported
    * last (a signed-in user who met the login screen): the sign-in is then handed on as an emission
-   * of its own, so the routing runs again with the fresh ID token, and this resolves once it has.
+   * of its own, so the routing runs again with the fresh ID token. Either way this resolves once the
+   * emission of the sign-in has been handed on.
    */
   async loginUser(email: string, password: string): Promise<User> {
     const { auth, calls } = await this.accounts;
+    // what the SDK had reported before this sign-in: it reports the new state itself before the
+    // sign-in resolves, so the uid it holds afterwards says nothing about a repeat
+    const before = this.sdkUid;
     this.signInStarted();
     const credential = await calls.signInWithEmailAndPassword(auth, email, password);
-    if (credential.user.uid === this.sdkUid) await this.handleAuthState(credential.user);
+    if (credential.user.uid === before) await this.handleAuthState(credential.user);
+    // the SDK's own report of the sign-in (made before it resolves) is handed on before this resolves
+    while (this.waiting > 0 && !this.disposed) await this.queue;
     return credential.user;
   }
 

@@ -139,8 +139,9 @@ export class AppRoot extends LitElement {
     if (!user) return this.route('login');
     this.curVer = this.services.profile.curVer;
     if (!user.emailVerified) return this.route('email-verification');
-    this.setLoginDate();
+    // the reads that route go out first
     this.handleState(context);
+    this.setLoginDate();
   }
 
   /** The screens (and code) a user in this state opens next, fetched on idle. */
@@ -149,7 +150,12 @@ export class AppRoot extends LitElement {
     prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification', 'page-employee-home']);
     const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
     idle(() => {
-      if (!user) prefetchSignedInServices();
+      if (!user) {
+        prefetchSignedInServices();
+        import('./offline-bar').catch(() => {
+          /* loaded again, and reported, at the sign-in */
+        });
+      }
       loadMenuComponents().catch(() => {
         /* loaded again, and reported, at the sign-in */
       });

@@ -98,6 +98,9 @@ export class SideMenu implements ReactiveController {
     this.state = this.rule.decide(view?.element, this.signedIn());
     this.showState();
     if (this.signedIn()) {
+      // the menu is never on at the login screen: it is built at the next screen (after a sign-in the
+      // home then shows without waiting for it)
+      if (!this.shown && (!view || view.element?.tagName === 'PAGE-LOGIN')) return;
       if (!this.module) this.module = await loadMenuComponents().catch((err) => (log('Menu failed to load:', describeError(err)), null));
       // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
       if (this.signedIn()) this.show(true);
