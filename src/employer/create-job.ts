@@ -5,7 +5,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { PageElement } from '../core/shell/page';
 import { showStatusToast, titleHeader } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
-import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit } from '../core/ui/forms';
+import { FormControl, FormGroup, Validators, bind, showsErrorAfterSubmit, tooLongMessage } from '../core/ui/forms';
 import { setRoot } from '../core/shell/nav';
 import { currentPosition } from '../core/platform/position';
 import { localIsoTimestamp } from '../core/data/dates';
@@ -18,7 +18,6 @@ import { defineSoon } from '../core/ui/soon';
 // the job's description (the only text area of the employer's screens) comes after the first frame
 void defineSoon('Job description field', () => import('@ionic/core/components/ion-textarea.js').then((m) => m.defineCustomElement()));
 import { TextLimits } from '../core/data/text-limits';
-import { tooLongMessage } from '../core/ui/too-long';
 
 /** Where a job stands when the device gives no position. */
 export const FALLBACK_POSITION = { latitude: 40.595002, longitude: -111.905888 } as const;

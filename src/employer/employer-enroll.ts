@@ -9,7 +9,7 @@ import { push, setRoot } from '../core/shell/nav';
 import { describeError, log } from '../core/log';
 import { companyControlOf, companyFields, companyForm } from './company-form';
 import './employer-ui';
-import { tooLongMessage } from '../core/ui/too-long';
+import { tooLongMessage } from '../core/ui/forms';
 
 export const CompanyToasts = {
   notSaved: "Your company profile couldn't be saved. Please check your connection and try again.",

@@ -10,7 +10,7 @@ import type { EmployerProfile, Keyed } from '../core/data/records';
 import { companyControlOf, companyFields, companyForm, fillCompanyForm } from './company-form';
 import { CompanyToasts } from './employer-enroll';
 import './employer-ui';
-import { tooLongMessage } from '../core/ui/too-long';
+import { tooLongMessage } from '../core/ui/forms';
 
 @customElement('page-employer-profile')
 export class EmployerProfilePage extends PageElement {

@@ -18,7 +18,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { startPagedDeckSoon, type SwiperContainer } from '../core/ui/decks';
 import { defineSoon } from '../core/ui/soon';
 import { PageElement } from '../core/shell/page';
-import { FormControl, FormGroup, Validators, type Validator } from '../core/ui/forms';
+import { FormControl, FormGroup, Validators, type Validator, tooLongMessage } from '../core/ui/forms';
 import { MenuSwitch, showNoticeAlert, showStatusToast } from '../core/ui/habits';
 import { setRoot } from '../core/shell/nav';
 import { TapGuard } from '../core/ui/tap-guard';
@@ -29,7 +29,6 @@ import { BirthDatePicker, equalto, loggableValues } from './profile-fields';
 import { CareerDevelopmentToggles, CertificationToggles, chipFlags, installChipHandlers, resetChips, type ChipMembers } from './toggle-chips';
 import { enrollmentSlides } from './enrollment-slides';
 import './enrollment.css';
-import { tooLongMessage } from '../core/ui/too-long';
 
 for (const define of [
   defineButton, defineButtons, defineCheckbox, defineContent, defineInput, defineItem, defineLabel,

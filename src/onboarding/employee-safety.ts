@@ -18,14 +18,13 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowForward } from 'ionicons/icons';
 import { addIcons } from '../core/shell/ionic';
 import { PageElement } from '../core/shell/page';
-import { FormControl, FormGroup, bind } from '../core/ui/forms';
+import { FormControl, FormGroup, bind, tooLongMessage } from '../core/ui/forms';
 import { toast } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { log } from '../core/log';
 import { deckOf, measureDeckOnEnter } from './deck';
 import './onboarding.css';
 import { TextLimits } from '../core/data/text-limits';
-import { tooLongMessage } from '../core/ui/too-long';
 
 for (const define of [
   defineBackButton, defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineList,

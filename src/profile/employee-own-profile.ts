@@ -50,7 +50,7 @@ import { createProfileForm, loadedValues, sameValue, workHistoryMaps, type ChipF
 import { PaymentNumbers } from './payment-numbers';
 import { formCards, pictureCard, reviewsCard } from './profile-cards';
 import './employee-own-profile.css';
-import { tooLongMessage } from '../core/ui/too-long';
+import { tooLongMessage } from '../core/ui/forms';
 
 for (const define of [
   defineButton,

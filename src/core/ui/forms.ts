@@ -3,6 +3,7 @@
 // directive binds a control to a framework input, select, check box or date picker.
 import { noChange, type ReactiveControllerHost } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
+import { TooLongError } from '../data/text-limits';
 
 export type ValidationErrors = Record<string, unknown>;
 export type Validator = (control: FormControl, group: FormGroup | null) => ValidationErrors | null;
@@ -186,4 +187,14 @@ export function showsErrorAfterChange(control: FormControl, submitAttempt: boole
 /** Every other form: the mark shows while invalid once a submit was tried. */
 export function showsErrorAfterSubmit(control: FormControl, submitAttempt: boolean): boolean {
   return control.invalid && submitAttempt;
+}
+
+// What a screen says when a save was refused for a text that is too long: the field's label (read
+// from the screen's own input of that name) and the limit. Nothing was stored; what was typed stays.
+/** The toast of a `TooLongError` from a save of `screen`'s form; null for any other failure. */
+export function tooLongMessage(err: unknown, screen: Element, controlOf: (field: string) => string = (f) => f): string | null {
+  if (!(err instanceof TooLongError)) return null;
+  const input = screen.querySelector<HTMLElement & { label?: string }>(`[name="${CSS.escape(controlOf(err.field))}"]`);
+  const label = (input?.label ?? input?.getAttribute('label') ?? '').replace(/[:\s]+$/, '').trim();
+  return `${label ? `"${label}"` : 'A field'} is too long: at most ${err.limit} characters. Nothing was saved; please shorten it.`;
 }
