@@ -8,32 +8,18 @@ import { gzipSync } from 'node:zlib';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { build, loadEnv, preview, type Plugin, type Rollup } from 'vite';
 import { chromium } from 'playwright';
 import type { Cloud } from '../emulators/cloud';
 import { seedDemoData } from '../emulators/seed';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import { pointAppAtCloud } from '../scripts/app-env';
+import { freePort } from '../scripts/free-port';
+import { median } from './median';
 
 export const SCREEN_GOALS = { laterScreenKiB: 30, loginToHomeMs: 150 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** The chunks of a build: for each, what it imports statically and dynamically, and its CSS. */
 export type Graph = Map<string, { imports: string[]; dynamic: string[]; css: string[]; facade: string | null }>;

@@ -6,31 +6,17 @@ import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { build, loadEnv, preview } from 'vite';
 import { chromium } from 'playwright';
 import type { CloudAddresses } from '../emulators/cloud';
 import { findChromium, chromiumArgs } from '../scripts/chromium';
 import { pointAppAtCloud } from '../scripts/app-env';
+import { freePort } from '../scripts/free-port';
+import { median } from './median';
 
 export const GOALS = { kib: 90, ms: 250 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * Runs in the page from its start: stamps the first frame in which the Login button is visible, and

@@ -9,16 +9,12 @@ import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { startCloud, type CloudAddresses } from '../emulators/cloud';
 import { JobLifecycle, JobToasts } from '../src/core/data/job-lifecycle';
 import { RecordingToaster } from '../src/core/status-toaster';
+import { median } from './median';
 
 const SEEKERS = 50;
 const SEATS = 5;
 const RUNS = 3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 interface Phone {
   app: FirebaseApp;

@@ -15,6 +15,7 @@ import { stripComments } from '../emulators/rules';
 import { benchFirstScreen, describeFirstScreen } from './first-screen';
 import { benchAppScreens, describeAppScreens } from './app-screens';
 import { benchMemoryWalk, describeMemoryWalk } from './memory-walk';
+import { median } from './median';
 
 /** The heap over walks of every job-seeker screen, on a cloud of its own with the demo data. */
 async function memoryLines(): Promise<string[]> {
@@ -38,11 +39,6 @@ async function screenLines(): Promise<string[]> {
 
 const RUNS = 5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 

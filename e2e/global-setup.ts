@@ -1,6 +1,5 @@
 // One local cloud (memory only, free ports) and the app built against it and served, for every
 // end-to-end test. Their addresses reach the tests through E2E_SETUP.
-import { createServer as createNetServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,17 +7,8 @@ import { build, preview } from 'vite';
 import { startCloud } from '../emulators/cloud';
 import { pointAppAtCloud } from '../scripts/app-env';
 import type { E2ESetup } from './fixtures';
+import { freePort } from '../scripts/free-port';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });

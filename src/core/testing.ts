@@ -23,6 +23,7 @@ import { PushSender } from './data/push-sender';
 import type { CloudAddresses } from '../../emulators/cloud';
 // every screen by its tag, so that a screen under test can open the next one
 import '../screens';
+import type { Platform } from './platform';
 
 let instances = 0;
 
@@ -272,3 +273,12 @@ export async function backOfficeOutbox(cloud: CloudAddresses): Promise<OutboxEnt
   const res = await fetch(`http://${cloud.host}:${cloud.backOfficePort}/outbox.json`);
   return (await res.json()) as OutboxEntry[];
 }
+
+/** A platform without a device: no push token, nothing to style or hide (the web, as a test sees it). */
+export const webPlatform: Platform = {
+  onDevice: false,
+  push: { onDevice: false, getToken: () => Promise.resolve(''), onTokenRefresh: () => {}, onNotification: () => {} },
+  ready: () => Promise.resolve(),
+  styleDefaultStatusBar: () => {},
+  hideSplashScreen: () => {},
+};

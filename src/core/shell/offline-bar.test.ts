@@ -5,9 +5,8 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { goOffline, goOnline } from 'firebase/database';
 import { setupIonic } from './ionic';
-import { ownerDoor, signedInDevice, waitFor, type TestDevice } from '../testing';
+import { ownerDoor, signedInDevice, waitFor, type TestDevice, webPlatform } from '../testing';
 import { OFFLINE_GRACE_MS, OFFLINE_TEXT } from './offline-bar';
-import type { Platform } from '../platform';
 import type { AppRoot } from './app-root';
 import type { PictureAddPage } from '../../onboarding/picture-add';
 import type { CloudAddresses } from '../../../emulators/cloud';
@@ -21,13 +20,6 @@ beforeAll(() => {
   cloud = inject('cloud');
 });
 
-const web: Platform = {
-  onDevice: false,
-  push: { onDevice: false, getToken: () => Promise.resolve(''), onTokenRefresh: () => {}, onNotification: () => {} },
-  ready: () => Promise.resolve(),
-  styleDefaultStatusBar: () => {},
-  hideSplashScreen: () => {},
-};
 
 let device: TestDevice | null = null;
 afterEach(async () => {
@@ -48,7 +40,7 @@ describe('the offline bar', () => {
     await owner.put(`userProfile/${signed.uid}/profile`, { fullName: 'Off Line', state: 'picture' });
     const root = document.createElement('app-root');
     root.services = device.services;
-    root.platform = web;
+    root.platform = webPlatform;
     document.body.append(root);
     await waitFor(() => onTop(root) === 'page-picture-add', 'the picture step');
     await new Promise((r) => setTimeout(r, OFFLINE_GRACE_MS + 200));
@@ -82,7 +74,7 @@ describe('the offline bar', () => {
     device = signed.device;
     const root = document.createElement('app-root');
     root.services = device.services;
-    root.platform = web;
+    root.platform = webPlatform;
     document.body.append(root);
     await waitFor(() => onTop(root) !== undefined, 'a screen');
     goOffline(device.firebase.db);

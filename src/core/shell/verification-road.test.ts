@@ -8,9 +8,8 @@ import { signOut } from 'firebase/auth';
 import { setupIonic } from './ionic';
 import { createAppModule, type AppModule } from './app-module';
 import { setRoot } from './nav';
-import { cloudSettings, testEmail, verifyAddress, waitFor } from '../testing';
+import { cloudSettings, testEmail, verifyAddress, waitFor, webPlatform } from '../testing';
 import { RecordingToaster } from '../status-toaster';
-import type { Platform } from '../platform';
 import type { AppRoot } from './app-root';
 import type { LoginPage } from '../../signin/login';
 import type { EmailVerificationPage } from '../../signin/email-verification';
@@ -25,13 +24,6 @@ beforeAll(() => {
   cloud = inject('cloud');
 });
 
-const web: Platform = {
-  onDevice: false,
-  push: { onDevice: false, getToken: () => Promise.resolve(''), onTokenRefresh: () => {}, onNotification: () => {} },
-  ready: () => Promise.resolve(),
-  styleDefaultStatusBar: () => {},
-  hideSplashScreen: () => {},
-};
 
 /** One run of the app: its own module (the accounts client keeps the sign-in in the browser's storage). */
 interface Run {
@@ -62,7 +54,7 @@ function openApp(name = `road-${++apps}-${Date.now()}`): Run {
   const module = createAppModule({ ...cloudSettings(cloud), instanceName: name, toaster: new RecordingToaster() });
   const root = document.createElement('app-root');
   root.services = module.services;
-  root.platform = web;
+  root.platform = webPlatform;
   const shown: string[] = [];
   const observer = new MutationObserver((records) => {
     for (const record of records) {
