@@ -55,6 +55,8 @@ export const PROFILE_NOT_CREATED_MESSAGE = 'Your profile could not be saved. Ple
 
 @customElement('page-enrollment')
 export class EnrollmentPage extends PageElement {
+  /** Resolves once the deck has started (its code comes after the screen's first frame). */
+  private deckStarted: Promise<void> = Promise.resolve();
   /** The slide deck; the page reads the active position from it and moves it. */
   slides: SwiperContainer | null = null;
 
@@ -139,7 +141,7 @@ export class EnrollmentPage extends PageElement {
   protected firstUpdated(): void {
     this.user_id = this.services.profile.get_user_id() ?? '';
     this.slides = this.querySelector('swiper-container');
-    void startPagedDeckSoon(this.slides);
+    this.deckStarted = startPagedDeckSoon(this.slides);
   }
 
   /** Every form group by name, in the order in which "Create Profile" checks them. */
@@ -188,12 +190,13 @@ export class EnrollmentPage extends PageElement {
   goToNext(): void {
     const group = this.formForPosition(this.activePosition());
     if (!group) return;
-    if (group.valid) this.slides?.swiper?.slideNext();
+    // a tap that comes before the deck's code waits for it (the deck then moves)
+    if (group.valid) void this.deckStarted.then(() => this.slides?.swiper?.slideNext());
     else void this.presentToast(INVALID_STEP_MESSAGE);
   }
 
   goToPrev(): void {
-    this.slides?.swiper?.slidePrev();
+    void this.deckStarted.then(() => this.slides?.swiper?.slidePrev());
   }
 
   presentToast(message: string, duration = 2000): Promise<void> {
