@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeIdToken } from '../tokens';
 import { MAX_MESSAGE_SIGNED_OUT, startDatabaseServer, type DatabaseServer } from './server';
 import type { DatabaseRules } from './rules';
-import { doubleToHex, hashValue } from './tree';
+import { doubleToHex, HashCache, hashValue } from './tree';
 import { PROJECT, RawClient, until } from './testing';
 
 // Each user reads and writes only below users/<uid>; "open" is free for all.
@@ -176,6 +176,13 @@ describe('the wire protocol', () => {
     server.set(at, value);
     const answer = await c.request('p', { p: `/${node}`, d: 0, h: hashValue(before) });
     expect(answer).toMatchObject({ s: stale ? 'datastale' : 'ok' });
+  });
+
+  it('keeps leaf hashes apart by type and sign, whatever was hashed before', () => {
+    const cache = new HashCache();
+    const leaves = [0, -0, 1, '1', true, 'true', 0.5, '0.5', -0, 0, '1', 1];
+    for (const leaf of [...leaves, ...leaves.reverse()]) expect(cache.hash(leaf)).toBe(hashValue(leaf));
+    expect(cache.hash(-0)).not.toBe(cache.hash(0));
   });
 
   it.each([
