@@ -176,19 +176,16 @@ class NodeMaker {
     if (old === null) return this.patch(null, new Map([[key, child]]), true) ?? undefined;
     const target = Object.create(this.prototype) as Record<string | symbol, unknown>;
     for (const symbol of this.ownSymbols) target[symbol] = undefined;
-    const under = this.views.get(old);
+    const under = (old as Record<symbol, unknown>)[VIEW] as Overlay | undefined;
     // a key set again moves last, as in the evaluator's own writes one after the other
     const changes = under ? new Map(under.changes) : new Map<string, EvaluatorNode>();
     changes.delete(key);
     changes.set(key, child);
     const handler = new Overlay(under ? under.base : old, changes);
-    const view = new Proxy(target, handler);
-    this.views.set(view, handler);
-    return view;
+    // the view knows its handler (a key the evaluator never lists: it looks at string keys only)
+    target[VIEW] = handler;
+    return new Proxy(target, handler);
   }
-
-  /** The views `overlay` made, by their proxy. */
-  private readonly views = new WeakMap<object, Overlay>();
 
   /** Map nodes of the stored tree's conversion that this server made and may change in place. */
   private readonly owned = new WeakSet<object>();
@@ -294,6 +291,9 @@ class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
     return false;
   }
 }
+
+/** The own key of a view `NodeMaker.overlay` made that holds its handler. */
+const VIEW = Symbol('view');
 
 /** A key the evaluator takes (it refuses these characters; a map with a key "constructor" is not a plain object to it). */
 const evaluatorKey = (key: string) => !/[.$[\]#/]/.test(key) && key !== 'constructor' && key !== '__proto__';
