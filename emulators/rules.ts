@@ -387,6 +387,11 @@ interface JudgedDatabase extends RulesDatabase {
   with(updates: { data: EvaluatorNode; now: number }): RulesDatabase;
 }
 
+/** The evaluator's rule tree, as far as the read rules along a path are looked at. */
+interface RulesetTree {
+  root: { $traverse(path: string, cb: (at: string, rules: { $read?: unknown }) => void): void };
+}
+
 /** Rules read from a file in the vendor's rule language. */
 export function databaseRulesFrom(definition: unknown, origin = 'the rules'): DatabaseRules {
   let ruleset: object;
@@ -422,8 +427,26 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
     return built;
   };
 
+  // which read rules look at the data or the time: a rule that names none of them (by its text, so a
+  // word in a quoted string counts too) is judged on the caller and the path alone
+  const readNeeds = new Map<string, boolean>();
+  const readNeedsData = (path: string[]): boolean => {
+    const key = pathOf(path);
+    let needs = readNeeds.get(key);
+    if (needs === undefined) {
+      needs = false;
+      (ruleset as RulesetTree).root.$traverse(key, (_at, rules) => {
+        if (rules.$read && /\b(?:root|data|now)\b/.test(String(rules.$read))) needs = true;
+      });
+      if (readNeeds.size > 10_000) readNeeds.clear();
+      readNeeds.set(key, needs);
+    }
+    return needs;
+  };
+
   return {
     canRead: (auth, path, root) => as(auth, root).read(pathOf(path)).allowed,
+    readNeedsData,
     canWrite: (auth, path, root, value) => {
       const db = as(auth, root);
       const data = plain(value);

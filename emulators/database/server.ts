@@ -295,6 +295,8 @@ class Database implements OutputGate {
   /** Counts the writes: read verdicts hold for one version of the tree. */
   private version = 0;
   private readonly readVerdicts = new Map<string, boolean>();
+  /** Read verdicts of rules that look at no data: they hold until the rules change. */
+  private readonly stableReadVerdicts = new Map<string, boolean>();
   private readonly hashes = new HashCache();
   private verdictVersion = -1;
   private drainScheduled = false;
@@ -368,6 +370,7 @@ class Database implements OutputGate {
     this.rules = rules;
     rules?.track?.();
     this.readVerdicts.clear();
+    this.stableReadVerdicts.clear();
   }
 
   /** Runs a write and waits until it is saved; a failed save is a 503. */
@@ -454,13 +457,14 @@ class Database implements OutputGate {
     }
     // the same caller (one ID token: all its claims, since a token refreshed within the same second
     // differs only in them, e.g. a newly verified address) reading the same path of the same tree gets
-    // the same verdict
+    // the same verdict; of any tree, when no read rule on the way looks at the data
     const key = `${auth ? claimsKey(auth) : ''}|${pathString(path)}`;
-    const known = this.readVerdicts.get(key);
+    const verdicts = rules.readNeedsData?.(path) === false ? this.stableReadVerdicts : this.readVerdicts;
+    const known = verdicts.get(key);
     if (known !== undefined) return known;
     const verdict = this.judge('read', () => rules.canRead(auth, path, this.root) === true);
-    if (this.readVerdicts.size > 10_000) this.readVerdicts.clear();
-    this.readVerdicts.set(key, verdict);
+    if (verdicts.size > 10_000) verdicts.clear();
+    verdicts.set(key, verdict);
     return verdict;
   }
 
