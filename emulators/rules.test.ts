@@ -834,3 +834,27 @@ describe('verdicts on the tree after a write, seen through the written path', ()
   ];
   describeTable('timecards after a quit, a verdict or the end of the job', rows);
 }
+
+describe('which reads the data can change', () => {
+  const rules = databaseRulesFrom({
+    rules: {
+      '.read': 'auth.uid == \'admin\'',
+      open: { '.read': true, deep: { '.read': "data.exists()" } },
+      people: { $uid: { '.read': 'auth != null && auth.uid == $uid', notes: { '.read': "root.child('shared').val() == $uid" } } },
+      later: { '.read': 'now > 1000' },
+      quoted: { '.read': "auth.token.name == 'root'" },
+    },
+  });
+  it.each([
+    ['the root, by the caller alone', '', false],
+    ['a child open to all', 'open/x', false],
+    ['below a rule on the data', 'open/deep/x', true],
+    ['a wildcard compared with the caller', 'people/u1/name', false],
+    ['below a rule on another part of the tree', 'people/u1/notes', true],
+    ['a rule on the time', 'later', true],
+    ['a rule with the word in a quoted string (taken as looking)', 'quoted', true],
+    ['a path no rule names', 'nowhere/x', false],
+  ])('%s: %s', (_what, path, needs) => {
+    expect(rules.readNeedsData!(path === '' ? [] : path.split('/'))).toBe(needs);
+  });
+});

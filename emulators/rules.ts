@@ -176,19 +176,16 @@ class NodeMaker {
     if (old === null) return this.patch(null, new Map([[key, child]]), true) ?? undefined;
     const target = Object.create(this.prototype) as Record<string | symbol, unknown>;
     for (const symbol of this.ownSymbols) target[symbol] = undefined;
-    const under = this.views.get(old);
+    const under = (old as Record<symbol, unknown>)[VIEW] as Overlay | undefined;
     // a key set again moves last, as in the evaluator's own writes one after the other
     const changes = under ? new Map(under.changes) : new Map<string, EvaluatorNode>();
     changes.delete(key);
     changes.set(key, child);
     const handler = new Overlay(under ? under.base : old, changes);
-    const view = new Proxy(target, handler);
-    this.views.set(view, handler);
-    return view;
+    // the view knows its handler (a key the evaluator never lists: it looks at string keys only)
+    target[VIEW] = handler;
+    return new Proxy(target, handler);
   }
-
-  /** The views `overlay` made, by their proxy. */
-  private readonly views = new WeakMap<object, Overlay>();
 
   /** Map nodes of the stored tree's conversion that this server made and may change in place. */
   private readonly owned = new WeakSet<object>();
@@ -295,6 +292,9 @@ class Overlay implements ProxyHandler<Record<string | symbol, unknown>> {
   }
 }
 
+/** The own key of a view `NodeMaker.overlay` made that holds its handler. */
+const VIEW = Symbol('view');
+
 /** A key the evaluator takes (it refuses these characters; a map with a key "constructor" is not a plain object to it). */
 const evaluatorKey = (key: string) => !/[.$[\]#/]/.test(key) && key !== 'constructor' && key !== '__proto__';
 
@@ -387,6 +387,11 @@ interface JudgedDatabase extends RulesDatabase {
   with(updates: { data: EvaluatorNode; now: number }): RulesDatabase;
 }
 
+/** The evaluator's rule tree, as far as the read rules along a path are looked at. */
+interface RulesetTree {
+  root: { $traverse(path: string, cb: (at: string, rules: { $read?: unknown }) => void): void };
+}
+
 /** Rules read from a file in the vendor's rule language. */
 export function databaseRulesFrom(definition: unknown, origin = 'the rules'): DatabaseRules {
   let ruleset: object;
@@ -422,8 +427,26 @@ export function databaseRulesFrom(definition: unknown, origin = 'the rules'): Da
     return built;
   };
 
+  // which read rules look at the data or the time: a rule that names none of them (by its text, so a
+  // word in a quoted string counts too) is judged on the caller and the path alone
+  const readNeeds = new Map<string, boolean>();
+  const readNeedsData = (path: string[]): boolean => {
+    const key = pathOf(path);
+    let needs = readNeeds.get(key);
+    if (needs === undefined) {
+      needs = false;
+      (ruleset as RulesetTree).root.$traverse(key, (_at, rules) => {
+        if (rules.$read && /\b(?:root|data|now)\b/.test(String(rules.$read))) needs = true;
+      });
+      if (readNeeds.size > 10_000) readNeeds.clear();
+      readNeeds.set(key, needs);
+    }
+    return needs;
+  };
+
   return {
     canRead: (auth, path, root) => as(auth, root).read(pathOf(path)).allowed,
+    readNeedsData,
     canWrite: (auth, path, root, value) => {
       const db = as(auth, root);
       const data = plain(value);

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeIdToken } from '../tokens';
 import { MAX_MESSAGE_SIGNED_OUT, startDatabaseServer, type DatabaseServer } from './server';
 import type { DatabaseRules } from './rules';
-import { doubleToHex, hashValue } from './tree';
+import { databaseRulesFrom } from '../rules';
+import { doubleToHex, HashCache, hashValue } from './tree';
 import { PROJECT, RawClient, until } from './testing';
 
 // Each user reads and writes only below users/<uid>; "open" is free for all.
@@ -59,6 +60,30 @@ describe('sign-in on a connection', () => {
     await until(() => c.pushes.some((p) => p.a === 'c'), 'revoked listen');
     expect(c.pushes.find((p) => p.a === 'c')?.b).toMatchObject({ p: '/users/u1' });
     expect(await c.request('g', { p: '/users/u1' })).toMatchObject({ s: 'permission_denied' });
+  });
+
+  it('judges a read again after a write when its rule looks at the data, and keeps the verdict of one that does not', async () => {
+    server.setRules(
+      databaseRulesFrom({
+        rules: {
+          shop: { '.read': "root.child('flags/open').val() == true" },
+          mine: { $uid: { '.read': 'auth != null && auth.uid == $uid' } },
+          own: { $uid: { '.read': "data.child('owner').val() == auth.uid" } },
+          flags: { '.write': true },
+        },
+      }),
+    );
+    server.set('', { shop: { a: 1 }, mine: { u1: 1, u2: 2 }, own: { x: { owner: 'u1' } }, flags: { open: true } });
+    const c = await open();
+    expect(await c.request('auth', { cred: makeIdToken(PROJECT, { uid: 'u1' }) })).toMatchObject({ s: 'ok' });
+    const read = async (path: string) => (await c.request('g', { p: path })).s;
+    const reads = async () => [await read('/shop'), await read('/mine/u1'), await read('/mine/u2'), await read('/own/x')];
+    expect(await reads()).toEqual(['ok', 'ok', 'permission_denied', 'ok']);
+    expect(await c.request('p', { p: '/flags/open', d: false })).toMatchObject({ s: 'ok' });
+    server.set('own/x/owner', 'u2');
+    expect(await reads()).toEqual(['permission_denied', 'ok', 'permission_denied', 'permission_denied']);
+    server.set('', { shop: { a: 1 }, own: { x: { owner: 'u1' } }, flags: { open: true } });
+    expect(await reads()).toEqual(['ok', 'ok', 'permission_denied', 'ok']);
   });
 
   it.each([
@@ -176,6 +201,13 @@ describe('the wire protocol', () => {
     server.set(at, value);
     const answer = await c.request('p', { p: `/${node}`, d: 0, h: hashValue(before) });
     expect(answer).toMatchObject({ s: stale ? 'datastale' : 'ok' });
+  });
+
+  it('keeps leaf hashes apart by type and sign, whatever was hashed before', () => {
+    const cache = new HashCache();
+    const leaves = [0, -0, 1, '1', true, 'true', 0.5, '0.5', -0, 0, '1', 1];
+    for (const leaf of [...leaves, ...leaves.reverse()]) expect(cache.hash(leaf)).toBe(hashValue(leaf));
+    expect(cache.hash(-0)).not.toBe(cache.hash(0));
   });
 
   it.each([

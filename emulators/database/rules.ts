@@ -17,6 +17,12 @@ export interface DatabaseRules {
    * subtree is always a new object). Without it, each check compares the whole tree.
    */
   track?(): void;
+  /**
+   * Could a read at `path` be judged differently on other data? False only when no read rule on the
+   * way to it looks at the stored data or the time (its verdict then holds for the caller and the
+   * path whatever is written). Without it, every read verdict is taken to depend on the data.
+   */
+  readNeedsData?(path: string[]): boolean;
   /** maps[i] changed at its key path[i]; without `path`, anywhere. */
   changed?(maps: object[], path?: string[]): void;
 }

@@ -249,8 +249,35 @@ function pushFrame(action: 'd' | 'm', path: string[], dataJson: string, tag: num
   return `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(path.join('/'))},"d":${dataJson}${tagPart}}}}`;
 }
 
+/** The JSON of a caller's claims, made once per verified token (the claims are never changed). */
+const claimsKeys = new WeakMap<IdTokenClaims, string>();
+function claimsKey(auth: IdTokenClaims): string {
+  let key = claimsKeys.get(auth);
+  if (key === undefined) {
+    key = JSON.stringify(auth);
+    claimsKeys.set(auth, key);
+  }
+  return key;
+}
+
 const isPrefix = (prefix: string[], path: string[]) =>
   prefix.length <= path.length && prefix.every((seg, i) => path[i] === seg);
+
+/** How a write reaches one listen: the changes at or below its path (by index), or any below it. */
+interface Hit {
+  above: number[];
+  old?: MaybeTree;
+  below: boolean;
+}
+
+function hitOf(hits: Map<Listen, Hit>, l: Listen): Hit {
+  let h = hits.get(l);
+  if (!h) {
+    h = { above: [], below: false };
+    hits.set(l, h);
+  }
+  return h;
+}
 
 /** One line of the database's journal: the sets of one write, as [path, stored value]. */
 type Change = Array<[string, MaybeTree]>;
@@ -268,6 +295,8 @@ class Database implements OutputGate {
   /** Counts the writes: read verdicts hold for one version of the tree. */
   private version = 0;
   private readonly readVerdicts = new Map<string, boolean>();
+  /** Read verdicts of rules that look at no data: they hold until the rules change. */
+  private readonly stableReadVerdicts = new Map<string, boolean>();
   private readonly hashes = new HashCache();
   private verdictVersion = -1;
   private drainScheduled = false;
@@ -341,6 +370,7 @@ class Database implements OutputGate {
     this.rules = rules;
     rules?.track?.();
     this.readVerdicts.clear();
+    this.stableReadVerdicts.clear();
   }
 
   /** Runs a write and waits until it is saved; a failed save is a 503. */
@@ -427,13 +457,14 @@ class Database implements OutputGate {
     }
     // the same caller (one ID token: all its claims, since a token refreshed within the same second
     // differs only in them, e.g. a newly verified address) reading the same path of the same tree gets
-    // the same verdict
-    const key = `${auth ? JSON.stringify(auth) : ''}|${pathString(path)}`;
-    const known = this.readVerdicts.get(key);
+    // the same verdict; of any tree, when no read rule on the way looks at the data
+    const key = `${auth ? claimsKey(auth) : ''}|${pathString(path)}`;
+    const verdicts = rules.readNeedsData?.(path) === false ? this.stableReadVerdicts : this.readVerdicts;
+    const known = verdicts.get(key);
     if (known !== undefined) return known;
     const verdict = this.judge('read', () => rules.canRead(auth, path, this.root) === true);
-    if (this.readVerdicts.size > 10_000) this.readVerdicts.clear();
-    this.readVerdicts.set(key, verdict);
+    if (verdicts.size > 10_000) verdicts.clear();
+    verdicts.set(key, verdict);
     return verdict;
   }
 
@@ -511,40 +542,17 @@ class Database implements OutputGate {
   write(sets: Array<{ path: string[]; value: MaybeTree }>, mergeBase: string[] | null = null): void {
     const changed = sets.filter((s) => !deepEqual(getAt(this.root, s.path), s.value));
     if (changed.length === 0) return;
-    interface Hit {
-      above: number[];
-      old?: MaybeTree;
-      below: boolean;
-    }
     const hits = new Map<Listen, Hit>();
-    const hit = (l: Listen) => {
-      let h = hits.get(l);
-      if (!h) {
-        h = { above: [], below: false };
-        hits.set(l, h);
-      }
-      return h;
-    };
-    changed.forEach((s, i) => {
+    for (let i = 0; i < changed.length; i++) {
+      const path = changed[i].path;
       let node: ListenNode | undefined = this.listenRoot;
       for (let depth = 0; node; depth++) {
-        for (const l of node.listens) hit(l).above.push(i);
-        if (depth === s.path.length) break;
-        node = node.children.get(s.path[depth]);
+        for (const l of node.listens) hitOf(hits, l).above.push(i);
+        if (depth === path.length) break;
+        node = node.children.get(path[depth]);
       }
-      if (!node) return;
-      const visit = (n: ListenNode) => {
-        for (const child of n.children.values()) {
-          for (const l of child.listens) {
-            const h = hit(l);
-            h.below = true;
-            if (l.tag === null) h.old = getAt(this.root, l.path);
-          }
-          visit(child);
-        }
-      };
-      visit(node);
-    });
+      if (node) this.hitBelow(node, hits);
+    }
 
     const olds = changed.map((s) => getAt(this.root, s.path));
     for (const s of changed) {
@@ -556,16 +564,7 @@ class Database implements OutputGate {
     if (!this.store.isSettled(seq)) changed.forEach((s, i) => this.undo.push({ seq, path: s.path, old: olds[i] }));
 
     // each change's message is built once for all its listeners
-    const messages = new Map<number, string>();
-    const messageOf = (i: number) => {
-      let text = messages.get(i);
-      if (text === undefined) {
-        const s = changed[i];
-        text = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(s.path.join('/'))},"d":${JSON.stringify(s.value)}}}}`;
-        messages.set(i, text);
-      }
-      return text;
-    };
+    const messages: Array<string | undefined> = [];
     for (const [l, h] of hits) {
       if (l.conn.closed) continue;
       if (l.tag !== null) {
@@ -582,12 +581,31 @@ class Database implements OutputGate {
         for (const i of h.above) children[changed[i].path.slice(mergeBase.length).join('/')] = changed[i].value;
         l.conn.push('m', mergeBase, JSON.stringify(children), null, l);
       } else if (h.above.length === 1) {
-        l.conn.sendText(messageOf(h.above[0]), { listen: l });
+        const i = h.above[0];
+        let text = messages[i];
+        if (text === undefined) {
+          const s = changed[i];
+          text = `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(s.path.join('/'))},"d":${JSON.stringify(s.value)}}}}`;
+          messages[i] = text;
+        }
+        l.conn.sendText(text, { listen: l });
       } else {
         const children: Record<string, MaybeTree> = {};
         for (const i of h.above) children[changed[i].path.slice(l.path.length).join('/')] = changed[i].value;
         l.conn.push('m', l.path, JSON.stringify(children), null, l);
       }
+    }
+  }
+
+  /** Marks the listens below `node` as hit by a change at it, with the value each saw before. */
+  private hitBelow(node: ListenNode, hits: Map<Listen, Hit>): void {
+    for (const child of node.children.values()) {
+      for (const l of child.listens) {
+        const h = hitOf(hits, l);
+        h.below = true;
+        if (l.tag === null) h.old = getAt(this.root, l.path);
+      }
+      this.hitBelow(child, hits);
     }
   }
 

@@ -1,7 +1,7 @@
 // The stored tree of the database and the rules every value obeys: no nulls and no empty maps are
 // stored, arrays become maps keyed "0", "1", ..., keys are checked, server values are resolved.
 // Key order, hashes and push keys follow the client library, so both sides agree on them.
-import { createHash, randomInt } from 'node:crypto';
+import { hash as digest, randomInt } from 'node:crypto';
 
 /** A stored value: a leaf (string, number, boolean) or a map of non-null children. */
 export type Tree = string | number | boolean | { [key: string]: Tree };
@@ -76,7 +76,10 @@ export function sortedKeys(map: Record<string, unknown>): string[] {
 
 // ---- hash -------------------------------------------------------------------------------------
 
-const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('base64');
+/** Leaf hashes a HashCache keeps at most. */
+const LEAVES_KEPT = 4096;
+
+const sha1 = (text: string) => digest('sha1', text, 'base64');
 
 /** The 16 hex digits of a double, computed the way the client library computes them. */
 export function doubleToHex(v: number): string {
@@ -145,16 +148,25 @@ export function hashValue(value: MaybeTree | undefined, hashChild: (child: Tree)
  */
 export class HashCache {
   private readonly known = new WeakMap<object, string>();
-  /** The last leaf hashed, as the checks of racing transactions on one leaf ask for it again and again. */
-  private leaf: { value: string | number | boolean; hash: string } | null = null;
+  /**
+   * Hashes of recent leaves by value, as the checks of transactions ask for the same few values again
+   * and again (a racing counter, counters of their own that count alike). Cleared when it grows large.
+   */
+  private readonly leaves = new Map<string | number | boolean, string>();
 
   hash(value: MaybeTree | undefined): string {
     if (!isMap(value)) {
       if (value === null || value === undefined) return '';
-      // Object.is: 0 and -0 hash differently
-      if (this.leaf && Object.is(this.leaf.value, value)) return this.leaf.hash;
-      this.leaf = { value, hash: hashValue(value) };
-      return this.leaf.hash;
+      // a map takes 0 and -0 for one key, but they hash differently (the string "1" and the number 1
+      // are two keys already)
+      if (value === 0 && 1 / value < 0) return hashValue(value);
+      let h = this.leaves.get(value);
+      if (h === undefined) {
+        if (this.leaves.size >= LEAVES_KEPT) this.leaves.clear();
+        h = hashValue(value);
+        this.leaves.set(value, h);
+      }
+      return h;
     }
     let h = this.known.get(value);
     if (h === undefined) {
