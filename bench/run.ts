@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
-import { startCloud, type CloudAddresses } from '../emulators/cloud';
+import { startCloud, type Cloud, type CloudAddresses } from '../emulators/cloud';
 import { makeIdToken } from '../emulators/tokens';
 import { tree } from './tree';
 import { stripComments } from '../emulators/rules';
@@ -17,28 +17,22 @@ import { benchAppScreens, describeAppScreens } from './app-screens';
 import { benchMemoryWalk, describeMemoryWalk } from './memory-walk';
 import { median } from './median';
 
-/** The heap over walks of every job-seeker screen, on a cloud of its own with the demo data. */
-async function memoryLines(): Promise<string[]> {
-  const demo = await startCloud({ dataDir: null, ports: 'free', quiet: true });
-  try {
-    return describeMemoryWalk(await benchMemoryWalk(demo));
-  } finally {
-    await demo.stop();
-  }
-}
-
-/** The later screens' sizes and the sign-in, on a cloud of their own with the demo data. */
-async function screenLines(): Promise<string[]> {
-  const demo = await startCloud({ dataDir: null, ports: 'free', quiet: true });
-  try {
-    return describeAppScreens(await benchAppScreens(demo, RUNS));
-  } finally {
-    await demo.stop();
-  }
-}
-
 const RUNS = 5;
 
+/** Runs `bench` on a cloud of its own with the demo data, and stops that cloud after. */
+async function onDemoCloud<T>(bench: (demo: Cloud) => Promise<T>): Promise<T> {
+  const demo = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+  try {
+    return await bench(demo);
+  } finally {
+    await demo.stop();
+  }
+}
+
+/** The heap over walks of every job-seeker screen. */
+const memoryLines = () => onDemoCloud(async (demo) => describeMemoryWalk(await benchMemoryWalk(demo)));
+/** The later screens' sizes and the sign-in. */
+const screenLines = () => onDemoCloud(async (demo) => describeAppScreens(await benchAppScreens(demo, RUNS)));
 
 const round = (n: number, digits = 1) => Math.round(n * 10 ** digits) / 10 ** digits;
 

@@ -89,21 +89,19 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
   const release = options.dataDir ? takeDataFolder(options.dataDir) : () => {};
   const started: Array<{ stop(): Promise<void> }> = [];
   try {
-    // the database and storage refuse the tokens of accounts deleted since; the accounts start later
-    let accountExists: (uid: string) => boolean = () => false;
+    // the accounts first: the database and storage refuse the tokens of accounts deleted since
+    const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json'), log });
+    started.push(accounts);
     const database = await startDatabaseServer({
       host,
       port: ports.database,
       projectId,
       dataFile: file('database.json'),
       rules,
-      accountExists: (uid) => accountExists(uid),
+      accountExists: (uid) => accounts.hasUser(uid),
       ownerKey: options.ownerKey,
     });
     started.push(database);
-    const accounts = await startAccountsServer({ host, port: ports.accounts, projectId, dataFile: file('accounts.json'), log });
-    started.push(accounts);
-    accountExists = (uid) => accounts.hasUser(uid);
     const storage = await startStorageServer({
       host,
       port: ports.storage,

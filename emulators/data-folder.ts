@@ -2,7 +2,7 @@
 // second cloud on the same folder (in this process or another) refuses to start instead of losing the
 // first one's writes. The folder and everything in it are the owner's alone (0700 folders, 0600 files):
 // it holds payment data and sessions in clear.
-import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const LOCK_FILE = 'cloud.lock';
@@ -53,7 +53,8 @@ export function takeDataFolder(folder: string): () => void {
     }
   }
   heldHere.add(dir);
-  narrow(dir);
+  // a folder that is owner-only already was written by this version, whose files are 0600
+  if (statSync(dir).mode & 0o077) narrow(dir);
   let released = false;
   return () => {
     if (released) return;
