@@ -2,7 +2,7 @@
 // each one its source names) must be defined by its own module graph, since the app defines no
 // component for a screen. A screen added to the table is checked without a change here.
 import { describe, expect, it } from 'vitest';
-import { screens } from './screens';
+import { screenModules, WITHOUT_HEADER } from './screens';
 
 /** The source text of every module under src/, by path ("./signin/login.ts"). */
 const sources = import.meta.glob<string>('./**/*.ts', { query: '?raw', import: 'default' });
@@ -64,14 +64,14 @@ function runModule(win: Window, code: string): Promise<void> {
 }
 
 describe('every screen module defines the framework components it renders', () => {
-  it.each(Object.entries(screens))('%s', async (tag, loader) => {
+  it.each(Object.entries(screenModules))('%s', async (tag, loader) => {
     const path = modulePath(loader);
     const source = await sources[`.${path.replace(/^\/src/, '')}`]?.();
     expect(source, `the source of ${path}`).toBeTypeOf('string');
     const { frame, win } = await freshPage();
     try {
-      // as the table loads it: with the header bar's components when its loader names them
-      const chrome = loader.toString().includes('screen-chrome') ? `(await import('/src/core/shell/screen-chrome.ts')).defineScreenChrome();` : '';
+      // as the table loads it: with the header bar's components but for the screens without one
+      const chrome = WITHOUT_HEADER.has(tag) ? '' : `(await import('/src/core/shell/screen-chrome.ts')).defineScreenChrome();`;
       await runModule(win, `await import(${JSON.stringify(path)}); ${chrome}`);
       expect(win.customElements.get(tag), `${tag} defined by ${path}`).toBeTruthy();
       const page = win.document.createElement(tag) as HTMLElement & { updateComplete?: Promise<unknown> };

@@ -3,7 +3,8 @@
 import { setScreenLoaders, type ScreenLoaders } from './core/shell/nav';
 import { loadScreenChrome } from './core/shell/ionic';
 
-const table: ScreenLoaders = {
+/** Each screen's own module, by tag (the screens below add the header bar's components to it). */
+export const screenModules: ScreenLoaders = {
   'page-login': () => import('./signin/login'),
   'page-signup': () => import('./signin/signup'),
   'page-reset-password': () => import('./signin/reset-password'),
@@ -49,20 +50,18 @@ const table: ScreenLoaders = {
 };
 
 /** Screens without the header bar: their loaders do not wait for its components. */
-const WITHOUT_HEADER: ReadonlySet<string> = new Set(['page-login']);
+export const WITHOUT_HEADER: ReadonlySet<string> = new Set(['page-login']);
 
 export const screens: ScreenLoaders = Object.fromEntries(
-  Object.entries(table).map(([tag, load]) => [
+  Object.entries(screenModules).map(([tag, load]) => [
     tag,
     WITHOUT_HEADER.has(tag) ? load : withChrome(load),
   ]),
 );
 
-/** `load` and the header bar's components; it reads as `load` (its source names the screen's module). */
+/** `load` and the header bar's components. */
 function withChrome(load: () => Promise<unknown>): () => Promise<unknown> {
-  const both = () => Promise.all([load(), loadScreenChrome()]).then(([module]) => module);
-  both.toString = () => `${load.toString()} /* with ./core/shell/screen-chrome */`;
-  return both;
+  return () => Promise.all([load(), loadScreenChrome()]).then(([module]) => module);
 }
 
 setScreenLoaders(screens);

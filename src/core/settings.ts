@@ -83,6 +83,8 @@ export const settings = {
     email: text('VITE_SUPPORT_EMAIL', 'support@example.com'),
   },
   workDocumentsFormLink: text('VITE_WORK_DOCUMENTS_FORM_LINK'),
+  /** The staff contacts as written (a JSON list), read by the screens that show them (core/staff.ts). */
+  staffContactsText: text('VITE_STAFF_CONTACTS'),
   remotePictures: {
     loginSlides: [1, 2, 3, 4, 5, 6].map((n) => picture(`LOGIN_SLIDE_${n}`, `login-slide-${n}.svg`)),
     emailVerification: picture('EMAIL_VERIFICATION', 'email-verification.svg'),

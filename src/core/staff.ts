@@ -1,13 +1,12 @@
 // The staff contacts of the support cards, read from their setting by the screens that show them (the
 // first screen carries none of it).
-import { phoneContact, type StaffContact } from './settings';
+import { phoneContact, settings, type StaffContact } from './settings';
 import { readStaffContacts } from './staff-contacts';
 import { log } from './log';
 
 /** The staff contacts; a setting that is missing or faulty gives none, and says so in the log. */
 function staffContacts(): StaffContact[] {
-  const raw: unknown = import.meta.env.VITE_STAFF_CONTACTS;
-  const reading = readStaffContacts(typeof raw === 'string' ? raw : undefined);
+  const reading = readStaffContacts(settings.staffContactsText || undefined);
   if (reading.problem) log(`VITE_STAFF_CONTACTS: ${reading.problem}; the support cards show no contact.`);
   return reading.entries.map((c) => ({
     firstName: c.firstName,

@@ -104,6 +104,7 @@ export class MapHomePage extends PageElement {
     try {
       const fix = await currentPosition();
       centre = { lat: fix.latitude, lng: fix.longitude };
+      this.positionUnknown = false;
     } catch (err) {
       log('map of all jobs: no position, the map stands on the default job position:', describeError(err));
       this.positionUnknown = true;

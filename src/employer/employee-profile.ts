@@ -33,8 +33,7 @@ export class EmployeeProfilePage extends PageElement {
     return this.textParam('profileId');
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
+  protected openWatches(): void {
     this.watches.watch(
       this.services.profile.getWorkerCard(this.profileId),
       (card) => (this.profile = card.profile ?? {}),

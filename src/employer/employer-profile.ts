@@ -21,8 +21,7 @@ export class EmployerProfilePage extends PageElement {
   /** A save is under way: the deliveries it causes (its own change, and its revert when refused) leave the form as typed. */
   private saving = false;
 
-  connectedCallback(): void {
-    super.connectedCallback();
+  protected openWatches(): void {
     this.watches.watch(
       this.services.profile.getEmployerProfileByUserId(),
       (record) => {

@@ -26,8 +26,8 @@ export function candidatesOf(cards: Keyed<WorkerCard>[], job: Partial<Job> | nul
 export class HireEmployeePage extends JobScreen {
   @state() profileList: Keyed<WorkerCard>[] = [];
 
-  connectedCallback(): void {
-    super.connectedCallback();
+  protected openWatches(): void {
+    super.openWatches();
     const { profile } = this.services;
     this.watches.watch(
       profile.getQueryUserList('labor'),

@@ -28,8 +28,7 @@ export function locationLine(job: Partial<Job>): string {
 export class EmployerHomePage extends PageElement {
   @state() jobList: Keyed<Job>[] = [];
 
-  connectedCallback(): void {
-    super.connectedCallback();
+  protected openWatches(): void {
     const uid = this.services.profile.get_user_id();
     log('UserId :', uid);
     this.watches.watch(

@@ -31,8 +31,7 @@ export class JobEmployeeControlPage extends PageElement {
   jobId = '';
   employeeId = '';
 
-  connectedCallback(): void {
-    super.connectedCallback();
+  protected openWatches(): void {
     this.jobId = this.textParam('jobId');
     this.employeeId = this.textParam('employeeId');
     log('JobId and employeId ', `${this.jobId}${this.employeeId}`);

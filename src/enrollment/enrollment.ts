@@ -28,6 +28,7 @@ import { skillsFromWorkHistory, type Skills } from './options';
 import { BirthDatePicker, equalto, loggableValues } from './profile-fields';
 import { CareerDevelopmentToggles, CertificationToggles, chipFlags, installChipHandlers, resetChips, type ChipMembers } from './toggle-chips';
 import { enrollmentSlides } from './enrollment-slides';
+import { advanceOnboarding, STEP_FAILED_MESSAGE } from '../onboarding/onboarding-step';
 import './enrollment.css';
 
 for (const define of [
@@ -263,15 +264,9 @@ export class EnrollmentPage extends PageElement {
     );
   }
 
-  /** Stores the step "picture", then makes the picture step the root. */
+  /** Stores the step "picture", then makes the picture step the root; a refused write says so. */
   async goToAddPic(): Promise<void> {
-    try {
-      await this.services.profile.saveState('picture');
-    } catch (err) {
-      log('Saving the step failed:', describeError(err));
-      return;
-    }
-    await setRoot('page-picture-add');
+    await advanceOnboarding(this.services.profile, { state: 'picture', root: 'page-picture-add', refused: STEP_FAILED_MESSAGE });
   }
 
   // ----- the view -----

@@ -17,9 +17,6 @@ export const HomeTexts = {
     'Your work documents are currently being processed. If you still see this message after 24 hours please reach out to Quintora Support',
 } as const;
 
-/** The job's lookup has answered: only then can an accepted link be told from a completed job's. */
-const statusKnown = (e: ListEntry) => e.job !== undefined;
-
 @customElement('page-employee-home')
 export class EmployeeHomePage extends EmployeeJobsPageBase {
   protected readonly reads = { profile: true, links: true, accepted: true };
@@ -99,7 +96,7 @@ export class EmployeeHomePage extends EmployeeJobsPageBase {
       <ion-content class="jobs-screen home">
         ${this.documentsPending()}
         ${this.block('my-current-job', 'My Current Job', 'Your current job appears below',
-          this.cards(this.employeeAcceptedJobList.filter(statusKnown).filter(isCurrentJob), 'current'))}
+          this.cards(this.employeeAcceptedJobList.filter(isCurrentJob), 'current'))}
         ${this.block('job-board', 'Job Board', 'Find a job that fits your schedule! Take a look at the job board.', nothing,
           ['See All Jobs', () => this.goToJobBoard()])}
         ${this.block('job-invitations', 'Job Invitations', "Let's get to work! Job invitations from employers appear below.",

@@ -87,8 +87,7 @@ export class EmployeeJobsPageBase extends PageElement {
   }
 
   disconnectedCallback(): void {
-    super.disconnectedCallback();
-    for (const { stop } of this.lookups.values()) stop();
+    super.disconnectedCallback(); // ends the lookups' watches with the others
     this.lookups.clear();
   }
 

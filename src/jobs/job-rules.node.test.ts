@@ -7,6 +7,7 @@ const entry = (status: string | undefined, completed = false, key = 'k'): ListEn
   key,
   link: status === undefined ? {} : ({ status } as never),
   jobStatus: completed ? 'completed' : undefined,
+  job: completed ? { status: 'completed' } : {},
 });
 
 const where = (e: ListEntry) =>
@@ -40,6 +41,11 @@ describe('which block and list shows a link', () => {
     [undefined, true, ['past', 'past list']],
   ])('status %s, job completed %s: %j', (status, completed, shown) => {
     expect(where(entry(status, completed))).toEqual(shown);
+  });
+
+  it('shows a hire as current only once its job has been looked up', () => {
+    expect(isCurrentJob({ key: 'k', link: { status: 'accepted' } as never })).toBe(false);
+    expect(isCurrentJob({ key: 'k', link: { status: 'accepted' } as never, job: null })).toBe(true);
   });
 
   it('takes the first three that pass, not the passing ones among the first three', () => {

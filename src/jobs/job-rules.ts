@@ -19,8 +19,8 @@ const status = (e: ListEntry) => e.link.status as string | undefined;
 const NOT_INVITATION = new Set(['accepted', 'open_pending', 'quit', 'declined', 'letGo']);
 const NOT_REQUESTED = new Set(['accepted', 'pending', 'quit', 'declined', 'letGo']);
 
-/** My Current Job: an accepted link on a job that is not completed. */
-export const isCurrentJob = (e: ListEntry) => status(e) === 'accepted' && !isCompleted(e);
+/** My Current Job: an accepted link on a job known not to be completed (its lookup has answered). */
+export const isCurrentJob = (e: ListEntry) => e.job !== undefined && status(e) === 'accepted' && !isCompleted(e);
 /** Invitations: "pending" (or any status no other block claims), job not completed. */
 export const isInvitation = (e: ListEntry) => !NOT_INVITATION.has(status(e) as string) && !isCompleted(e);
 /** Requested: "open_pending" (or any status no other block claims), job not completed. */

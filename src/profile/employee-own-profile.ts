@@ -149,9 +149,7 @@ export class EmployeeOwnProfilePage extends PageElement {
     return this.pictureUpload.guestPicture;
   }
 
-  connectedCallback(): void {
-    super.connectedCallback();
-    // the watches end when the screen is removed (see `watches`)
+  protected openWatches(): void {
     const profile = this.services.profile;
     this.watches.watch(
       profile.getProfileOld(),

@@ -1,6 +1,7 @@
 // The device's push token and received notifications. On a device: the push plugin of the native
 // shell. Off a device there is no push: the token is the empty text and nothing ever arrives.
 import { isDevice } from './device';
+import { describeError, log } from '../log';
 
 /** A notification as the root reads it. */
 export interface PushNotificationPayload {
@@ -34,8 +35,15 @@ class LazyNativePush implements PushLayer {
   readonly onDevice = true;
   private layer: Promise<PushLayer> | null = null;
 
+  /** The plugin's layer; a failed fetch is tried again at the next call. */
   private load(): Promise<PushLayer> {
-    this.layer ??= import('./push-native').then((m) => new m.NativePush());
+    if (!this.layer) {
+      const layer = import('./push-native').then((m) => new m.NativePush());
+      layer.catch(() => {
+        if (this.layer === layer) this.layer = null;
+      });
+      this.layer = layer;
+    }
     return this.layer;
   }
 
@@ -44,11 +52,17 @@ class LazyNativePush implements PushLayer {
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
-    void this.load().then((layer) => layer.onTokenRefresh(listener));
+    this.load().then(
+      (layer) => layer.onTokenRefresh(listener),
+      (err) => log('Push plugin not loaded:', describeError(err)),
+    );
   }
 
   onNotification(listener: (notification: PushNotificationPayload) => void): void {
-    void this.load().then((layer) => layer.onNotification(listener));
+    this.load().then(
+      (layer) => layer.onNotification(listener),
+      (err) => log('Push plugin not loaded:', describeError(err)),
+    );
   }
 }
 

@@ -10,7 +10,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
-import { firstScreenShown } from './signed-in-flag';
+import { firstScreenShownOrLate } from './signed-in-flag';
 
 export { actionSheetController, alertController, loadingController, toastController } from '../ui/overlays';
 export { addIcons };
@@ -47,7 +47,7 @@ export function setupIonic(): void {
   done = true;
   initialize({ mode: 'md', backButtonText: '' });
   // the header bar's code once the first screen is out (a screen with a header also waits for it)
-  void Promise.race([firstScreenShown, new Promise((r) => setTimeout(r, 3000))]).then(() =>
+  void firstScreenShownOrLate().then(() =>
     loadScreenChrome().catch(() => {
       /* loaded again, and reported, with the next screen */
     }),

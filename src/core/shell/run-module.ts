@@ -2,7 +2,7 @@
 // accounts client then restores a saved sign-in while the rest of the app's code is evaluated.
 import { createAppModule, type AppModule } from './app-module';
 import { settings } from '../settings';
-import { firstScreenShown, signedInLastRun } from './signed-in-flag';
+import { firstScreenShownOrLate, signedInLastRun } from './signed-in-flag';
 
 let made: AppModule | null = null;
 
@@ -15,7 +15,7 @@ export function runModule(): AppModule {
     // Nobody signed in at the last run: the login screen shows first, and the accounts client comes
     // after it (three seconds at most, should the screen never report). Otherwise it restores the saved
     // sign-in at once.
-    accountsAfter: signedInLastRun() ? undefined : Promise.race([firstScreenShown, new Promise<void>((r) => setTimeout(r, 3000))]),
+    accountsAfter: signedInLastRun() ? undefined : firstScreenShownOrLate(),
     // the toasts' code comes with the screens; the data service shows none before a sign-in
     toaster: {
       show(message, duration) {

@@ -1,7 +1,7 @@
 // The side menu "myMenu": its entries on the job seeker's and on the employer's side, the rule that
 // switches it on and off with the screen in view and the account, and its entries' navigation (the
 // spinner, then the entry's screen as the root after 1000 ms; "Logout" signs out first). Its
-// components come with the first sign-in; a signed-out user never fetches them.
+// components are fetched on idle, and the menu is rendered only once a user has signed in.
 import { nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { setRoot } from './nav';
 import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
@@ -65,8 +65,6 @@ export class SideMenu implements ReactiveController {
   ) {
     host.addController(this);
   }
-
-  hostConnected(): void {}
 
   /** The entries of the menu now. */
   get pages(): readonly MenuEntry[] {

@@ -24,8 +24,16 @@ let shown!: () => void;
 /** Resolves once the first screen has been painted (see `markFirstScreenShown`). */
 export const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
 
+/** `firstScreenShown`, or three seconds, should the first screen never report. */
+export function firstScreenShownOrLate(): Promise<void> {
+  return Promise.race([firstScreenShown, new Promise<void>((resolve) => setTimeout(resolve, 3000))]);
+}
+
+let marked = false;
 /** The first navigation has settled: resolves `firstScreenShown` after the next painted frame. */
 export function markFirstScreenShown(): void {
+  if (marked) return;
+  marked = true;
   if (typeof requestAnimationFrame !== 'function') return shown();
   // a frame callback runs before the paint; the task after it runs once the frame is out
   requestAnimationFrame(() => setTimeout(shown, 0));
