@@ -20,7 +20,7 @@ import { defineSoon } from '../core/ui/soon';
 import { PageElement } from '../core/shell/page';
 import { FormControl, FormGroup, Validators, type Validator, tooLongMessage } from '../core/ui/forms';
 import { MenuSwitch, showNoticeAlert, showStatusToast } from '../core/ui/habits';
-import { setRoot } from '../core/shell/nav';
+import { advanceOnboarding, setRoot, STEP_FAILED_MESSAGE } from '../core/shell/nav';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
 import { storedText } from '../core/values';
@@ -28,7 +28,6 @@ import { skillsFromWorkHistory, type Skills } from './options';
 import { BirthDatePicker, equalto, loggableValues } from './profile-fields';
 import { CareerDevelopmentToggles, CertificationToggles, chipFlags, installChipHandlers, resetChips, type ChipMembers } from './toggle-chips';
 import { enrollmentSlides } from './enrollment-slides';
-import { advanceOnboarding, STEP_FAILED_MESSAGE } from '../onboarding/onboarding-step';
 import './enrollment.css';
 
 for (const define of [

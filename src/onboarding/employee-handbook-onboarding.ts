@@ -9,7 +9,7 @@ import { MenuSwitch } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { log } from '../core/log';
 import { cardBar, HandbookDeckPage, HANDBOOK_CARDS } from './handbook-cards';
-import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
+import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from '../core/shell/nav';
 
 defineButton();
 defineContent();

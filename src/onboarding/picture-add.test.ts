@@ -8,7 +8,7 @@ import { pictureToPng } from '../core/platform/camera';
 import { NOT_A_PICTURE_MESSAGE, UPLOAD_FAILED_MESSAGE } from '../core/ui/profile-picture';
 import { PlaceholderAvatar } from '../core/settings';
 import type { PictureAddPage } from './picture-add';
-import { STEP_FAILED_MESSAGE } from './onboarding-step';
+import { STEP_FAILED_MESSAGE } from '../core/shell/nav';
 
 setupIonic();
 

@@ -11,7 +11,7 @@ import { TapGuard } from '../core/ui/tap-guard';
 import { ProfilePictureUpload, shownPicture, type PictureOutcome } from '../core/ui/profile-picture';
 import type { EmployeeProfile } from '../core/data/records';
 import { describeError, log } from '../core/log';
-import { STEP_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
+import { STEP_FAILED_MESSAGE, advanceOnboarding } from '../core/shell/nav';
 import './onboarding.css';
 
 defineButton();

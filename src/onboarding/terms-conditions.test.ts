@@ -5,7 +5,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { setupIonic } from '../core/shell/ionic';
 import { backOfficeOutbox, devicesPerTest, mountPage, ownerDoor, TEST_PASSWORD, waitFor } from '../core/testing';
-import { AGREEMENT_FAILED_MESSAGE } from './onboarding-step';
+import { AGREEMENT_FAILED_MESSAGE } from '../core/shell/nav';
 
 setupIonic();
 

@@ -14,7 +14,7 @@ import { PageElement } from '../core/shell/page';
 import { MenuSwitch } from '../core/ui/habits';
 import { TapGuard } from '../core/ui/tap-guard';
 import { describeError, log } from '../core/log';
-import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from './onboarding-step';
+import { AGREEMENT_FAILED_MESSAGE, advanceOnboarding } from '../core/shell/nav';
 import './onboarding.css';
 
 for (const define of [defineButton, defineCard, defineCardContent, defineContent, defineFooter, defineToolbar]) define();
