@@ -70,6 +70,8 @@ export interface AccountsServer extends StoredServer {
   users(): AccountInfo[];
   /** Does an account with this uid exist? */
   hasUser(uid: string): boolean;
+  /** `listener` runs with the uid of every account deleted from now on. */
+  onUserDropped(listener: (uid: string) => void): void;
   oobCodes(): OobCodeInfo[];
   /** Removes every account, token and code. */
   clear(): void;
@@ -299,6 +301,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
   const byEmail = new Map<string, string>();
   const refreshTokens = new Map<string, RefreshRecord>();
   let oobCodes: OobRecord[] = [];
+  const dropListeners: Array<(uid: string) => void> = [];
   const calls = new Map<string, number>();
   const failing = new Map<string, string>();
   const throttle = new SignInThrottle();
@@ -506,6 +509,7 @@ export async function startAccountsServer(options: AccountsServerOptions): Promi
     for (const [key, record] of refreshTokens) if (record.uid === uid) refreshTokens.delete(key);
     oobCodes = oobCodes.filter((c) => c.uid !== uid);
     append({ dropUser: uid });
+    for (const listener of dropListeners) listener(uid);
   }
 
   function issueTokens(user: UserRecord): { idToken: string; refreshToken: string; expiresIn: string } {
@@ -1026,6 +1030,7 @@ ${hidden('mode', 'resetPassword')}${hidden('oobCode', code)}${hidden('apiKey', p
       })),
     oobCodes: listOobCodes,
     hasUser: (uid) => users.has(uid),
+    onUserDropped: (listener) => void dropListeners.push(listener),
     clear,
     callCount: (endpoint) => calls.get(endpoint) ?? 0,
     failEndpoint(endpoint, message) {

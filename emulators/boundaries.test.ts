@@ -229,6 +229,38 @@ describe('ID tokens', () => {
     expect(cloud.database.get(path)).toBe('again');
     ws.close();
   });
+
+  it('a socket that only listens loses its signed-in state as soon as its account is deleted', async () => {
+    const email = 'gone-listener@example.com';
+    const uid = cloud.accounts.createUser({ email, password: 'secret-1', emailVerified: true });
+    const signIn = await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-1', returnSecureToken: true }),
+    });
+    const { idToken } = (await signIn.json()) as { idToken: string };
+    const ws = new WebSocket(`ws://127.0.0.1:${cloud.addresses.databasePort}/.ws?v=5&ns=${cloud.addresses.namespace}`);
+    const messages: Array<{ r?: number; b?: { s: string }; a?: string }> = [];
+    ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString());
+      if (msg.t === 'd') messages.push(msg.d);
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    const until = async (what: string, check: () => boolean) => {
+      for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(check(), what).toBe(true);
+    };
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: `/CMI/${uid}`, h: '' } } }));
+    await until('the listen answered', () => messages.some((m) => m.r === 2));
+    await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/accounts:delete`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    await until('the end of its auth', () => messages.some((m) => m.a === 'ac'));
+    ws.close();
+  });
 });
 
 describe('sign-in guesses', () => {

@@ -102,6 +102,8 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       ownerKey: options.ownerKey,
     });
     started.push(database);
+    // a deleted account's open sockets stop receiving at once, not only at their next request
+    accounts.onUserDropped((uid) => database.revokeUser(uid));
     const storage = await startStorageServer({
       host,
       port: ports.storage,

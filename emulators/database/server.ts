@@ -51,6 +51,8 @@ export interface DatabaseServer {
   /** Sets a value as the owner and resolves once it is saved (rejects when it could not be). */
   save(path: string, value: unknown): Promise<void>;
   setRules(rules: DatabaseRules | null): void;
+  /** Ends the signed-in state of every connection of `uid` (his account was deleted). */
+  revokeUser(uid: string): void;
   flush(): void;
   stop(): Promise<void>;
 }
@@ -1171,6 +1173,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     setRules: (rules) => {
       db.useRules(rules);
       for (const conn of [...db.connections]) db.revalidate(conn);
+    },
+    revokeUser: (uid) => {
+      for (const conn of [...db.connections]) {
+        if (conn.auth?.sub === uid) db.revokeAuth(conn, 'invalid_token', 'The account of this token no longer exists.');
+      }
     },
     flush: () => db.flush(),
     stop: () => {
