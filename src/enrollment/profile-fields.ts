@@ -9,6 +9,7 @@ import { bind, showsErrorAfterSubmit, type FormControl, type FormGroup, type Val
 import type { CheckOption, ChoiceOption } from './options';
 import { describeError, log } from '../core/log';
 import { TextLimits } from '../core/data/text-limits';
+import { onceRetrying } from '../core/once';
 
 /** The latest date of birth the picker offers: that of a person who turns 18 today. */
 export function latestBirthDate(today = new Date()): string {
@@ -160,18 +161,12 @@ export function bankErrors(control: FormControl, requiredLine: string, mismatchL
   </ion-item>`;
 }
 
-let pickerComponents: Promise<void> | null = null;
-
 /** Defines the dialog and the date picker once (their code is fetched at the first opening). */
-function loadPickerComponents(): Promise<void> {
-  if (!pickerComponents) {
-    pickerComponents = Promise.all([import('@ionic/core/components/ion-datetime.js'), import('@ionic/core/components/ion-modal.js')]).then(
-      (modules) => modules.forEach((m) => m.defineCustomElement()),
-    );
-    pickerComponents.catch(() => (pickerComponents = null));
-  }
-  return pickerComponents;
-}
+const loadPickerComponents = onceRetrying(() =>
+  Promise.all([import('@ionic/core/components/ion-datetime.js'), import('@ionic/core/components/ion-modal.js')]).then((modules) =>
+    modules.forEach((m) => m.defineCustomElement()),
+  ),
+);
 
 /** The date of birth: a read-only field showing "MM/DD/YYYY" that opens a date dialog (from
  * `EARLIEST_BIRTH_DATE` to `latestBirthDate()`); the chosen day is stored as "YYYY-MM-DD". */

@@ -2,6 +2,7 @@
 // shell. Off a device there is no push: the token is the empty text and nothing ever arrives.
 import { isDevice } from './device';
 import { describeError, log } from '../log';
+import { onceRetrying } from '../once';
 
 /** A notification as the root reads it. */
 export interface PushNotificationPayload {
@@ -33,19 +34,8 @@ class WebPush implements PushLayer {
 /** The push plugin's layer, its code fetched at the first call (on a device only). */
 class LazyNativePush implements PushLayer {
   readonly onDevice = true;
-  private layer: Promise<PushLayer> | null = null;
-
   /** The plugin's layer; a failed fetch is tried again at the next call. */
-  private load(): Promise<PushLayer> {
-    if (!this.layer) {
-      const layer = import('./push-native').then((m) => new m.NativePush());
-      layer.catch(() => {
-        if (this.layer === layer) this.layer = null;
-      });
-      this.layer = layer;
-    }
-    return this.layer;
-  }
+  private readonly load = onceRetrying<PushLayer>(() => import('./push-native').then((m) => new m.NativePush()));
 
   getToken(): Promise<string> {
     return this.load().then((layer) => layer.getToken());

@@ -13,6 +13,7 @@ import type { Services } from './context';
 import type { DataServices } from './data-services';
 import type { EmulatorSettings } from '../settings';
 import type { StatusToaster } from '../status-toaster';
+import { onceRetrying } from '../once';
 
 export interface AppModuleOptions {
   firebase: FirebaseOptions;
@@ -65,15 +66,10 @@ export function createAppModule(options: AppModuleOptions): AppModule {
   // `profile` is filled in by data(), before any screen that reads the database can be routed to
   const services = { auth: authData, belvaneo } as Services;
 
-  let storage: Promise<FirebaseStorage> | null = null;
   /** The file store, made where it is first needed (a service made below may take this accessor). */
-  const fileStore = (): Promise<FirebaseStorage> => {
-    if (!storage) {
-      storage = Promise.all([authData.accounts, import('./file-store')]).then(([{ app }, m]) => m.fileStoreOf(app, emu));
-      storage.catch(() => (storage = null));
-    }
-    return storage;
-  };
+  const fileStore = onceRetrying<FirebaseStorage>(() =>
+    Promise.all([authData.accounts, import('./file-store')]).then(([{ app }, m]) => m.fileStoreOf(app, emu)),
+  );
 
   const make = (module: typeof import('./data-services'), app: FirebaseApp): DataServices => {
     const data = module.createDataServices({ app, emulators: emu, auth: authData, belvaneo, toaster: options.toaster, fileStore });

@@ -11,33 +11,19 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { addIcons } from 'ionicons';
 import { firstScreenShownOrLate } from './signed-in-flag';
+import { onceRetrying } from '../once';
 
 export { actionSheetController, alertController, loadingController, toastController } from '../ui/overlays';
 export { addIcons };
 
 let done = false;
 export type MenuModule = typeof import('./menu-components');
-let menu: Promise<MenuModule> | null = null;
 
 /** Loads and defines the side menu's components once; resolves with the menu's module once they are defined. */
-export function loadMenuComponents(): Promise<MenuModule> {
-  if (!menu) {
-    menu = import('./menu-components').then((m) => (m.defineMenuComponents(), m));
-    menu.catch(() => (menu = null));
-  }
-  return menu;
-}
-
-let chrome: Promise<void> | null = null;
+export const loadMenuComponents = onceRetrying<MenuModule>(() => import('./menu-components').then((m) => (m.defineMenuComponents(), m)));
 
 /** Loads and defines the header bar's components (and the menu button's icon) once. */
-export function loadScreenChrome(): Promise<void> {
-  if (!chrome) {
-    chrome = import('./screen-chrome').then((m) => m.defineScreenChrome());
-    chrome.catch(() => (chrome = null));
-  }
-  return chrome;
-}
+export const loadScreenChrome = onceRetrying(() => import('./screen-chrome').then((m) => m.defineScreenChrome()));
 
 /** Configures the framework (Material look and icons everywhere, back buttons without text) and
  * defines the app root's components; safe to call more than once. No screen has tabs, and this

@@ -8,23 +8,18 @@ import dayjs from 'dayjs';
 import { localIsoTimestamp, type LocalIsoTimestamp } from '../data/dates';
 import { describeError, log } from '../log';
 import { toast } from './habits';
+import { onceRetrying } from '../once';
 
 /** Shown when the picker cannot be fetched (offline before its first opening). */
 export const PICKER_UNAVAILABLE_MESSAGE = 'The picker could not be loaded. Please try again.';
 
-let pickerParts: Promise<void> | null = null;
-
-/** Defines the popover and the picker once: their code (about 30 KiB gzip) comes with the first opening. */
-function loadPickerParts(): Promise<void> {
-  if (!pickerParts) {
-    pickerParts = Promise.all([import('@ionic/core/components/ion-datetime.js'), import('@ionic/core/components/ion-popover.js')]).then(
-      (modules) => modules.forEach((m) => m.defineCustomElement()),
-    );
-    // a failed fetch is tried again at the next opening
-    pickerParts.catch(() => (pickerParts = null));
-  }
-  return pickerParts;
-}
+/** Defines the popover and the picker once: their code (about 30 KiB gzip) comes with the first opening
+ * (a failed fetch is tried again at the next opening). */
+const loadPickerParts = onceRetrying(() =>
+  Promise.all([import('@ionic/core/components/ion-datetime.js'), import('@ionic/core/components/ion-popover.js')]).then((modules) =>
+    modules.forEach((m) => m.defineCustomElement()),
+  ),
+);
 
 const WALL = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?)?/;
 

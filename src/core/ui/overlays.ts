@@ -2,18 +2,12 @@
 // no screen pays for an alert, a toast, a loading box or an action sheet before it shows one. The
 // controllers' and the component's code is fetched on first use (or earlier, by `prefetchOverlays` on
 // idle).
+import { onceRetrying, onceRetryingByKey } from '../once';
+
 type Controllers = typeof import('./overlay-controllers');
 
-let controllers: Promise<Controllers> | null = null;
-
 /** The framework's controllers, fetched once. */
-function loadControllers(): Promise<Controllers> {
-  if (!controllers) {
-    controllers = import('./overlay-controllers');
-    controllers.catch(() => (controllers = null));
-  }
-  return controllers;
-}
+const loadControllers = onceRetrying<Controllers>(() => import('./overlay-controllers'));
 
 type Definer = () => Promise<{ defineCustomElement: () => void }>;
 
@@ -26,19 +20,11 @@ const definers = {
 
 export type OverlayTag = keyof typeof definers;
 
-const defining = new Map<OverlayTag, Promise<void>>();
-
-/** Defines the overlay component `tag` once; resolves when it is defined. */
-export function defineOverlay(tag: OverlayTag): Promise<void> {
-  let done = defining.get(tag);
-  if (!done) {
-    done = Promise.all([definers[tag](), loadControllers()]).then(([module]) => module.defineCustomElement());
-    // a failed fetch is tried again at the next use
-    done.catch(() => defining.delete(tag));
-    defining.set(tag, done);
-  }
-  return done;
-}
+/** Defines the overlay component `tag` once; resolves when it is defined (a failed fetch is tried
+ * again at the next use). */
+export const defineOverlay = onceRetryingByKey((tag: OverlayTag) =>
+  Promise.all([definers[tag](), loadControllers()]).then(([module]) => module.defineCustomElement()),
+);
 
 /** Fetches and defines every overlay component (on idle, so that no tap waits for one). */
 export function prefetchOverlays(): Promise<void> {

@@ -13,18 +13,11 @@ import type { Services } from '../shell/context';
 import { toast } from './habits';
 import { describeError, log } from '../log';
 import { PlaceholderAvatar } from '../settings';
+import { onceRetrying } from '../once';
 
 type CameraLayer = typeof import('../platform/camera');
 
-let cameraLayer: Promise<CameraLayer> | null = null;
-
-function loadCameraLayer(): Promise<CameraLayer> {
-  if (!cameraLayer) {
-    cameraLayer = import('../platform/camera');
-    cameraLayer.catch(() => (cameraLayer = null));
-  }
-  return cameraLayer;
-}
+const loadCameraLayer = onceRetrying<CameraLayer>(() => import('../platform/camera'));
 
 /** The device's camera and library, their code fetched at first use (the sheet fetches it as it opens). */
 function deviceCameraOnUse(): PictureCamera {

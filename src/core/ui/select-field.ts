@@ -8,6 +8,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { describeError, log } from '../log';
 import { toast } from './habits';
+import { onceRetryingByKey } from '../once';
 
 /** Shown when the choices cannot be fetched (offline before the first opening). */
 export const CHOICES_UNAVAILABLE_MESSAGE = 'The choices could not be loaded. Please try again.';
@@ -22,19 +23,10 @@ const interfaces: Record<string, Definer> = {
   modal: () => Promise.all([import('@ionic/core/components/ion-modal.js'), import('@ionic/core/components/ion-select-modal.js')]),
 };
 
-const defining = new Map<string, Promise<void>>();
-
 /** Defines the overlay components of `kind` once (a failed fetch is tried again at the next opening). */
-export function defineSelectOverlay(kind: string): Promise<void> {
-  const load = interfaces[kind] ?? interfaces.alert;
-  let done = defining.get(kind);
-  if (!done) {
-    done = load().then((modules) => modules.forEach((m) => m.defineCustomElement()));
-    done.catch(() => defining.delete(kind));
-    defining.set(kind, done);
-  }
-  return done;
-}
+export const defineSelectOverlay = onceRetryingByKey((kind: string) =>
+  (interfaces[kind] ?? interfaces.alert)().then((modules) => modules.forEach((m) => m.defineCustomElement())),
+);
 
 type OpenSelect = (this: HTMLIonSelectElement, event?: UIEvent) => Promise<unknown>;
 
