@@ -39,9 +39,21 @@ function client(i: number): Database {
 }
 
 const lines = createInterface({ input: process.stdin });
-const next = () => new Promise<string>((resolve) => lines.once('line', resolve));
-const done = (figures: unknown) => {
-  process.stdout.write(JSON.stringify(figures) + '\n');
+let started = process.cpuUsage();
+let going = false;
+const next = () =>
+  new Promise<string>((resolve) =>
+    lines.once('line', (line) => {
+      // the client's CPU is counted from the "go" on
+      if (!going) started = process.cpuUsage();
+      going = true;
+      resolve(line);
+    }),
+  );
+const done = (figures: object) => {
+  const cpu = process.cpuUsage(started);
+  // the client's own CPU during the run: what clients of this kind cost the machine per request
+  process.stdout.write(JSON.stringify({ ...figures, cpuMs: (cpu.user + cpu.system) / 1000 }) + '\n');
   process.exit(0);
 };
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
-import { startCloud, type Cloud, type CloudAddresses } from '../emulators/cloud';
+import { defaultDatabaseGateways, startCloud, type Cloud, type CloudAddresses } from '../emulators/cloud';
 import { makeIdToken } from '../emulators/tokens';
 import { tree } from './tree';
 import { stripComments } from '../emulators/rules';
@@ -264,7 +264,8 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   const definition = JSON.parse(stripComments(readFileSync('database.rules.json', 'utf8')));
   definition.rules.bench = { '.read': 'auth != null', '.write': 'auth != null' };
   writeFileSync(rulesFile, JSON.stringify(definition));
-  const served = await startCloud({ dataDir: join(dir, 'data'), ports: 'free', quiet: true, databaseRules: rulesFile });
+  // the cloud as `npm run cloud` starts it: the database's sockets in gateway processes
+  const served = await startCloud({ dataDir: join(dir, 'data'), ports: 'free', quiet: true, databaseRules: rulesFile, databaseGateways: defaultDatabaseGateways() });
   served.database.set('', tree(500, 200));
   // the database takes the tokens of existing accounts only
   for (const uid of ['u1', 'e1']) served.accounts.createUser({ uid, email: `bench-${uid}@example.com`, password: 'bench-pass-1', emailVerified: true });

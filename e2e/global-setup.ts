@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { startCloud } from '../emulators/cloud';
+import { defaultDatabaseGateways, startCloud } from '../emulators/cloud';
 import { pointAppAtCloud } from '../scripts/app-env';
 import type { E2ESetup } from './fixtures';
 import { freePort } from '../scripts/free-port';
 
-
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true });
+  // the database's sockets in gateway processes, as `npm start` has them
+  const cloud = await startCloud({ dataDir: null, ports: 'free', quiet: true, databaseGateways: defaultDatabaseGateways() });
   const a = cloud.addresses;
   pointAppAtCloud(a);
   process.env.PORT = String(await freePort());

@@ -1,5 +1,6 @@
 // The whole local cloud: database, accounts, storage, back office and push service on loopback.
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { startDatabaseServer, type DatabaseServer } from './database/server';
 import { startAccountsServer } from './accounts';
@@ -37,7 +38,15 @@ export interface CloudOptions {
    * which always sends an Origin. A random secret that only the tests get; `npm run cloud` sets none.
    */
   ownerKey?: string;
+  /** Processes that own the database's client sockets (default none: tests; `npm run cloud` takes `defaultDatabaseGateways`). */
+  databaseGateways?: number;
 }
+
+/**
+ * Socket gateways for a cloud that many clients use at once: a quarter of the processors, 1 to 4. The
+ * database's thread then spends itself on the tree rather than on socket writes.
+ */
+export const defaultDatabaseGateways = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 /** What a client needs to reach the cloud. */
 export interface CloudAddresses {
@@ -100,6 +109,7 @@ export async function startCloud(options: CloudOptions): Promise<Cloud> {
       rules,
       accountExists: (uid) => accounts.hasUser(uid),
       ownerKey: options.ownerKey,
+      gateways: options.databaseGateways,
     });
     started.push(database);
     // a deleted account's open sockets stop receiving at once, not only at their next request

@@ -3,9 +3,18 @@
 import { existsSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { startCloud, DEFAULT_PORTS, type Cloud, type CloudPorts } from './cloud';
+import { startCloud, DEFAULT_PORTS, defaultDatabaseGateways, type Cloud, type CloudPorts } from './cloud';
 import { seedDemoData } from './seed';
 import { takeDataFolder } from './data-folder';
+
+/** CLOUD_DATABASE_GATEWAYS: the database's socket gateways (0: every socket in the database's process). */
+function gatewaysFromEnv(): number {
+  const value = process.env.CLOUD_DATABASE_GATEWAYS;
+  if (value === undefined || value === '') return defaultDatabaseGateways();
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 0 || count > 64) throw new Error(`CLOUD_DATABASE_GATEWAYS is not a number of processes: ${value}`);
+  return count;
+}
 
 function portFromEnv(name: string, fallback: number): number {
   const value = process.env[name];
@@ -48,6 +57,7 @@ export async function runCloud(argv = process.argv.slice(2)): Promise<Cloud> {
     // The app is built with VITE_PUSH_SERVER_KEY, so the local push service expects the same key.
     pushServerKey: process.env.CLOUD_PUSH_SERVER_KEY || process.env.VITE_PUSH_SERVER_KEY,
     databaseRules: process.env.CLOUD_DATABASE_RULES || 'database.rules.json',
+    databaseGateways: gatewaysFromEnv(),
   });
   const a = cloud.addresses;
   console.log(`local cloud (project ${a.projectId}), data in ${dataDir}`);

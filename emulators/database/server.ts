@@ -4,11 +4,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
-import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { WebSocketServer } from 'ws';
 import { HttpError, isAppOrigin, isServedHost, readBody, startHttpServer, WRONG_HOST_ANSWER } from '../http';
 import { DamagedDataError, DurableStore, SaveError } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
+import { GatewayPool, SLOW_CONSUMER_LIMIT, upgradeHere, type ClientSocket, type SocketEvents } from './sockets';
 import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
 import {
   checkKey,
@@ -41,6 +42,11 @@ export interface DatabaseServerOptions {
   slowConsumerLimit?: number;
   /** A secret owner credential of this run, taken from web pages too (the screen tests' browser). */
   ownerKey?: string;
+  /**
+   * Processes that own the client sockets (default none: every socket in this process). Under many
+   * clients the socket writes, not the tree, are what this thread would spend itself on.
+   */
+  gateways?: number;
 }
 
 export interface DatabaseServer {
@@ -64,8 +70,7 @@ const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
 export const MAX_MESSAGE_SIGNED_OUT = 64 * 1024;
 /** One WebSocket frame: the client library cuts its messages into frames of 16384 characters. */
 const MAX_WS_FRAME = MAX_FRAME * 4 + 1024;
-/** Bytes the socket of one connection may hold unsent before it counts as a consumer too slow to keep. */
-export const SLOW_CONSUMER_LIMIT = 32 * 1024 * 1024;
+export { SLOW_CONSUMER_LIMIT };
 const OWNER = 'owner';
 
 const log = (message: string) => console.error(`[database] ${message}`);
@@ -136,9 +141,8 @@ class Connection {
   private out: Outgoing[] = [];
 
   constructor(
-    readonly ws: WebSocket,
+    readonly socket: ClientSocket,
     private readonly gate: OutputGate,
-    private readonly slowLimit = SLOW_CONSUMER_LIMIT,
   ) {}
 
   /** The longest message this connection may send now (without rules everybody may write anything). */
@@ -167,14 +171,13 @@ class Connection {
 
   /** Sends the queued messages whose changes are saved, in order, in one socket write. */
   drain(): void {
-    if (this.closed || this.ws.readyState !== WebSocket.OPEN) {
+    if (this.closed || !this.socket.open) {
       this.out = [];
       return;
     }
     if (!this.ready) return;
     let i = 0;
-    const socket = (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-    socket?.cork();
+    const frames: string[] = [];
     try {
       // frames that showed a change which could not be saved never go out: a listen gets its view of
       // the state as saved instead (once), an answer is built again on it
@@ -186,46 +189,41 @@ class Connection {
             resent ??= new Set();
             if (!resent.has(o.listen) && this.listens.get(o.listen.key) === o.listen) {
               resent.add(o.listen);
-              this.write(this.gate.resend(o.listen));
+              this.write(frames, this.gate.resend(o.listen));
             }
             continue;
           }
           if (o.redo) {
-            this.write(o.redo());
+            this.write(frames, o.redo());
             continue;
           }
         }
         const t = o.text;
-        this.write(typeof t === 'string' ? t : t());
+        this.write(frames, typeof t === 'string' ? t : t());
       }
     } finally {
       this.out.splice(0, i);
-      socket?.uncork();
-    }
-    // a client that stops reading (a paused tab, a stalled peer) would make the server hold every
-    // update for it: past the limit it is dropped, and its library reconnects when it reads again
-    if (this.ws.bufferedAmount > this.slowLimit) {
-      log(`a connection that did not read its updates (${this.ws.bufferedAmount} bytes waiting) was closed`);
-      this.out = [];
-      this.ws.terminate();
+      // a client that stops reading (a paused tab, a stalled peer) would make the server hold every
+      // update for it: its socket drops it past a bound, and its library reconnects when it reads again
+      this.socket.send(frames);
     }
   }
 
   /** Tells the client why (a control frame, which shows no data) and closes the socket. */
   refuse(why: string): void {
     this.frames = null;
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: why } }));
-    this.ws.close(1009, why);
+    this.socket.send([JSON.stringify({ t: 'c', d: { t: 'e', d: why } })]);
+    this.socket.close(1009, why);
   }
 
   get waiting(): boolean {
     return this.out.length > 0;
   }
 
-  /** Sends one message, split the way the client expects when it is longer than a frame. */
-  private write(text: string): void {
+  /** Adds one message to `frames`, split the way the client expects when it is longer than a frame. */
+  private write(frames: string[], text: string): void {
     if (text.length <= MAX_FRAME) {
-      this.ws.send(text);
+      frames.push(text);
       return;
     }
     const parts: string[] = [];
@@ -237,8 +235,7 @@ class Connection {
       parts.push(text.slice(i, end));
       i = end;
     }
-    this.ws.send(String(parts.length));
-    for (const p of parts) this.ws.send(p);
+    frames.push(String(parts.length), ...parts);
   }
 
   push(action: 'd' | 'm', path: string[], dataJson: string, tag: number | null, listen?: Listen): void {
@@ -659,7 +656,7 @@ class Database implements OutputGate {
     conn.admin = false;
     for (const l of [...conn.listens.values()]) this.removeListen(l);
     conn.send({ t: 'd', d: { a: 'ac', b: { s: code, d: why } } });
-    setTimeout(() => conn.ws.close(1000, 'auth ended'), 50).unref();
+    setTimeout(() => conn.socket.close(1000, 'auth ended'), 50).unref();
   }
 
   /** The signed-in state holds until the token's `exp`. */
@@ -1095,6 +1092,8 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const host = opts.host ?? '127.0.0.1';
   const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists, opts.ownerKey || null);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
+  const slowLimit = opts.slowConsumerLimit ?? SLOW_CONSUMER_LIMIT;
+  const gateways = opts.gateways ? await GatewayPool.start(opts.gateways, slowLimit) : null;
 
   // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
   const http = await startHttpServer({
@@ -1104,6 +1103,9 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     handle: ({ req, res }) => handleHttp(db, req, res),
     sendError: sendHttpError,
     log: (line) => console.error(line),
+  }).catch(async (err) => {
+    await gateways?.stop();
+    throw err;
   });
   const { server, port } = http;
 
@@ -1124,29 +1126,15 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new Connection(ws, db, opts.slowConsumerLimit);
+    const open = (client: ClientSocket): SocketEvents => {
+      const conn = new Connection(client, db);
       conn.fromPage = req.headers.origin !== undefined;
       db.connections.add(conn);
-      ws.on('message', (data: RawData) => {
-        try {
-          const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
-          onFrame(db, conn, text);
-        } catch (err) {
-          log(`a message could not be handled: ${(err as Error).stack ?? err}`);
-        }
-      });
-      ws.on('close', () => {
-        try {
-          db.closeConnection(conn);
-        } catch (err) {
-          log(`closing a connection failed: ${(err as Error).stack ?? err}`);
-        }
-      });
-      ws.on('error', (err) => log(`socket error: ${err.message}`));
       const session = randomBytes(12).toString('base64url');
       conn.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: req.headers.host ?? `${host}:${port}`, s: session } } });
-    });
+      return { message: (text) => onFrame(db, conn, text), close: () => db.closeConnection(conn) };
+    };
+    if (!gateways?.adopt(req, socket, head, open)) upgradeHere(wss, req, socket, head, slowLimit, open);
   };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     try {
@@ -1184,9 +1172,10 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       stopped ??= (async () => {
         for (const conn of [...db.connections]) {
           db.closeConnection(conn);
-          conn.ws.terminate();
+          conn.socket.terminate();
         }
         db.store.close();
+        await gateways?.stop();
         await new Promise<void>((resolve) => {
           wss.close(() => resolve());
         });
