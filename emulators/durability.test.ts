@@ -266,6 +266,45 @@ describe('the data files at start', () => {
       await again.stop();
     });
 
+    it.each([
+      ['only zeros made ahead of them', '', false],
+      ['a piece of a write a crash left past a hole of zeros', '{"$seq":99,"$change":[["jobList/j9/title","Lost"]]}\n', true],
+    ])('takes the lines before the zeros of the journal, with %s after them', async (_what, after, torn) => {
+      vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
+      const dataDir = join(tempDir(), 'data');
+      cpSync(good, dataDir, { recursive: true });
+      const next = lastOf(join(dataDir, 'database.json')) + 1;
+      appendFileSync(join(dataDir, 'database.journal'), numbered(next, [[['jobList/j2/title', 'Packer']]]));
+      appendFileSync(join(dataDir, 'database.journal'), Buffer.concat([Buffer.alloc(4096), Buffer.from(after), Buffer.alloc(after ? 512 : 0)]));
+      const cloud = await quietCloud(dataDir);
+      try {
+        expect(cloud.database.get('jobList/j2/title')).toBe('Packer');
+        expect(cloud.database.get('jobList/j9')).toBeNull();
+        expect(/dropped a torn last write/.test(errors.join('\n'))).toBe(torn);
+        await cloud.database.save('jobList/j4/title', 'Driver');
+      } finally {
+        await cloud.stop();
+      }
+      const again = await quietCloud(dataDir);
+      expect(again.database.get('jobList/j4/title')).toBe('Driver');
+      expect(again.database.get('jobList/j9')).toBeNull();
+      await again.stop();
+    });
+
+    it('writes its lines over zeros made ahead of them, so a crash leaves the acknowledged lines whole', async () => {
+      const dataDir = join(tempDir(), 'data');
+      const cloud = await quietCloud(dataDir);
+      await cloud.database.save('jobList/j5/title', 'Welder');
+      const journal = readFileSync(join(dataDir, 'database.journal'));
+      // the file is longer than its lines, and past them holds only zeros
+      const end = journal.indexOf(0);
+      expect(end).toBeGreaterThan(0);
+      expect(journal.length).toBeGreaterThanOrEqual(1024 * 1024);
+      expect(journal.subarray(end).every((b) => b === 0)).toBe(true);
+      expect(journal.subarray(0, end).toString()).toContain('Welder');
+      await cloud.stop();
+    });
+
     it('refuses a journal damaged before its end', async () => {
       const dataDir = join(tempDir(), 'data');
       cpSync(good, dataDir, { recursive: true });

@@ -20,11 +20,18 @@
 //   already holds changes nothing: a crash between the rename and the emptying loses nothing.
 // - A save that fails (disk full, folder gone) fails the requests of its batch; the next batch first
 //   writes a whole snapshot, so the store never builds on a journal with a broken end.
+// - The journal's file is made longer ahead of its lines, a mebibyte of zero bytes at a time: a sync
+//   of lines written over those zeros leaves the file's size as it is, and costs the disk no change of
+//   the file system's own records. Its lines end where the zeros begin (a line never holds a zero
+//   byte). After a crash, anything past the first zero byte is the part of a write that was never
+//   acknowledged (every acknowledged line was whole on disk before the next write began), and it is
+//   dropped like a torn last line.
 import {
   closeSync,
   existsSync,
   fdatasync,
   fdatasyncSync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
@@ -152,6 +159,10 @@ export function fsyncFolder(folder: string): void {
   }
 }
 
+/** How far ahead of its lines the journal's file is made longer. */
+const RESERVE_BYTES = 1024 * 1024;
+const ZEROS = Buffer.alloc(RESERVE_BYTES);
+
 export class DurableStore<C> {
   readonly journal: string | null;
   private fd: number | null = null;
@@ -173,6 +184,8 @@ export class DurableStore<C> {
   private syncedLineSeq = 0;
   /** Bytes written to the journal, synced or not. */
   private writtenBytes = 0;
+  /** Length of the journal's file: past `writtenBytes` it holds zeros, made ahead of the lines. */
+  private allocatedBytes = 0;
   /** The batch whose sync runs in the thread pool, if any. */
   private syncing: { first: number; last: number } | null = null;
   private closed = false;
@@ -198,7 +211,8 @@ export class DurableStore<C> {
     const changes = this.readJournal(this.journal!);
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const fresh = !existsSync(this.journal!);
-    this.fd = openSync(this.journal!, 'a', 0o600);
+    this.fd = openSync(this.journal!, fresh ? 'w' : 'r+', 0o600);
+    this.allocatedBytes = fstatSync(this.fd).size;
     if (fresh) fsyncFolder(dirname(file));
     return { snapshot, changes };
   }
@@ -249,7 +263,10 @@ export class DurableStore<C> {
     this.lineSeq = snap?.last ?? 0;
     this.syncedLineSeq = this.lineSeq;
     if (!existsSync(journal)) return [];
-    const text = this.readText(journal);
+    const whole = this.readText(journal);
+    // the lines end where the zeros made ahead of them begin
+    const zero = whole.indexOf('\0');
+    const text = zero < 0 ? whole : whole.slice(0, zero);
     const changes: C[] = [];
     let at = 0;
     let goodEnd = 0;
@@ -303,8 +320,9 @@ export class DurableStore<C> {
     this.syncedLineSeq = this.lineSeq;
     const textBytes = Buffer.byteLength(text);
     const goodBytes = Buffer.byteLength(text.slice(0, goodEnd));
-    if (goodBytes < textBytes) {
-      // the end of a write that a crash cut short: never acknowledged, so dropped
+    // past the lines: zeros made ahead of them (kept), or what a crash left of a write never acknowledged
+    const torn = goodBytes < textBytes || (zero >= 0 && /[^\0]/.test(whole.slice(zero)));
+    if (torn) {
       const fd = openSync(journal, 'r+');
       try {
         ftruncateSync(fd, goodBytes);
@@ -312,7 +330,8 @@ export class DurableStore<C> {
       } finally {
         closeSync(fd);
       }
-      this.options.log(`[${this.name}] ${basename(journal)}: dropped a torn last write (${textBytes - goodBytes} bytes, never acknowledged)`);
+      const dropped = Buffer.byteLength(whole.slice(goodEnd).replace(/\0/g, ''));
+      this.options.log(`[${this.name}] ${basename(journal)}: dropped a torn last write (${dropped} bytes, never acknowledged)`);
     }
     this.journalBytes = goodBytes;
     this.writtenBytes = goodBytes;
@@ -404,8 +423,9 @@ export class DurableStore<C> {
       }
       if (lines.length > 0) {
         const buffer = Buffer.from(lines.join('\n') + '\n');
+        this.reserve(buffer.length);
         let written = 0;
-        while (written < buffer.length) written += writeSync(this.fd!, buffer, written, buffer.length - written);
+        while (written < buffer.length) written += writeSync(this.fd!, buffer, written, buffer.length - written, this.writtenBytes + written);
         this.writtenBytes += buffer.length;
       }
       if (now) {
@@ -439,6 +459,24 @@ export class DurableStore<C> {
     });
   }
 
+  /**
+   * Makes the journal's file long enough for `bytes` more, with zeros, a mebibyte at a time. Without
+   * the room for it (a disk nearly full) the write goes on without: it then makes the file longer itself.
+   */
+  private reserve(bytes: number): void {
+    const need = this.writtenBytes + bytes;
+    if (need <= this.allocatedBytes) return;
+    const target = Math.ceil(need / RESERVE_BYTES) * RESERVE_BYTES;
+    try {
+      while (this.allocatedBytes < target) {
+        const n = Math.min(ZEROS.length, target - this.allocatedBytes);
+        this.allocatedBytes += writeSync(this.fd!, ZEROS, 0, n, this.allocatedBytes);
+      }
+    } catch {
+      // no room ahead: the zeros written stay (the lines go over them)
+    }
+  }
+
   /** The journal is on disk up to line `lineSeq`. */
   private synced(lineSeq: number): void {
     this.journalBytes = this.writtenBytes;
@@ -454,6 +492,7 @@ export class DurableStore<C> {
       try {
         if (this.fd !== null) ftruncateSync(this.fd, this.journalBytes);
         this.writtenBytes = this.journalBytes;
+        this.allocatedBytes = this.journalBytes;
       } catch {
         // the snapshot of the next batch covers it
       }
@@ -499,6 +538,7 @@ export class DurableStore<C> {
     fsyncFolder(dirname(file));
     this.journalBytes = 0;
     this.writtenBytes = 0;
+    this.allocatedBytes = 0;
     this.broken = false;
   }
 

@@ -15,7 +15,7 @@ function gatewayPids(): number[] {
 }
 
 beforeAll(async () => {
-  server = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, gateways: 2, slowConsumerLimit: 1024 * 1024 });
+  server = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, gateways: 2, inProcessSockets: 0, slowConsumerLimit: 1024 * 1024 });
 });
 
 afterAll(async () => {
@@ -75,7 +75,7 @@ describe('sockets in gateway processes', () => {
   });
 
   it('ends its gateways when it stops', async () => {
-    const other = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, gateways: 1 });
+    const other = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, gateways: 1, inProcessSockets: 0 });
     const before = gatewayPids().length;
     await other.stop();
     expect(gatewayPids().length).toBe(before - 1);

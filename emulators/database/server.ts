@@ -43,10 +43,13 @@ export interface DatabaseServerOptions {
   /** A secret owner credential of this run, taken from web pages too (the screen tests' browser). */
   ownerKey?: string;
   /**
-   * Processes that own the client sockets (default none: every socket in this process). Under many
-   * clients the socket writes, not the tree, are what this thread would spend itself on.
+   * Processes that own the client sockets past the first IN_PROCESS_SOCKETS (default none: every
+   * socket in this process). Under many clients the socket writes, not the tree, are what this thread
+   * would spend itself on; a few clients are served fastest here, one hop nearer.
    */
   gateways?: number;
+  /** With gateways: the sockets this process keeps itself (default IN_PROCESS_SOCKETS). */
+  inProcessSockets?: number;
 }
 
 export interface DatabaseServer {
@@ -71,6 +74,8 @@ export const MAX_MESSAGE_SIGNED_OUT = 64 * 1024;
 /** One WebSocket frame: the client library cuts its messages into frames of 16384 characters. */
 const MAX_WS_FRAME = MAX_FRAME * 4 + 1024;
 export { SLOW_CONSUMER_LIMIT };
+/** Sockets this process keeps itself before it hands the next ones to its gateways. */
+export const IN_PROCESS_SOCKETS = 16;
 const OWNER = 'owner';
 
 const log = (message: string) => console.error(`[database] ${message}`);
@@ -1108,6 +1113,8 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     throw err;
   });
   const { server, port } = http;
+  let inProcess = 0;
+  const keepHere = opts.inProcessSockets ?? IN_PROCESS_SOCKETS;
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -1126,15 +1133,23 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const open = (client: ClientSocket): SocketEvents => {
+    const open = (client: ClientSocket, here = false): SocketEvents => {
       const conn = new Connection(client, db);
+      if (here) inProcess++;
       conn.fromPage = req.headers.origin !== undefined;
       db.connections.add(conn);
       const session = randomBytes(12).toString('base64url');
       conn.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: req.headers.host ?? `${host}:${port}`, s: session } } });
-      return { message: (text) => onFrame(db, conn, text), close: () => db.closeConnection(conn) };
+      return {
+        message: (text) => onFrame(db, conn, text),
+        close: () => {
+          if (here) inProcess--;
+          db.closeConnection(conn);
+        },
+      };
     };
-    if (!gateways?.adopt(req, socket, head, open)) upgradeHere(wss, req, socket, head, slowLimit, open);
+    const handed = gateways !== null && inProcess >= keepHere && gateways.adopt(req, socket, head, open);
+    if (!handed) upgradeHere(wss, req, socket, head, slowLimit, (client) => open(client, true));
   };
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     try {
