@@ -4,7 +4,7 @@ import { closeSync, fdatasyncSync, mkdtempSync, openSync, readFileSync, rmSync, 
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { spawn } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, runTransaction, set } from 'firebase/database';
@@ -274,12 +274,13 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     const racers = Array.from({ length: 10 }, () => clientProcess({ kind: 'race', cloud: served.addresses, uid: 'u1', clients: 1, rounds: 30 }));
     children.push(...racers);
     await Promise.all(racers.map((r) => r.ready));
-    const results = racers.map((r) => r.result<{ committed: number; ms: number }>());
+    const results = racers.map((r) => r.result<{ committed: number; ms: number; cpuMs: number }>());
     const start = performance.now();
     racers.forEach((r) => r.send('go'));
     const raced = await Promise.all(results);
     const seconds = (performance.now() - start) / 1000;
     const committed = raced.reduce((n, r) => n + r.committed, 0);
+    const racerCpuMs = raced.reduce((n, r) => n + r.cpuMs, 0) / Math.max(1, committed);
     racers.forEach((r) => r.kill());
     const bound = await roundBound(join(dir, 'data'));
 
@@ -288,16 +289,19 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
       const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds }));
       children.push(...procs);
       await Promise.all(procs.map((p) => p.ready));
-      const done = procs.map((p) => p.result<{ committed: number; ms: number }>());
+      const done = procs.map((p) => p.result<{ committed: number; ms: number; cpuMs: number }>());
       const began = performance.now();
       procs.forEach((p) => p.send('go'));
       const figures = await Promise.all(done);
       const total = figures.reduce((n, f) => n + f.committed, 0);
       procs.forEach((p) => p.kill());
-      return total / ((performance.now() - began) / 1000);
+      return { perSecond: total / ((performance.now() - began) / 1000), clientCpuMs: figures.reduce((n, f) => n + f.cpuMs, 0) / Math.max(1, total) };
     };
     const distinct = await throughput('distinct', 50, 1, 100);
     const sets = await throughput('sets', 20, 10, 100);
+    // the clients' own CPU bounds what a run can show: on this machine's processors, at most this many
+    const processors = availableParallelism();
+    const allowed = (clientCpuMs: number) => round((processors * 1000) / clientCpuMs, 0);
 
     const watchers = Array.from({ length: 4 }, () => clientProcess({ kind: 'watch', cloud: served.addresses, uid: 'e1', clients: 50 }));
     const writer = clientProcess({ kind: 'write', cloud: served.addresses, uid: 'e1', rate: 200, seconds: 5 });
@@ -318,8 +322,13 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
       '  fsync of a small append in the data folder, median (ms)': round(bound.fsyncMs, 3),
       '  loopback WebSocket round trip between two processes, median (ms)': round(bound.roundTripMs, 3),
       'racing transactions, share of the round bound (goal >= 0.6)': round(racing / bound.perSecond, 2),
-      'other processes, rules + durable: transactions on distinct paths per second (50 processes; goal >= 10,000)': round(distinct, 0),
-      'other processes, rules + durable: sets per second (200 clients; goal >= 25,000)': round(sets, 0),
+      "  the racing SDK clients' own CPU per committed transaction, all ten together (ms)": round(racerCpuMs, 2),
+      'other processes, rules + durable: transactions on distinct paths per second (50 processes; goal >= 10,000)': round(distinct.perSecond, 0),
+      "  the SDK clients' own CPU per transaction (ms)": round(distinct.clientCpuMs, 3),
+      [`  what that CPU lets clients on this machine's ${processors} processors run at most, server aside (per second)`]: allowed(distinct.clientCpuMs),
+      'other processes, rules + durable: sets per second (200 clients; goal >= 25,000)': round(sets.perSecond, 0),
+      "  the SDK clients' own CPU per set (ms)": round(sets.clientCpuMs, 3),
+      [`  what that CPU lets clients on this machine's ${processors} processors make at most, server aside (per second)`]: allowed(sets.clientCpuMs),
       'other processes: 200 watchers of /jobList, 200 writes/s, delivery p99 (ms)': percentile(latencies, 99),
       'other processes: deliveries seen of 200 x writes': latencies.length / Math.max(1, wrote.written),
     };

@@ -19,7 +19,8 @@ function queue(id: number, text: string | null): void {
   inbound.push(id, text);
   if (flushing) return;
   flushing = true;
-  queueMicrotask(() => {
+  // after every socket read of this turn of the loop: one pipe message for all of them
+  setImmediate(() => {
     flushing = false;
     const message: FromGateway = { t: 'in', b: inbound };
     inbound = [];
