@@ -7,16 +7,22 @@
 //   write:   one client posts `rate` new jobs a second for `seconds` seconds, each stamped with its time
 //   distinct: `clients` clients each run `rounds` transactions on a path of their own
 //   sets:    `clients` clients each make `rounds` sets on a path of their own, one after the other
+//   wire:    like distinct, each client one WebSocket that speaks the wire protocol itself: the
+//            messages of the client library's transaction (a listen and a first guess from an empty
+//            cache, the retry on the value sent, the unlisten), without the library's own work
 //   ping:    one WebSocket to `url`, timing `rounds` round trips of a small message (no database)
+// `warmup` rounds of the same kind go before the "ready" and are not counted: the figures are of a
+// client library and a server whose code is compiled already, as in a run of some length.
 import { createInterface } from 'node:readline';
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onChildAdded, push, ref, runTransaction, set, type Database } from 'firebase/database';
 import WebSocket from 'ws';
 import { makeIdToken } from '../emulators/tokens';
+import { hashValue, type MaybeTree } from '../emulators/database/tree';
 import type { CloudAddresses } from '../emulators/cloud';
 
 interface Job {
-  kind: 'race' | 'watch' | 'write' | 'distinct' | 'sets' | 'ping';
+  kind: 'race' | 'watch' | 'write' | 'distinct' | 'sets' | 'wire' | 'ping';
   /** A name of this process, for paths of its own. */
   name?: string;
   url?: string;
@@ -24,6 +30,7 @@ interface Job {
   uid: string;
   clients?: number;
   rounds?: number;
+  warmup?: number;
   rate?: number;
   seconds?: number;
 }
@@ -57,6 +64,43 @@ const done = (figures: object) => {
   process.exit(0);
 };
 
+/** A signed-in WebSocket of the wire protocol, one request at a time. */
+async function wireClient() {
+  const ws = new WebSocket(`ws://${a.host}:${a.databasePort}/.ws?v=5&ns=${a.namespace}`);
+  let nextId = 0;
+  const answers = new Map<number, (b: { s: string; d: unknown }) => void>();
+  const values = new Map<string, (d: MaybeTree) => void>();
+  ws.on('message', (raw) => {
+    const m = JSON.parse(String(raw));
+    if (m.t !== 'd') return;
+    if (typeof m.d.r === 'number') answers.get(m.d.r)?.(m.d.b);
+    else if (m.d.a === 'd') values.get(m.d.b.p)?.(m.d.b.d);
+  });
+  await new Promise((resolve) => ws.once('message', resolve));
+  const send = (a_: string, b: unknown, answered = true) => {
+    const r = ++nextId;
+    const answer = answered ? new Promise<{ s: string; d: unknown }>((resolve) => answers.set(r, (x) => (answers.delete(r), resolve(x)))) : null;
+    ws.send(JSON.stringify({ t: 'd', d: { r, a: a_, b } }));
+    return answer;
+  };
+  const auth = await send('auth', { cred: makeIdToken(a.projectId, { uid: job.uid, emailVerified: true }) });
+  if (auth?.s !== 'ok') throw new Error(`the bench client was not signed in: ${auth?.s}`);
+  return {
+    /** One transaction as the client library runs it from an empty cache: true when it committed. */
+    async transaction(p: string): Promise<boolean> {
+      const value = new Promise<MaybeTree>((resolve) => values.set(p, resolve));
+      const listened = send('q', { p, h: '' });
+      const guess = send('p', { p, d: 1, h: '' });
+      const [v, first] = await Promise.all([value, guess, listened]);
+      let ok = first?.s === 'ok';
+      if (!ok) ok = (await send('p', { p, d: ((v as number | null) ?? 0) + 1, h: hashValue(v) }))?.s === 'ok';
+      values.delete(p);
+      send('n', { p }, false);
+      return ok;
+    },
+  };
+}
+
 if (job.kind === 'ping') {
   const ws = new WebSocket(job.url!);
   await new Promise((resolve) => ws.once('open', resolve));
@@ -77,33 +121,59 @@ if (job.kind === 'ping') {
   for (let i = 0; i < (job.rounds ?? 500); i++) await once();
   ws.close();
   done({ times });
+} else if (job.kind === 'wire') {
+  const conns = await Promise.all(Array.from({ length: job.clients ?? 1 }, () => wireClient()));
+  const path = (i: number) => `bench/wire/${job.name ?? 'p'}-${i}`;
+  const run = async (rounds: number) => {
+    let committed = 0;
+    await Promise.all(
+      conns.map(async (c, i) => {
+        for (let n = 0; n < rounds; n++) if (await c.transaction(path(i))) committed++;
+      }),
+    );
+    return committed;
+  };
+  await run(job.warmup ?? 0);
+  process.stdout.write('ready\n');
+  await next();
+  const start = performance.now();
+  const committed = await run(job.rounds ?? 20);
+  done({ committed, ms: performance.now() - start });
 } else if (job.kind === 'distinct' || job.kind === 'sets') {
   const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
   const path = (i: number) => `bench/${job.kind}/${job.name ?? 'p'}-${i}`;
   // connected once each has written its path
   await Promise.all(dbs.map((db, i) => set(ref(db, path(i)), 0)));
+  /** Each client's rounds one after the other; the number that committed. */
+  const run = async (rounds: number) => {
+    let committed = 0;
+    await Promise.all(
+      dbs.map(async (db, i) => {
+        for (let n = 1; n <= rounds; n++) {
+          if (job.kind === 'sets') {
+            await set(ref(db, path(i)), n);
+            committed++;
+          } else {
+            const r = await runTransaction(ref(db, path(i)), (v: number | null) => (v ?? 0) + 1, { applyLocally: false }).catch(() => null);
+            if (r?.committed) committed++;
+          }
+        }
+      }),
+    );
+    return committed;
+  };
+  await run(job.warmup ?? 0);
   process.stdout.write('ready\n');
   await next();
   const start = performance.now();
-  let done_ = 0;
-  await Promise.all(
-    dbs.map(async (db, i) => {
-      for (let n = 1; n <= (job.rounds ?? 20); n++) {
-        if (job.kind === 'sets') {
-          await set(ref(db, path(i)), n);
-          done_++;
-        } else {
-          const r = await runTransaction(ref(db, path(i)), (v: number | null) => (v ?? 0) + 1, { applyLocally: false }).catch(() => null);
-          if (r?.committed) done_++;
-        }
-      }
-    }),
-  );
-  done({ committed: done_, ms: performance.now() - start });
+  const committed = await run(job.rounds ?? 20);
+  done({ committed, ms: performance.now() - start });
 } else if (job.kind === 'race') {
   const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
   // connected once each has read the counter
   await Promise.all(dbs.map((db) => runTransaction(ref(db, 'bench/counter'), (n: number | null) => n ?? 0, { applyLocally: false })));
+  // alone, one after the other, so that the warm-up is no race of its own
+  for (let i = 0; i < (job.warmup ?? 0); i++) await runTransaction(ref(dbs[i % dbs.length], `bench/warmup/${job.name ?? 'p'}`), (n: number | null) => (n ?? 0) + 1);
   process.stdout.write('ready\n');
   await next();
   const start = performance.now();

@@ -271,7 +271,7 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   for (const uid of ['u1', 'e1']) served.accounts.createUser({ uid, email: `bench-${uid}@example.com`, password: 'bench-pass-1', emailVerified: true });
   const children: Array<ReturnType<typeof clientProcess>> = [];
   try {
-    const racers = Array.from({ length: 10 }, () => clientProcess({ kind: 'race', cloud: served.addresses, uid: 'u1', clients: 1, rounds: 30 }));
+    const racers = Array.from({ length: 10 }, (_, i) => clientProcess({ kind: 'race', name: `r${i}`, cloud: served.addresses, uid: 'u1', clients: 1, rounds: 100, warmup: 100 }));
     children.push(...racers);
     await Promise.all(racers.map((r) => r.ready));
     const results = racers.map((r) => r.result<{ committed: number; ms: number; cpuMs: number }>());
@@ -285,8 +285,8 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     const bound = await roundBound(join(dir, 'data'));
 
     // many processes at once, each client on a path of its own: the server's own speed
-    const throughput = async (kind: 'distinct' | 'sets', processes: number, clients: number, rounds: number) => {
-      const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds }));
+    const throughput = async (kind: 'distinct' | 'sets' | 'wire', processes: number, clients: number, rounds: number, warmup: number) => {
+      const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds, warmup }));
       children.push(...procs);
       await Promise.all(procs.map((p) => p.ready));
       const done = procs.map((p) => p.result<{ committed: number; ms: number; cpuMs: number }>());
@@ -297,8 +297,11 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
       procs.forEach((p) => p.kill());
       return { perSecond: total / ((performance.now() - began) / 1000), clientCpuMs: figures.reduce((n, f) => n + f.cpuMs, 0) / Math.max(1, total) };
     };
-    const distinct = await throughput('distinct', 50, 1, 100);
-    const sets = await throughput('sets', 20, 10, 100);
+    // after a warm-up of each client: the figures of a run of some length, not of the first compilations
+    const distinct = await throughput('distinct', 50, 1, 100, 50);
+    const sets = await throughput('sets', 20, 10, 300, 200);
+    // the same exchange without the client library's own work: what the server takes
+    const wire = await throughput('wire', 50, 1, 400, 100);
     // the clients' own CPU bounds what a run can show: on this machine's processors, at most this many
     const processors = availableParallelism();
     const allowed = (clientCpuMs: number) => round((processors * 1000) / clientCpuMs, 0);
@@ -326,6 +329,8 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
       'other processes, rules + durable: transactions on distinct paths per second (50 processes; goal >= 10,000)': round(distinct.perSecond, 0),
       "  the SDK clients' own CPU per transaction (ms)": round(distinct.clientCpuMs, 3),
       [`  what that CPU lets clients on this machine's ${processors} processors run at most, server aside (per second)`]: allowed(distinct.clientCpuMs),
+      '  the same from clients speaking the wire protocol themselves (50 processes, per second)': round(wire.perSecond, 0),
+      "    their own CPU per transaction (ms)": round(wire.clientCpuMs, 3),
       'other processes, rules + durable: sets per second (200 clients; goal >= 25,000)': round(sets.perSecond, 0),
       "  the SDK clients' own CPU per set (ms)": round(sets.clientCpuMs, 3),
       [`  what that CPU lets clients on this machine's ${processors} processors make at most, server aside (per second)`]: allowed(sets.clientCpuMs),
