@@ -132,7 +132,7 @@ function inferNode(e: Expr, scope: Map<string, string>): Type {
         if (list === undefined) return sig.returns;
         if (list.k !== 'arr') fault(e, 'hasChildren takes an array of strings');
         if (list.items.length === 0) fault(e, 'hasChildren takes a non-empty array');
-        for (const item of list.items) if (item.type !== 'string') fault(e, 'hasChildren got an array with a non-string value');
+        for (const item of list.items) need(e, item.type!, ['string'], false, 'hasChildren got an array with a non-string value');
         return sig.returns;
       }
       if (sig.args.length === 0) return sig.returns;
