@@ -31,10 +31,25 @@ export function childOf(node: Node, key: string): Node {
 export function exists(node: Node): boolean {
   if (!(node instanceof Patch)) return node !== null && node !== undefined;
   for (const kid of node.kids.values()) if (exists(kid)) return true;
-  const base = node.base;
-  if (!isMap(base)) return false;
-  // every set child is removed: is a child of the base left? (stops at the first one not set)
-  for (const key in base) if (Object.hasOwn(base, key) && !node.kids.has(key)) return true;
+  return isMap(node.base) && keepsAChild(node.base, node.kids);
+}
+
+/** A key of each map seen here that was found in it; it stays as long as it is not removed. */
+const witnesses = new WeakMap<object, string>();
+
+/**
+ * Whether `map` has a child beside the ones in `removed`. Listing the keys of a large map costs in
+ * proportion to its size, so a key found once is remembered and checked first.
+ */
+function keepsAChild(map: Record<string, unknown>, removed: Map<string, Node>): boolean {
+  const known = witnesses.get(map);
+  if (known !== undefined && Object.hasOwn(map, known) && !removed.has(known)) return true;
+  for (const key in map) {
+    if (Object.hasOwn(map, key) && !removed.has(key)) {
+      witnesses.set(map, key);
+      return true;
+    }
+  }
   return false;
 }
 

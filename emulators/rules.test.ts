@@ -767,6 +767,8 @@ describe('verdicts on the tree after a write, seen through the written path', ()
     ['a child of the wrong shape', false, 'set', 'box/c6', { m: 1 }],
     ['a child beside a banned one', false, 'set', 'box/c7', { n: 1 }, { banned: true }],
     ['a child written as a plain value', true, 'set', 'box/c8', 4],
+    ['a child removed beside 200 others', true, 'set', 'box/c3', null],
+    ['an update that removes one child and sets another', true, 'update', 'box', { c4: null, c5: { n: 5 } }],
     ['the kept child changed', false, 'set', 'box/keep', 'x'],
     ['a deep new value', true, 'set', 'box/c9/n', 9],
     ['a deep value that breaks its rule', false, 'set', 'box/c9/n', 12],
