@@ -18,12 +18,13 @@ const rules = loadDatabaseRules('database.rules.json')!;
 console.log(`rules compiled in ${(performance.now() - loading).toFixed(1)} ms`);
 const claims = (uid: string) => ({ sub: uid, user_id: uid, email_verified: true }) as IdTokenClaims;
 const [worker, employer] = [claims('u1'), claims('e1')];
-
-for (const [people, jobs] of [
+// the first size runs twice: its first run warms the compiler up and is not printed
+const sizes = [
   [50, 20],
   [500, 200],
   [2000, 500],
-]) {
+];
+for (const [run, [people, jobs]] of [sizes[0], ...sizes].entries()) {
   let root = tree(people, jobs) as MaybeTree;
   const checks: Array<[string, () => boolean]> = [
     ['a set of a profile field', () => rules.canWrite(worker, ['userProfile', 'u1', 'profile', 'state'], root, 'home')],
@@ -43,5 +44,5 @@ for (const [people, jobs] of [
     }
     return `${what} ${median(times).toFixed(2)} µs`;
   });
-  console.log(`${people} people, ${jobs} jobs: ${figures.join(', ')}`);
+  if (run > 0) console.log(`${people} people, ${jobs} jobs: ${figures.join(', ')}`);
 }
