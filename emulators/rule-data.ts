@@ -10,6 +10,8 @@ import { isMap, type MaybeTree } from './database/tree';
  */
 export class Patch {
   readonly kids = new Map<string, Node>();
+  /** Whether it holds anything, once asked (the tree is complete before any check asks). */
+  holds: boolean | undefined = undefined;
   constructor(readonly base: MaybeTree) {}
 }
 
@@ -30,8 +32,12 @@ export function childOf(node: Node, key: string): Node {
  */
 export function exists(node: Node): boolean {
   if (!(node instanceof Patch)) return node !== null && node !== undefined;
-  for (const kid of node.kids.values()) if (exists(kid)) return true;
-  return isMap(node.base) && keepsAChild(node.base, node.kids);
+  if (node.holds === undefined) {
+    let holds = false;
+    for (const kid of node.kids.values()) if ((holds = exists(kid))) break;
+    node.holds = holds || (isMap(node.base) && keepsAChild(node.base, node.kids));
+  }
+  return node.holds;
 }
 
 /** A key of each map seen here that was found in it; it stays as long as it is not removed. */
