@@ -175,10 +175,18 @@ describe('expressions at the edges of the types, judged as targaryen judges them
     expect(differences(definition, stored, requests, { nobody: null, ana: CALLERS.ana })).toEqual([]);
   });
 
-  it('fixes two faults of targaryen: `now` in a read rule, and endsWith', () => {
-    const rules = databaseRulesFrom({ rules: { t: { '.read': 'now > 1500000000000' }, e: { $k: { '.write': "$k.endsWith('bc')" } } } });
-    expect(rules.canRead(null, ['t'], null)).toBe(true);
-    expect(['abcbc', 'bc', 'cb', 'b'].map((key) => rules.canWrite(null, ['e', key], null, 1))).toEqual([true, true, false, false]);
+  // where targaryen is plainly at fault, the rules judge as the vendor's language means
+  it.each([
+    ['`now` in a read rule is the time (targaryen: undefined, so the rule fails)', { '.read': 'now > 1500000000000' }, 'read', 'x', true],
+    ['endsWith looks at the end (targaryen: at the first place the text is found)', { $k: { '.write': "$k.endsWith('bc')" } }, 'set', 'abcbc', true],
+    ['endsWith of a text not found', { $k: { '.write': "$k.endsWith('bc')" } }, 'set', 'b', false],
+    ['a key named like a method of every object has the rules of the wildcard (targaryen: none)', { $k: { '.write': '$k.length > 3' } }, 'set', 'toString', true],
+    ['a stored child named like a method of every object is data', { $k: { '.read': "root.child('t/' + $k).exists()" } }, 'read', 'valueOf', true],
+    ['a missing child named like a method of every object is no data', { $k: { '.read': "root.child('t/' + $k).exists()" } }, 'read', 'hasOwnProperty', false],
+  ])('%s', (_what, rules, op, key, allowed) => {
+    const ours = databaseRulesFrom({ rules: { t: rules } });
+    const root = { t: { valueOf: 1 } };
+    expect(op === 'read' ? ours.canRead(null, ['t', key], root) : ours.canWrite(null, ['t', key], root, 1)).toBe(allowed);
   });
 });
 
