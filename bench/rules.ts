@@ -1,40 +1,48 @@
 // `npx tsx bench/rules.ts`: how long the local database takes to judge one request by the access
-// rules, for a stored tree of a given size (the median of several runs, in milliseconds).
+// rules, for a stored tree of a given size: the median of several batches, in microseconds per check.
 import { loadDatabaseRules } from '../emulators/rules';
-import { setAt } from '../emulators/database/tree';
+import { setAt, type MaybeTree } from '../emulators/database/tree';
 import { tree } from './tree';
 import type { IdTokenClaims } from '../emulators/tokens';
 
-const RUNS = 21;
+const BATCHES = 9;
+const CHECKS = 5000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const loading = performance.now();
 const rules = loadDatabaseRules('database.rules.json')!;
-// the server reports the maps each write changes, so the rules convert only those
-rules.track?.();
-const claims = { sub: 'u1', user_id: 'u1', email_verified: true } as IdTokenClaims;
-
-for (const [people, jobs] of [
+console.log(`rules compiled in ${(performance.now() - loading).toFixed(1)} ms`);
+const claims = (uid: string) => ({ sub: uid, user_id: uid, email_verified: true }) as IdTokenClaims;
+const [worker, employer] = [claims('u1'), claims('e1')];
+// the first size runs twice: its first run warms the compiler up and is not printed
+const sizes = [
   [50, 20],
   [500, 200],
   [2000, 500],
-]) {
-  let root: unknown = tree(people, jobs);
-  const first = performance.now();
-  rules.canRead(claims, ['jobList'], root);
-  const firstMs = performance.now() - first;
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // each request follows a write, as on a busy server
-    root = setAt(root as Record<string, never>, ['userProfile', 'u1', 'profile', 'state'], `step${i}`);
-    const r = root as { userProfile: { u1: { profile: object } & object } & object };
-    rules.changed?.([r, r.userProfile, r.userProfile.u1, r.userProfile.u1.profile], ['userProfile', 'u1', 'profile', 'state']);
-    const start = performance.now();
-    rules.canWrite(claims, ['userProfile', 'u1', 'profile', 'state'], root, 'home');
-    times.push(performance.now() - start);
-  }
-  console.log(`${people} people, ${jobs} jobs: first check ${firstMs.toFixed(1)} ms, then ${median(times).toFixed(2)} ms per check`);
+];
+for (const [run, [people, jobs]] of [sizes[0], ...sizes].entries()) {
+  let root = tree(people, jobs) as MaybeTree;
+  const checks: Array<[string, () => boolean]> = [
+    ['a set of a profile field', () => rules.canWrite(worker, ['userProfile', 'u1', 'profile', 'state'], root, 'home')],
+    ['a new job beside the others', () => rules.canWrite(employer, ['jobList', 'jobNew'], root, { employerId: 'e1', title: 'Driver', pay: 14 })],
+    ['an update of a link', () => rules.canUpdate(worker, ['userProfile', 'u1', 'profile', 'jobsList', 'job1'], root, { status: 'pending', title: 'Mover' })],
+    ['a read of a lock', () => rules.canRead(employer, ['userProfile', 'u1', 'profile', 'currentJob'], root)],
+  ];
+  const figures = checks.map(([what, check]) => {
+    if (!check() && what !== 'a read of a lock') throw new Error(`${what} is refused`);
+    const times: number[] = [];
+    for (let b = 0; b < BATCHES; b++) {
+      // each batch follows a write, as on a busy server
+      root = setAt(root, ['userProfile', 'u1', 'profile', 'fullName'], `Person ${b}`);
+      const start = performance.now();
+      for (let i = 0; i < CHECKS; i++) check();
+      times.push(((performance.now() - start) * 1000) / CHECKS);
+    }
+    return `${what} ${median(times).toFixed(2)} µs`;
+  });
+  if (run > 0) console.log(`${people} people, ${jobs} jobs: ${figures.join(', ')}`);
 }

@@ -5,7 +5,7 @@
 // day); emma, the employer of job1 and job2; otto, another employer (job3); vera, who has signed up
 // but not yet verified her address; and nobody signed in.
 // Each row names who may do it; everybody else must be refused, and a refused write changes nothing.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, goOffline, goOnline, onDisconnect, onValue, ref, runTransaction, set, update, type Database } from 'firebase/database';
 import { getDownloadURL, getMetadata, ref as fileRef, uploadString } from 'firebase/storage';
@@ -13,7 +13,7 @@ import { startCloud, type Cloud } from './cloud';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { databaseRulesFrom, loadDatabaseRules, PROFILE_PICTURE_LIMIT, storageRules, stripComments } from './rules';
-import { getAt, isMap, normalize, setAt, type MaybeTree } from './database/tree';
+import { getAt, normalize, setAt, type MaybeTree } from './database/tree';
 import { makeIdToken, verifyIdToken, type IdTokenClaims } from './tokens';
 import { testDevice, testEmail, type TestDevice } from '../src/core/testing';
 
@@ -652,17 +652,12 @@ describe('reading a rules file', () => {
     expect(stripComments(text)).toBe(expected);
   });
 
-  it('judges the rest of the tree when a stored map cannot be taken by the evaluator', () => {
+  it('judges the rest of the tree whatever keys another stored map has', () => {
     const rules = loadDatabaseRules('database.rules.json')!;
     const project = cloud.addresses.projectId;
     const claims = verifyIdToken(makeIdToken(project, { uid: 'u1', emailVerified: true }), project);
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const root = { CMI: { u1: { CreateDate: 'x' } }, junk: { constructor: { a: 1 } } };
-      expect([rules.canRead(claims, ['CMI', 'u1'], root), rules.canWrite(claims, ['CMI', 'u1', 'LastLoginDate'], root, 'now')]).toEqual([true, true]);
-    } finally {
-      quiet.mockRestore();
-    }
+    const root = { CMI: { u1: { CreateDate: 'x' } }, junk: JSON.parse('{"constructor": {"a": 1}, "__proto__": "x", "a.b": 2}') };
+    expect([rules.canRead(claims, ['CMI', 'u1'], root), rules.canWrite(claims, ['CMI', 'u1', 'LastLoginDate'], root, 'now')]).toEqual([true, true]);
   });
 
   it('refuses a missing or invalid file instead of running without rules, and runs open only when asked', () => {
@@ -672,10 +667,10 @@ describe('reading a rules file', () => {
   });
 });
 
-// The server reports the maps each write changes, and the rules convert only those again for the
-// evaluator. Each case asks once, writes, and asks again: the second verdict must be the new one, the
-// same the evaluator gives when handed the whole tree afresh.
-describe('verdicts after writes, with only the changed part of the tree converted again', () => {
+// The server changes the stored maps along each written path in place. Each case asks once, writes,
+// and asks again: the second verdict must be the new one, the same the vendor's evaluator (targaryen)
+// gives when handed the whole tree afresh.
+describe('verdicts after writes to the stored tree in place', () => {
   const definition = JSON.parse(stripComments(readFileSync('database.rules.json', 'utf8')));
   const evaluator = createRequire(import.meta.url)('targaryen') as {
     ruleset(d: unknown): object;
@@ -724,7 +719,6 @@ describe('verdicts after writes, with only the changed part of the tree converte
 
   it.each(cases)('%s', (_what, ask, writes, before, after) => {
     const rules = databaseRulesFrom(definition);
-    rules.track!();
     let root: MaybeTree = start();
     const path = ask.path.split('/');
     const value = ask.value === undefined ? undefined : normalize(ask.value, null, 0);
@@ -737,14 +731,6 @@ describe('verdicts after writes, with only the changed part of the tree converte
     for (const [at, v] of writes) {
       const segments = at.split('/');
       root = setAt(root, segments, normalize(v, getAt(root, segments), 0));
-      // what the server reports: the maps along the path, each changed at the path's key
-      const maps: object[] = [];
-      let node: MaybeTree = root;
-      for (let i = 0; i < segments.length && isMap(node); i++) {
-        maps.push(node);
-        node = Object.hasOwn(node, segments[i]) ? node[segments[i]] : null;
-      }
-      rules.changed!(maps, segments);
     }
     const verdict = judge();
     const fresh = evaluator.database(ruleset, structuredClone(root)).as({ uid: ask.who, provider: 'password', token: claims(ask.who) });
@@ -781,6 +767,8 @@ describe('verdicts on the tree after a write, seen through the written path', ()
     ['a child of the wrong shape', false, 'set', 'box/c6', { m: 1 }],
     ['a child beside a banned one', false, 'set', 'box/c7', { n: 1 }, { banned: true }],
     ['a child written as a plain value', true, 'set', 'box/c8', 4],
+    ['a child removed beside 200 others', true, 'set', 'box/c3', null],
+    ['an update that removes one child and sets another', true, 'update', 'box', { c4: null, c5: { n: 5 } }],
     ['the kept child changed', false, 'set', 'box/keep', 'x'],
     ['a deep new value', true, 'set', 'box/c9/n', 9],
     ['a deep value that breaks its rule', false, 'set', 'box/c9/n', 12],
@@ -793,7 +781,6 @@ describe('verdicts on the tree after a write, seen through the written path', ()
   ];
   it.each(cases)('%s: the same verdict as the evaluator on a tree of its own', (_what, allowed, op, at, value, extra) => {
     const rules = databaseRulesFrom(definition);
-    rules.track!();
     const root = stored(extra);
     const path = at.split('/');
     const v =
@@ -807,7 +794,6 @@ describe('verdicts on the tree after a write, seen through the written path', ()
 
   it('judges the same write the same way again, and the stored tree is left as it was', () => {
     const rules = databaseRulesFrom(definition);
-    rules.track!();
     const root = stored();
     const before = structuredClone(root);
     expect(rules.canWrite(null, ['box', 'c500'], root, { n: 3 })).toBe(true);
@@ -852,7 +838,7 @@ describe('which reads the data can change', () => {
     ['a wildcard compared with the caller', 'people/u1/name', false],
     ['below a rule on another part of the tree', 'people/u1/notes', true],
     ['a rule on the time', 'later', true],
-    ['a rule with the word in a quoted string (taken as looking)', 'quoted', true],
+    ['a rule with the word only in a quoted string', 'quoted', false],
     ['a path no rule names', 'nowhere/x', false],
   ])('%s: %s', (_what, path, needs) => {
     expect(rules.readNeedsData!(path === '' ? [] : path.split('/'))).toBe(needs);

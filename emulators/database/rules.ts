@@ -14,7 +14,8 @@ export interface DatabaseRules {
   /**
    * Called by a server that reports its changes: from then on, a stored map is taken as unchanged
    * unless it was named in `changed` (the maps along each written path, changed in place; a written
-   * subtree is always a new object). Without it, each check compares the whole tree.
+   * subtree is always a new object). Rules that judge the tree as it is at each check (the rules of
+   * a rules file do) need neither.
    */
   track?(): void;
   /**
