@@ -11,19 +11,11 @@ export interface DatabaseRules {
   canWrite(auth: IdTokenClaims | null, path: string[], root: unknown, value: unknown): boolean;
   /** A multi-path update at path: children maps relative slash paths to values. */
   canUpdate(auth: IdTokenClaims | null, path: string[], root: unknown, children: Record<string, unknown>): boolean;
-  /**
-   * Called by a server that reports its changes: from then on, a stored map is taken as unchanged
-   * unless it was named in `changed` (the maps along each written path, changed in place; a written
-   * subtree is always a new object). Rules that judge the tree as it is at each check (the rules of
-   * a rules file do) need neither.
-   */
-  track?(): void;
+  // each check judges the tree as it is then: the server tells the rules nothing of its writes
   /**
    * Could a read at `path` be judged differently on other data? False only when no read rule on the
    * way to it looks at the stored data or the time (its verdict then holds for the caller and the
    * path whatever is written). Without it, every read verdict is taken to depend on the data.
    */
   readNeedsData?(path: string[]): boolean;
-  /** maps[i] changed at its key path[i]; without `path`, anywhere. */
-  changed?(maps: object[], path?: string[]): void;
 }

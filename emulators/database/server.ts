@@ -354,10 +354,7 @@ class Database implements OutputGate {
     this.store.flush();
   }
 
-  /**
-   * Tells the hashes and the rules which stored maps a write at `path` changed in place: the ones
-   * along it, each at the key of the path.
-   */
+  /** Tells the hashes which stored maps a write at `path` changed in place: the ones along it. */
   private touched(path: string[]): void {
     const maps: object[] = [];
     let node: MaybeTree = this.root;
@@ -366,13 +363,11 @@ class Database implements OutputGate {
       node = Object.hasOwn(node, path[i]) ? node[path[i]] : null;
     }
     this.hashes.forget(maps);
-    this.rules?.changed?.(maps, path);
   }
 
-  /** Sets the rules; a server that reports its changes lets them skip what did not change. */
+  /** Sets the rules (the verdicts kept under the old ones go). */
   useRules(rules: DatabaseRules | null): void {
     this.rules = rules;
-    rules?.track?.();
     this.readVerdicts.clear();
     this.stableReadVerdicts.clear();
   }
