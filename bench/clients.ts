@@ -64,6 +64,28 @@ const done = (figures: object) => {
   process.exit(0);
 };
 
+/**
+ * Each of `clients` runs its rounds one after the other (`round` says whether one committed): the
+ * warm-up, then "ready", and from the "go" on the rounds that count; the figures end the process.
+ */
+async function inRounds(clients: number, round: (client: number, n: number) => Promise<boolean>): Promise<void> {
+  const run = async (rounds: number) => {
+    let committed = 0;
+    await Promise.all(
+      Array.from({ length: clients }, async (_, i) => {
+        for (let n = 1; n <= rounds; n++) if (await round(i, n)) committed++;
+      }),
+    );
+    return committed;
+  };
+  await run(job.warmup ?? 0);
+  process.stdout.write('ready\n');
+  await next();
+  const start = performance.now();
+  const committed = await run(job.rounds ?? 20);
+  done({ committed, ms: performance.now() - start });
+}
+
 /** A signed-in WebSocket of the wire protocol, one request at a time. */
 async function wireClient() {
   const ws = new WebSocket(`ws://${a.host}:${a.databasePort}/.ws?v=5&ns=${a.namespace}`);
@@ -123,51 +145,20 @@ if (job.kind === 'ping') {
   done({ times });
 } else if (job.kind === 'wire') {
   const conns = await Promise.all(Array.from({ length: job.clients ?? 1 }, () => wireClient()));
-  const path = (i: number) => `bench/wire/${job.name ?? 'p'}-${i}`;
-  const run = async (rounds: number) => {
-    let committed = 0;
-    await Promise.all(
-      conns.map(async (c, i) => {
-        for (let n = 0; n < rounds; n++) if (await c.transaction(path(i))) committed++;
-      }),
-    );
-    return committed;
-  };
-  await run(job.warmup ?? 0);
-  process.stdout.write('ready\n');
-  await next();
-  const start = performance.now();
-  const committed = await run(job.rounds ?? 20);
-  done({ committed, ms: performance.now() - start });
+  await inRounds(conns.length, (i) => conns[i].transaction(`bench/wire/${job.name ?? 'p'}-${i}`));
 } else if (job.kind === 'distinct' || job.kind === 'sets') {
   const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
   const path = (i: number) => `bench/${job.kind}/${job.name ?? 'p'}-${i}`;
   // connected once each has written its path
   await Promise.all(dbs.map((db, i) => set(ref(db, path(i)), 0)));
-  /** Each client's rounds one after the other; the number that committed. */
-  const run = async (rounds: number) => {
-    let committed = 0;
-    await Promise.all(
-      dbs.map(async (db, i) => {
-        for (let n = 1; n <= rounds; n++) {
-          if (job.kind === 'sets') {
-            await set(ref(db, path(i)), n);
-            committed++;
-          } else {
-            const r = await runTransaction(ref(db, path(i)), (v: number | null) => (v ?? 0) + 1, { applyLocally: false }).catch(() => null);
-            if (r?.committed) committed++;
-          }
-        }
-      }),
-    );
-    return committed;
-  };
-  await run(job.warmup ?? 0);
-  process.stdout.write('ready\n');
-  await next();
-  const start = performance.now();
-  const committed = await run(job.rounds ?? 20);
-  done({ committed, ms: performance.now() - start });
+  await inRounds(dbs.length, async (i, n) => {
+    if (job.kind === 'sets') {
+      await set(ref(dbs[i], path(i)), n);
+      return true;
+    }
+    const r = await runTransaction(ref(dbs[i], path(i)), (v: number | null) => (v ?? 0) + 1, { applyLocally: false }).catch(() => null);
+    return r?.committed === true;
+  });
 } else if (job.kind === 'race') {
   const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
   // connected once each has read the counter
