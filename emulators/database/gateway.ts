@@ -82,6 +82,7 @@ process.on('message', (message: ToGateway, handle?: Socket) => {
   try {
     if (message.t === 'open' && handle) open(message.id, message, handle);
     else if (message.t === 'out') deliver(message);
+    else if (message.t === 'ping') process.send!({ t: 'pong' } satisfies FromGateway);
   } catch (err) {
     console.error(`[database] a socket gateway could not handle a message: ${(err as Error).stack ?? err}`);
   }

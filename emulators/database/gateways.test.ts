@@ -74,6 +74,25 @@ describe('sockets in gateway processes', () => {
     await until(() => last.every((v) => v === 'still here'), 'every watcher served again');
   });
 
+  it('ends a gateway that stops reading its pipe, and serves new clients itself when none is left', async () => {
+    const before = new Set(gatewayPids());
+    const small = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, gateways: 1, inProcessSockets: 0, gatewayTimeoutMs: 300 });
+    try {
+      const [pid] = gatewayPids().filter((p) => !before.has(p));
+      const c = await RawClient.open(small.port);
+      expect(await c.request('q', { p: '/flood', h: '' })).toMatchObject({ s: 'ok' });
+      process.kill(pid, 'SIGSTOP');
+      small.set('flood/v0', 'z'.repeat(200 * 1024));
+      await c.closed();
+      expect(gatewayPids()).not.toContain(pid);
+      const again = await RawClient.open(small.port);
+      expect(await again.request('g', { p: '/flood/v0' })).toMatchObject({ s: 'ok', d: 'z'.repeat(200 * 1024) });
+      await again.close();
+    } finally {
+      await small.stop();
+    }
+  });
+
   it('ends its gateways when it stops', async () => {
     const other = await startDatabaseServer({ port: 0, projectId: PROJECT, dataFile: null, rules: null, gateways: 1, inProcessSockets: 0 });
     const before = gatewayPids().length;

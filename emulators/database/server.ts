@@ -50,6 +50,8 @@ export interface DatabaseServerOptions {
   gateways?: number;
   /** With gateways: the sockets this process keeps itself (default IN_PROCESS_SOCKETS). */
   inProcessSockets?: number;
+  /** How long a gateway may leave its pipe unread before it is ended (default GATEWAY_TIMEOUT_MS). */
+  gatewayTimeoutMs?: number;
 }
 
 export interface DatabaseServer {
@@ -1093,7 +1095,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists, opts.ownerKey || null);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
   const slowLimit = opts.slowConsumerLimit ?? SLOW_CONSUMER_LIMIT;
-  const gateways = opts.gateways ? await GatewayPool.start(opts.gateways, slowLimit) : null;
+  const gateways = opts.gateways ? await GatewayPool.start(opts.gateways, slowLimit, opts.gatewayTimeoutMs) : null;
 
   // CORS, preflights, thrown errors and stopping are the shared server's; WebSockets are ours.
   const http = await startHttpServer({

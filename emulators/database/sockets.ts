@@ -98,13 +98,15 @@ export interface UpgradeRequest {
 export type ToGateway =
   | { t: 'open'; id: number; req: UpgradeRequest; head: Uint8Array }
   /** Pairs of connection id and a message; a number in a message's place closes (its code; 0 terminates). */
-  | { t: 'out'; b: Array<number | string>; reasons?: Record<number, string> };
+  | { t: 'out'; b: Array<number | string>; reasons?: Record<number, string> }
+  /** Answered at once with a pong: the gateway still reads its pipe. */
+  | { t: 'ping' };
 
 /** From a gateway: pairs of connection id and a message, or null where the socket ended. */
-export interface FromGateway {
-  t: 'in';
-  b: Array<number | string | null>;
-}
+export type FromGateway = { t: 'in'; b: Array<number | string | null> } | { t: 'pong' };
+
+/** How long a gateway may leave its pipe unread (stopped, hung) before it is ended and its sockets closed. */
+export const GATEWAY_TIMEOUT_MS = 10_000;
 
 /** A command in an 'out' batch: close with a code, or 0 to terminate. */
 const TERMINATE = 0;
@@ -115,12 +117,27 @@ class Gateway {
   private reasons: Record<number, string> | undefined;
   private flushing = false;
   dead = false;
+  private lastPong = Date.now();
+  private readonly liveness: ReturnType<typeof setInterval>;
 
   constructor(
     readonly child: ChildProcess,
     private readonly onDead: (gateway: Gateway) => void,
+    timeoutMs: number,
   ) {
+    // a gateway that stops reading its pipe would make this process hold every message for it
+    this.liveness = setInterval(() => {
+      if (this.dead) return;
+      if (Date.now() - this.lastPong > timeoutMs) {
+        log(`a socket gateway did not answer for ${Math.round((Date.now() - this.lastPong) / 1000)} s and was ended; its connections are closed`);
+        child.kill('SIGKILL');
+        return;
+      }
+      child.send({ t: 'ping' } satisfies ToGateway);
+    }, Math.max(10, timeoutMs / 4));
+    this.liveness.unref();
     child.on('message', (message: FromGateway) => {
+      if (message?.t === 'pong') this.lastPong = Date.now();
       if (message?.t !== 'in') return;
       const b = message.b;
       for (let i = 0; i + 1 < b.length; i += 2) {
@@ -140,6 +157,7 @@ class Gateway {
     });
     child.on('exit', (code, signal) => {
       this.dead = true;
+      clearInterval(this.liveness);
       if (code !== 0 && signal !== 'SIGTERM') log(`a socket gateway ended (${signal ?? `exit ${code}`}); its connections are closed`);
       const ended = [...this.conns.values()];
       this.conns.clear();
@@ -231,7 +249,7 @@ export class GatewayPool {
   private constructor() {}
 
   /** Starts `count` gateways and resolves once each is ready to take sockets. */
-  static async start(count: number, slowLimit: number): Promise<GatewayPool> {
+  static async start(count: number, slowLimit: number, timeoutMs = GATEWAY_TIMEOUT_MS): Promise<GatewayPool> {
     const pool = new GatewayPool();
     const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
     await Promise.all(
@@ -245,7 +263,7 @@ export class GatewayPool {
           child.once('message', (m) => (m === 'ready' ? resolve() : reject(new Error('a socket gateway did not start'))));
           child.once('exit', (code) => reject(new Error(`a socket gateway did not start (exit ${code})`)));
         });
-        pool.gateways.push(new Gateway(child, (g) => (pool.gateways = pool.gateways.filter((x) => x !== g))));
+        pool.gateways.push(new Gateway(child, (g) => (pool.gateways = pool.gateways.filter((x) => x !== g)), timeoutMs));
       }),
     ).catch(async (err) => {
       await pool.stop();
