@@ -4,7 +4,7 @@ import '@ionic/core/css/ionic.bundle.css';
 import { describe, expect, inject, it } from 'vitest';
 import { setupIonic } from './ionic';
 import { mountPage, testDevice } from '../testing';
-import { ensureRoot, setRoot } from './nav';
+import { ensureRoot, setNav, setRoot } from './nav';
 
 setupIonic();
 
@@ -31,6 +31,39 @@ describe('setRoot', () => {
       await Promise.all([setRoot('page-payment-info', { a: 1 }), setRoot('page-complete-onboarding')]);
       expect(screens().map((s) => s.tagName.toLowerCase())).toEqual(['page-complete-onboarding']);
     } finally {
+      await device.close();
+    }
+  });
+});
+
+describe('a change asked of a navigation', () => {
+  it('goes nowhere once that navigation is out of the page, never to the one that came after it', async () => {
+    const device = testDevice(cloud);
+    try {
+      await mountPage('page-complete-onboarding', device.services);
+      const first = document.querySelector('test-host')!;
+      // a second app root is ready beside the first
+      const second = document.createElement('test-host') as HTMLElement & { services: unknown; updateComplete: Promise<unknown> };
+      second.services = device.services;
+      document.body.append(second);
+      await second.updateComplete;
+      const nextNav = second.querySelector('ion-nav')!;
+      const built: string[] = [];
+      const watcher = new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) built.push(node.nodeName.toLowerCase());
+      });
+      watcher.observe(nextNav, { childList: true });
+      // asked of the first navigation, which goes before the change is handed on
+      const stale = setRoot('page-referral');
+      first.remove();
+      setNav(nextNav);
+      await stale;
+      await setRoot('page-payment-info');
+      await new Promise((r) => setTimeout(r, 0));
+      watcher.disconnect();
+      expect(built).toEqual(['page-payment-info']);
+    } finally {
+      document.querySelectorAll('test-host').forEach((h) => h.remove());
       await device.close();
     }
   });

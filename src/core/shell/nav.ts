@@ -101,23 +101,27 @@ const props = (params: NavParams = {}) => ({ navParams: params });
 /**
  * Loads the screen's module at once, but hands the change to `ion-nav` only after every change asked
  * for before it (ion-nav then runs the transitions in the order it got them). Resolves when the
- * transition is over.
+ * transition is over. A change goes to the navigation it was asked of: one taken out of the page
+ * meanwhile (its app root removed) gets nothing, and never hands it to the navigation that came next.
  */
-function change(tag: string | null, apply: () => Promise<unknown>): Promise<void> {
+function change(tag: string | null, apply: (nav: HTMLIonNavElement) => Promise<unknown>): Promise<void> {
+  const asked = navElement;
   const loading = tag ? loadScreen(tag) : Promise.resolve();
   let applied: Promise<unknown> = Promise.resolve();
   return inOrder(async () => {
     await loading;
-    applied = apply();
+    const nav = asked ?? getNav();
+    if (!nav.isConnected) return;
+    applied = apply(nav);
   }).then(() => applied.then(() => undefined));
 }
 
 export function push(tag: string, params?: NavParams): Promise<void> {
-  return change(tag, () => getNav().push(tag, props(params)));
+  return change(tag, (nav) => nav.push(tag, props(params)));
 }
 
 export function pop(): Promise<void> {
-  return change(null, () => getNav().pop());
+  return change(null, (nav) => nav.pop());
 }
 
 /** The root replacement under way, if any. */
@@ -137,8 +141,7 @@ export function setRoot(tag: string, params?: NavParams): Promise<void> {
   const key = JSON.stringify(params ?? {});
   const joined = pendingRootOf(tag, key);
   if (joined) return joined;
-  const done = change(tag, async () => {
-    const nav = getNav();
+  const done = change(tag, async (nav) => {
     // the first screen of the run comes in without a transition: there is nothing to leave
     const first = (await nav.getLength()) === 0;
     return nav.setRoot(tag, props(params), first ? { animated: false } : undefined);
