@@ -2,7 +2,7 @@
 // A rule that meets a value of a type its operator or method does not take (a text added to nothing,
 // a method of a missing value, texts compared with numbers) fails: the rule then counts as false.
 import { parseRule, type Expr } from './rule-language';
-import { checkRule, scopeOf } from './rule-types';
+import { checkRule, MEMBERS, scopeOf } from './rule-types';
 import { Snap, SNAP_METHODS, type Node } from './rule-data';
 
 /** What a rule is judged with: the caller, the time, the trees before and after, and the location. */
@@ -88,6 +88,13 @@ const STRING_METHODS: Record<string, (s: string, ...args: unknown[]) => unknown>
   },
 };
 
+/**
+ * Whether the rules may read `key` of `obj`: a text's members of the rule language, an object's own
+ * members (the claims of a token are data: no constructor or prototype is reached through them).
+ */
+const reachable = (obj: unknown, key: string) =>
+  typeof obj === 'string' ? Object.hasOwn(MEMBERS.string, key) : Object.hasOwn(Object(obj), key);
+
 /** obj.key as the rules read it: a missing member is null, a method comes bound. */
 function member(obj: unknown, key: unknown): unknown {
   if (typeof obj === 'string' && typeof key === 'string' && Object.hasOwn(STRING_METHODS, key)) {
@@ -97,7 +104,7 @@ function member(obj: unknown, key: unknown): unknown {
   if (obj instanceof Snap) {
     return typeof key === 'string' && SNAP_METHODS.has(key) ? (obj[key as 'val'] as (...a: unknown[]) => unknown).bind(obj) : null;
   }
-  const p = (obj as Record<string, unknown>)[key as string];
+  const p = reachable(obj, key as string) ? (obj as Record<string, unknown>)[key as string] : undefined;
   if (p === undefined) return null;
   return typeof p === 'function' ? p.bind(obj) : p;
 }
@@ -109,7 +116,7 @@ function callMember(obj: unknown, key: string, args: unknown[]): unknown {
     if (!SNAP_METHODS.has(key)) throw new RuleFault(`${key} is not a method`);
     return (obj[key as 'val'] as (...a: unknown[]) => unknown)(...args);
   }
-  const p = obj === null || obj === undefined ? undefined : (obj as Record<string, unknown>)[key];
+  const p = obj !== null && obj !== undefined && reachable(obj, key) ? (obj as Record<string, unknown>)[key] : undefined;
   if (typeof p !== 'function') throw new RuleFault(`${key} is not a method`);
   return p.apply(obj, args);
 }

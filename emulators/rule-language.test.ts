@@ -190,6 +190,14 @@ describe('expressions at the edges of the types, judged as targaryen judges them
   });
 });
 
+describe('the claims of a token, as the rules see them', () => {
+  it('are data: members of every object (a constructor, valueOf) are not reached through them', () => {
+    const ours = databaseRulesFrom({ rules: { t: { '.read': "auth.token.constructor == null && auth.valueOf == null && auth.token.email_verified == true" } } });
+    const claims = { sub: 'u1', user_id: 'u1', email_verified: true } as IdTokenClaims;
+    expect(ours.canRead(claims, ['t'], null)).toBe(true);
+  });
+});
+
 describe('rules refused at load, as targaryen refuses them', () => {
   it.each([
     ['bad syntax', { '.read': 'auth.uid ==' }, 'rules/a/.read'],
