@@ -263,16 +263,17 @@ describe('ID tokens', () => {
   });
 });
 
-describe('sign-in guesses', () => {
-  const signIn = async (email: string, password: string) => {
-    const res = await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    });
-    return res.status === 200 ? 'ok' : ((await res.json()) as { error: { message: string } }).error.message.split(' ')[0];
-  };
+/** A sign-in through the accounts server's door: 'ok', or the first word of its error. */
+async function signIn(email: string, password: string): Promise<string> {
+  const res = await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  return res.status === 200 ? 'ok' : ((await res.json()) as { error: { message: string } }).error.message.split(' ')[0];
+}
 
+describe('sign-in guesses', () => {
   it('answers an unknown address and a wrong password alike, then locks the address after a burst of failures', async () => {
     cloud.accounts.createUser({ email: 'guess@example.com', password: 'right-pass-1' });
     expect(await signIn('nobody-here@example.com', 'whatever-1')).toBe('INVALID_LOGIN_CREDENTIALS');
@@ -288,15 +289,6 @@ describe('sign-in guesses', () => {
 });
 
 describe('sign-in guesses in parallel and the throttle table', () => {
-  const signIn = async (email: string, password: string) => {
-    const res = await fetch(`${cloud.accounts.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    });
-    return res.status === 200 ? 'ok' : ((await res.json()) as { error: { message: string } }).error.message.split(' ')[0];
-  };
-
   it('judges at most the limit of a burst sent at once, and the right password among them waits too', async () => {
     cloud.accounts.createUser({ email: 'burst@example.com', password: 'right-pass-1' });
     const answers = await Promise.all([...Array.from({ length: 60 }, (_, i) => signIn('burst@example.com', `wrong-${i}`)), signIn('burst@example.com', 'right-pass-1')]);

@@ -3,14 +3,11 @@
 // messages both ways, all that one task gathered in one pipe message.
 import type { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { dropIfSlow, relayEvents, sendCorked, type FromGateway, type ToGateway } from './sockets';
-
-/** One WebSocket frame: the client library cuts its messages into frames of 16384 characters. */
-const MAX_WS_FRAME = 16384 * 4 + 1024;
+import type { WebSocket } from 'ws';
+import { dropIfSlow, log, relayEvents, sendCorked, socketServer, type FromGateway, type ToGateway } from './sockets';
 
 const { slowLimit } = JSON.parse(process.argv[2] ?? '{}') as { slowLimit: number };
-const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
+const wss = socketServer();
 const sockets = new Map<number, WebSocket>();
 
 let inbound: Array<number | string | null> = [];
@@ -84,7 +81,7 @@ process.on('message', (message: ToGateway, handle?: Socket) => {
     else if (message.t === 'out') deliver(message);
     else if (message.t === 'ping') process.send!({ t: 'pong' } satisfies FromGateway);
   } catch (err) {
-    console.error(`[database] a socket gateway could not handle a message: ${(err as Error).stack ?? err}`);
+    log(`a socket gateway could not handle a message: ${(err as Error).stack ?? err}`);
   }
 });
 // the database process ended: so does its gateway, and with it every socket

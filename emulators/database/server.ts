@@ -4,12 +4,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
-import { WebSocketServer } from 'ws';
 import { HttpError, isAppOrigin, isServedHost, readBody, startHttpServer, WRONG_HOST_ANSWER } from '../http';
 import { DamagedDataError, DurableStore, SaveError } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
-import { GatewayPool, SLOW_CONSUMER_LIMIT, upgradeHere, type ClientSocket, type SocketEvents } from './sockets';
+import { GatewayPool, log, MAX_FRAME, SLOW_CONSUMER_LIMIT, socketServer, upgradeHere, type ClientSocket, type SocketEvents } from './sockets';
 import { filters, parseQuery, queryFromRest, runQuery, type Query } from './query';
 import {
   checkKey,
@@ -68,19 +67,13 @@ export interface DatabaseServer {
   stop(): Promise<void>;
 }
 
-const MAX_FRAME = 16384;
 const MAX_MESSAGE = 16 * 1024 * 1024;
 const MAX_FRAMES = Math.ceil(MAX_MESSAGE / MAX_FRAME) * 2;
 /** A connection nobody signed in on announces and sends at most this much in one message (its sign-in is small). */
 export const MAX_MESSAGE_SIGNED_OUT = 64 * 1024;
-/** One WebSocket frame: the client library cuts its messages into frames of 16384 characters. */
-const MAX_WS_FRAME = MAX_FRAME * 4 + 1024;
-export { SLOW_CONSUMER_LIMIT };
 /** Sockets this process keeps itself before it hands the next ones to its gateways. */
 export const IN_PROCESS_SOCKETS = 16;
 const OWNER = 'owner';
-
-const log = (message: string) => console.error(`[database] ${message}`);
 
 interface Listen {
   conn: Connection;
@@ -1093,7 +1086,7 @@ function sendHttpError(res: ServerResponse, status: number, message: string): vo
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = opts.host ?? '127.0.0.1';
   const db = new Database(opts.projectId, opts.dataFile, opts.rules ?? null, opts.accountExists, opts.ownerKey || null);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_FRAME });
+  const wss = socketServer();
   const slowLimit = opts.slowConsumerLimit ?? SLOW_CONSUMER_LIMIT;
   const gateways = opts.gateways ? await GatewayPool.start(opts.gateways, slowLimit, opts.gatewayTimeoutMs) : null;
 

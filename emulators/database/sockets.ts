@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
-import { WebSocket, type WebSocketServer, type RawData } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 /** One client's socket as the database sees it. */
 export interface ClientSocket {
@@ -28,7 +28,13 @@ export interface SocketEvents {
 /** Bytes the socket of one connection may hold unsent before it counts as a consumer too slow to keep. */
 export const SLOW_CONSUMER_LIMIT = 32 * 1024 * 1024;
 
-const log = (message: string) => console.error(`[database] ${message}`);
+/** Characters of one frame: the client library cuts its messages into frames of this length. */
+export const MAX_FRAME = 16384;
+
+/** The WebSocket side of a socket's upgrade, in the database's process or a gateway: one frame (UTF-8) at most. */
+export const socketServer = () => new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 + 1024 });
+
+export const log = (message: string) => console.error(`[database] ${message}`);
 
 /** Drops a client that stopped reading: it would make the server hold every update for it. */
 export function dropIfSlow(ws: WebSocket, limit: number): void {
