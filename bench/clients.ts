@@ -5,7 +5,11 @@
 //   watch:   `clients` clients watch /jobList and time each new job from its stamp to its arrival,
 //            until a "stop" line
 //   write:   one client posts `rate` new jobs a second for `seconds` seconds, each stamped with its time
-//   distinct: `clients` clients each run `rounds` transactions on a path of their own
+//   distinct: `clients` clients each run `rounds` transactions on a path of their own; with `watched`
+//            each watches its path meanwhile, as a screen watches the job whose count it raises, so
+//            the library starts from the value it has (else from an empty cache: a listen and a retry)
+//   wire-race: one WebSocket speaking the wire protocol raises one counter `rounds` times, going again
+//            on the value sent after each race lost (at most 25 tries, the client library's bound)
 //   sets:    `clients` clients each make `rounds` sets on a path of their own, one after the other
 //   wire:    like distinct, each client one WebSocket that speaks the wire protocol itself: the
 //            messages of the client library's transaction (a listen and a first guess from an empty
@@ -15,14 +19,14 @@
 // client library and a server whose code is compiled already, as in a run of some length.
 import { createInterface } from 'node:readline';
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, onChildAdded, push, ref, runTransaction, set, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, onChildAdded, onValue, push, ref, runTransaction, set, type Database } from 'firebase/database';
 import WebSocket from 'ws';
 import { makeIdToken } from '../emulators/tokens';
 import { hashValue, type MaybeTree } from '../emulators/database/tree';
 import type { CloudAddresses } from '../emulators/cloud';
 
 interface Job {
-  kind: 'race' | 'watch' | 'write' | 'distinct' | 'sets' | 'wire' | 'ping';
+  kind: 'race' | 'wire-race' | 'watch' | 'write' | 'distinct' | 'sets' | 'wire' | 'ping';
   /** A name of this process, for paths of its own. */
   name?: string;
   url?: string;
@@ -33,6 +37,7 @@ interface Job {
   warmup?: number;
   rate?: number;
   seconds?: number;
+  watched?: boolean;
 }
 
 const job = JSON.parse(process.argv[2]) as Job;
@@ -86,17 +91,17 @@ async function inRounds(clients: number, round: (client: number, n: number) => P
   done({ committed, ms: performance.now() - start });
 }
 
-/** A signed-in WebSocket of the wire protocol, one request at a time. */
+/** A signed-in WebSocket of the wire protocol. */
 async function wireClient() {
   const ws = new WebSocket(`ws://${a.host}:${a.databasePort}/.ws?v=5&ns=${a.namespace}`);
   let nextId = 0;
   const answers = new Map<number, (b: { s: string; d: unknown }) => void>();
-  const values = new Map<string, (d: MaybeTree) => void>();
+  const watchers = new Map<string, (d: MaybeTree) => void>();
   ws.on('message', (raw) => {
     const m = JSON.parse(String(raw));
     if (m.t !== 'd') return;
     if (typeof m.d.r === 'number') answers.get(m.d.r)?.(m.d.b);
-    else if (m.d.a === 'd') values.get(m.d.b.p)?.(m.d.b.d);
+    else if (m.d.a === 'd') watchers.get(m.d.b.p)?.(m.d.b.d);
   });
   await new Promise((resolve) => ws.once('message', resolve));
   const send = (a_: string, b: unknown, answered = true) => {
@@ -107,17 +112,27 @@ async function wireClient() {
   };
   const auth = await send('auth', { cred: makeIdToken(a.projectId, { uid: job.uid, emailVerified: true }) });
   if (auth?.s !== 'ok') throw new Error(`the bench client was not signed in: ${auth?.s}`);
+  const committed = async (p: string, d: number, h: string) => (await send('p', { p, d, h }))?.s === 'ok';
   return {
+    /** Listens to `p`: `changed` gets each value sent. */
+    watch(p: string, changed: (d: MaybeTree) => void) {
+      watchers.set(p, changed);
+      return send('q', { p, h: '' });
+    },
+    unwatch(p: string) {
+      watchers.delete(p);
+      send('n', { p }, false);
+    },
+    committed,
     /** One transaction as the client library runs it from an empty cache: true when it committed. */
     async transaction(p: string): Promise<boolean> {
-      const value = new Promise<MaybeTree>((resolve) => values.set(p, resolve));
-      const listened = send('q', { p, h: '' });
-      const guess = send('p', { p, d: 1, h: '' });
+      let seen!: (d: MaybeTree) => void;
+      const value = new Promise<MaybeTree>((resolve) => (seen = resolve));
+      const listened = this.watch(p, (d) => seen(d));
+      const guess = committed(p, 1, '');
       const [v, first] = await Promise.all([value, guess, listened]);
-      let ok = first?.s === 'ok';
-      if (!ok) ok = (await send('p', { p, d: ((v as number | null) ?? 0) + 1, h: hashValue(v) }))?.s === 'ok';
-      values.delete(p);
-      send('n', { p }, false);
+      const ok = first || (await committed(p, ((v as number | null) ?? 0) + 1, hashValue(v)));
+      this.unwatch(p);
       return ok;
     },
   };
@@ -146,11 +161,43 @@ if (job.kind === 'ping') {
 } else if (job.kind === 'wire') {
   const conns = await Promise.all(Array.from({ length: job.clients ?? 1 }, () => wireClient()));
   await inRounds(conns.length, (i) => conns[i].transaction(`bench/wire/${job.name ?? 'p'}-${i}`));
+} else if (job.kind === 'wire-race') {
+  const conn = await wireClient();
+  const counter = 'bench/counter';
+  // the counter as last sent, and who waits for its next value
+  let value: MaybeTree = null;
+  let changed: (() => void) | null = null;
+  await new Promise<void>((resolve) => {
+    conn.watch(counter, (d) => {
+      value = d;
+      changed?.();
+      resolve();
+    });
+  });
+  const raise = async (): Promise<boolean> => {
+    // the client library's bound: a transaction that loses this many races in a row gives up
+    for (let attempt = 0; attempt < 25; attempt++) {
+      const seen = value;
+      if (await conn.committed(counter, ((seen as number | null) ?? 0) + 1, hashValue(seen))) return true;
+      // lost the race: go again once the winner's value has come
+      if (value === seen) await new Promise<void>((resolve) => (changed = resolve));
+      changed = null;
+    }
+    return false;
+  };
+  for (let i = 0; i < (job.warmup ?? 0); i++) await conn.transaction(`bench/warmup/${job.name ?? 'p'}`);
+  process.stdout.write('ready\n');
+  await next();
+  const start = performance.now();
+  let committed = 0;
+  for (let i = 0; i < (job.rounds ?? 20); i++) if (await raise()) committed++;
+  done({ committed, ms: performance.now() - start });
 } else if (job.kind === 'distinct' || job.kind === 'sets') {
   const dbs = Array.from({ length: job.clients ?? 1 }, (_, i) => client(i));
   const path = (i: number) => `bench/${job.kind}/${job.name ?? 'p'}-${i}`;
   // connected once each has written its path
   await Promise.all(dbs.map((db, i) => set(ref(db, path(i)), 0)));
+  if (job.watched) dbs.forEach((db, i) => onValue(ref(db, path(i)), () => undefined));
   await inRounds(dbs.length, async (i, n) => {
     if (job.kind === 'sets') {
       await set(ref(dbs[i], path(i)), n);

@@ -271,22 +271,28 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   for (const uid of ['u1', 'e1']) served.accounts.createUser({ uid, email: `bench-${uid}@example.com`, password: 'bench-pass-1', emailVerified: true });
   const children: Array<ReturnType<typeof clientProcess>> = [];
   try {
-    const racers = Array.from({ length: 10 }, (_, i) => clientProcess({ kind: 'race', name: `r${i}`, cloud: served.addresses, uid: 'u1', clients: 1, rounds: 100, warmup: 100 }));
-    children.push(...racers);
-    await Promise.all(racers.map((r) => r.ready));
-    const results = racers.map((r) => r.result<{ committed: number; ms: number; cpuMs: number }>());
-    const start = performance.now();
-    racers.forEach((r) => r.send('go'));
-    const raced = await Promise.all(results);
-    const seconds = (performance.now() - start) / 1000;
-    const committed = raced.reduce((n, r) => n + r.committed, 0);
-    const racerCpuMs = raced.reduce((n, r) => n + r.cpuMs, 0) / Math.max(1, committed);
-    racers.forEach((r) => r.kill());
+    // ten racers on one counter, each in a process of its own
+    const race = async (kind: 'race' | 'wire-race') => {
+      const racers = Array.from({ length: 10 }, (_, i) => clientProcess({ kind, name: `r${i}`, cloud: served.addresses, uid: 'u1', clients: 1, rounds: kind === 'race' ? 100 : 300, warmup: 100 }));
+      children.push(...racers);
+      await Promise.all(racers.map((r) => r.ready));
+      const results = racers.map((r) => r.result<{ committed: number; ms: number; cpuMs: number }>());
+      const start = performance.now();
+      racers.forEach((r) => r.send('go'));
+      const raced = await Promise.all(results);
+      const seconds = (performance.now() - start) / 1000;
+      const committed = raced.reduce((n, r) => n + r.committed, 0);
+      racers.forEach((r) => r.kill());
+      return { perSecond: committed / seconds, cpuMs: raced.reduce((n, r) => n + r.cpuMs, 0) / Math.max(1, committed) };
+    };
+    const raced = await race('race');
+    // the same races without the client library's own work: what the server and the machine allow
+    const wireRaced = await race('wire-race');
     const bound = await roundBound(join(dir, 'data'));
 
     // many processes at once, each client on a path of its own: the server's own speed
-    const throughput = async (kind: 'distinct' | 'sets' | 'wire', processes: number, clients: number, rounds: number, warmup: number) => {
-      const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds, warmup }));
+    const throughput = async (kind: 'distinct' | 'sets' | 'wire', processes: number, clients: number, rounds: number, warmup: number, extra: object = {}) => {
+      const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds, warmup, ...extra }));
       children.push(...procs);
       await Promise.all(procs.map((p) => p.ready));
       const done = procs.map((p) => p.result<{ committed: number; ms: number; cpuMs: number }>());
@@ -298,7 +304,10 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
       return { perSecond: total / ((performance.now() - began) / 1000), clientCpuMs: figures.reduce((n, f) => n + f.cpuMs, 0) / Math.max(1, total) };
     };
     // after a warm-up of each client: the figures of a run of some length, not of the first compilations
-    const distinct = await throughput('distinct', 50, 1, 100, 50);
+    // as the app runs them: on a node its screen watches (the job whose count is raised), ten users a process
+    const distinct = await throughput('distinct', 50, 10, 40, 10, { watched: true });
+    // the library's worst case, each from an empty cache: a listen, a first guess, the retry and the unlisten
+    const cold = await throughput('distinct', 50, 1, 100, 50);
     const sets = await throughput('sets', 20, 10, 300, 200);
     // the same exchange without the client library's own work: what the server takes
     const wire = await throughput('wire', 50, 1, 400, 100);
@@ -318,17 +327,23 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
     await new Promise((r) => setTimeout(r, 500));
     watchers.forEach((w) => w.send('stop'));
     const latencies = (await Promise.all(watched)).flatMap((w) => w.latencies);
-    const racing = committed / seconds;
+    const racing = raced.perSecond;
     return {
       'other processes, rules + durable: racing transactions per second': round(racing, 0),
       'round bound of one counter: 1 / (fsync of a small append + loopback WebSocket round trip) per second': round(bound.perSecond, 0),
       '  fsync of a small append in the data folder, median (ms)': round(bound.fsyncMs, 3),
       '  loopback WebSocket round trip between two processes, median (ms)': round(bound.roundTripMs, 3),
       'racing transactions, share of the round bound (goal >= 0.6)': round(racing / bound.perSecond, 2),
-      "  the racing SDK clients' own CPU per committed transaction, all ten together (ms)": round(racerCpuMs, 2),
-      'other processes, rules + durable: transactions on distinct paths per second (50 processes; goal >= 10,000)': round(distinct.perSecond, 0),
+      "  the racing SDK clients' own CPU per committed transaction, all ten together (ms)": round(raced.cpuMs, 2),
+      '  the same races from clients speaking the wire protocol themselves (per second)': round(wireRaced.perSecond, 0),
+      '    their share of the round bound': round(wireRaced.perSecond / bound.perSecond, 2),
+      "    their own CPU per committed transaction, all ten together (ms)": round(wireRaced.cpuMs, 2),
+      'other processes, rules + durable: transactions on distinct paths per second (50 processes of ten clients on paths they watch; goal >= 10,000)': round(distinct.perSecond, 0),
       "  the SDK clients' own CPU per transaction (ms)": round(distinct.clientCpuMs, 3),
       [`  what that CPU lets clients on this machine's ${processors} processors run at most, server aside (per second)`]: allowed(distinct.clientCpuMs),
+      '  the same from an empty cache, one SDK client a process (a listen, a first guess, the retry, the unlisten; per second)': round(cold.perSecond, 0),
+      "    their own CPU per transaction from an empty cache (ms)": round(cold.clientCpuMs, 3),
+      [`    what that CPU lets clients on this machine's ${processors} processors run at most (per second)`]: allowed(cold.clientCpuMs),
       '  the same from clients speaking the wire protocol themselves (50 processes, per second)': round(wire.perSecond, 0),
       "    their own CPU per transaction (ms)": round(wire.clientCpuMs, 3),
       'other processes, rules + durable: sets per second (200 clients; goal >= 25,000)': round(sets.perSecond, 0),
