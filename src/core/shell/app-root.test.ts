@@ -244,33 +244,36 @@ describe('tapped notifications', () => {
   });
 });
 
-describe('the employer side', () => {
-  /** A new account, verified through the accounts server's e-mail link, signed in again. */
-  async function verifiedSignIn(device: TestDevice): Promise<string> {
-    const email = testEmail('employer-side');
-    const user = await device.services.auth.signupUser(email, 'secret-1');
-    const base = `http://${cloud.host}:${cloud.accountsPort}`;
-    await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-local-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken: await user.getIdToken() }),
-    });
-    const codes = (await (await fetch(`${base}/emulator/v1/projects/${cloud.projectId}/oobCodes`)).json()) as {
-      oobCodes: Array<{ email: string; oobLink: string }>;
-    };
-    await fetch(codes.oobCodes.filter((c) => c.email === email).at(-1)!.oobLink);
-    await device.services.auth.logoutUser();
-    await device.services.auth.loginUser(email, 'secret-1');
-    return user.uid;
-  }
+/** A new account, verified through the accounts server's e-mail link, signed in again. */
+async function verifiedSignIn(device: TestDevice): Promise<string> {
+  const email = testEmail('employer-side');
+  const user = await device.services.auth.signupUser(email, 'secret-1');
+  const base = `http://${cloud.host}:${cloud.accountsPort}`;
+  await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=demo-local-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ requestType: 'VERIFY_EMAIL', idToken: await user.getIdToken() }),
+  });
+  const codes = (await (await fetch(`${base}/emulator/v1/projects/${cloud.projectId}/oobCodes`)).json()) as {
+    oobCodes: Array<{ email: string; oobLink: string }>;
+  };
+  await fetch(codes.oobCodes.filter((c) => c.email === email).at(-1)!.oobLink);
+  await device.services.auth.logoutUser();
+  await device.services.auth.loginUser(email, 'secret-1');
+  return user.uid;
+}
 
-  const menuTitles = (root: AppRoot) => [...root.querySelectorAll('ion-menu ion-label')].map((l) => (l as HTMLElement).innerText.trim());
+const menuTitles = (root: AppRoot) => [...root.querySelectorAll('ion-menu ion-label')].map((l) => (l as HTMLElement).innerText.trim());
+
+describe('the employer side', () => {
 
   it('keeps a registering employer on his side when his company record arrives, and gives him his own menu', async () => {
     const { root, device } = start(new StandInPhone(false));
     await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
     await verifiedSignIn(device);
     await until(() => onTop(root), (tag) => tag === 'page-enrollment', 'the wizard of an account without records');
+    // the menu is built once the screen has been drawn
+    await until(() => menuTitles(root).length, (n) => n === 6, 'the job seeker menu');
     expect(menuTitles(root)).toEqual(['Home', 'Jobs', 'Courses', 'Profile', 'Settings', 'Logout']);
 
     const { setRoot } = await import('./nav');
@@ -284,5 +287,26 @@ describe('the employer side', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(stack(root).map((s) => s.tag)).toEqual(['home-page']);
     expect(root.rootPage).toBe('page-wrong-app');
+  });
+});
+
+describe('the side menu', () => {
+  it('is built after the screen that follows a sign-in, at once when that screen is touched first', async () => {
+    // a page that never falls idle: only the touch builds the menu
+    const idle = window.requestIdleCallback;
+    window.requestIdleCallback = () => 0;
+    try {
+      const { root, device } = start(new StandInPhone(false));
+      await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');
+      await verifiedSignIn(device);
+      await until(() => onTop(root), (tag) => tag === 'page-enrollment', 'the screen after the sign-in');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(root.querySelector('ion-menu')).toBeNull();
+      root.querySelector('page-enrollment')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, composed: true }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(menuTitles(root)).toEqual(['Home', 'Jobs', 'Courses', 'Profile', 'Settings', 'Logout']);
+    } finally {
+      window.requestIdleCallback = idle;
+    }
   });
 });

@@ -1,7 +1,8 @@
 // The side menu "myMenu": its entries on the job seeker's and on the employer's side, the rule that
 // switches it on and off with the screen in view and the account, and its entries' navigation (the
 // spinner, then the entry's screen as the root after 1000 ms; "Logout" signs out first). Its
-// components are fetched on idle, and the menu is rendered only once a user has signed in.
+// components are fetched on idle, and the menu is rendered only once a user has signed in and the
+// screen after the sign-in has been drawn.
 import { nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { setRoot } from './nav';
 import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../ui/habits';
@@ -43,6 +44,23 @@ export const EMPLOYER_PAGES: readonly MenuEntry[] = [
   { title: 'Company Profile', component: 'page-employer-profile' },
   { title: 'Logout', component: 'page-login' },
 ];
+
+/** The longest the menu waits for the page to be idle after a sign-in. */
+const MENU_AFTER_MS = 300;
+
+/** Resolves once the page is idle, at most `ms` later, or at the first touch or key in `root`. */
+function idleOrInput(root: HTMLElement, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const inputs = ['pointerdown', 'keydown'] as const;
+    const done = () => {
+      for (const type of inputs) root.removeEventListener(type, done, true);
+      resolve();
+    };
+    for (const type of inputs) root.addEventListener(type, done, true);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: ms });
+    else setTimeout(done, ms);
+  });
+}
 
 export interface SideMenuHost extends ReactiveControllerHost, HTMLElement {
   readonly services: Services;
@@ -100,6 +118,9 @@ export class SideMenu implements ReactiveController {
       // home then shows without waiting for it)
       if (!this.shown && (!view || view.element?.tagName === 'PAGE-LOGIN')) return;
       if (!this.module) this.module = await loadMenuComponents().catch((err) => (log('Menu failed to load:', describeError(err)), null));
+      // first the screen in view is drawn (the menu's twenty components would hold its first frame
+      // back); a touch or a key meanwhile builds the menu at once, before its button's tap lands
+      if (!this.shown) await idleOrInput(this.host, MENU_AFTER_MS);
       // the menu comes with the first sign-in; a sign-out meanwhile leaves it out
       if (this.signedIn()) this.show(true);
     } else if (this.shown) {
