@@ -22,6 +22,7 @@ import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signe
 import type { ConnectionBar } from './offline-bar';
 import { newRoutingContext, type RoutingContext } from './routing-context';
 import { describeError, log } from '../log';
+import { whenIdle } from '../ui/idle';
 import type { Unsubscribe } from '../watch';
 
 /** Routing words that would throw an employer off his side; they leave the stack alone there. */
@@ -148,8 +149,7 @@ export class AppRoot extends LitElement {
   private prefetchLikelyScreens(user: User | null): void {
     // the home's code too before a sign-in: the sign-in then waits for no fetch
     prefetchScreens(user ? ['page-employee-home'] : ['page-signup', 'page-reset-password', 'page-email-verification', 'page-employee-home']);
-    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (work: () => void) => setTimeout(work, 200);
-    idle(() => {
+    whenIdle(() => {
       if (!user) {
         prefetchSignedInServices();
         import('./offline-bar').catch(() => {

@@ -5,6 +5,7 @@
 import { createNavigationSpinner, toast } from '../ui/habits';
 import type { Services } from './context';
 import { describeError, log } from '../log';
+import { whenIdle } from '../ui/idle';
 
 export type NavParams = Record<string, unknown>;
 
@@ -63,16 +64,14 @@ async function loadWithSpinner(tag: string): Promise<void> {
  * a tap on them does not wait for the network. Failures are left for the real opening to report.
  */
 export function prefetchScreens(tags: string[]): void {
-  const idle = (work: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
-  idle(() => {
+  whenIdle(() => {
     for (const tag of tags) {
       if (customElements.get(tag) || !loaders[tag]) continue;
       loaders[tag]().catch(() => {
         /* the opening of the screen tries again and reports */
       });
     }
-  });
+  }, 2000);
 }
 
 /** The last change handed on; each change waits for the one before it. */

@@ -9,6 +9,7 @@ import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../
 import { loadMenuComponents, type MenuModule } from './ionic';
 import type { Services } from './context';
 import { describeError, log } from '../log';
+import { whenIdle } from '../ui/idle';
 
 /** The employer side's screens; while one of them is the root the app is on the employer side. */
 export const EMPLOYER_SCREENS: ReadonlySet<string> = new Set([
@@ -57,8 +58,7 @@ function idleOrInput(root: HTMLElement, ms: number): Promise<void> {
       resolve();
     };
     for (const type of inputs) root.addEventListener(type, done, true);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: ms });
-    else setTimeout(done, ms);
+    whenIdle(done, ms);
   });
 }
 
