@@ -271,39 +271,31 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
   for (const uid of ['u1', 'e1']) served.accounts.createUser({ uid, email: `bench-${uid}@example.com`, password: 'bench-pass-1', emailVerified: true });
   const children: Array<ReturnType<typeof clientProcess>> = [];
   try {
-    // ten racers on one counter, each in a process of its own
-    const race = async (kind: 'race' | 'wire-race') => {
-      const racers = Array.from({ length: 10 }, (_, i) => clientProcess({ kind, name: `r${i}`, cloud: served.addresses, uid: 'u1', clients: 1, rounds: kind === 'race' ? 100 : 300, warmup: 100 }));
-      children.push(...racers);
-      await Promise.all(racers.map((r) => r.ready));
-      const results = racers.map((r) => r.result<{ committed: number; ms: number; cpuMs: number }>());
-      const start = performance.now();
-      racers.forEach((r) => r.send('go'));
-      const raced = await Promise.all(results);
-      const seconds = (performance.now() - start) / 1000;
-      const committed = raced.reduce((n, r) => n + r.committed, 0);
-      racers.forEach((r) => r.kill());
-      return { perSecond: committed / seconds, cpuMs: raced.reduce((n, r) => n + r.cpuMs, 0) / Math.max(1, committed) };
+    // processes of clients started together: their commits a second over the run, and their CPU per commit
+    const together = async (jobs: Array<Record<string, unknown>>) => {
+      const procs = jobs.map((job) => clientProcess({ cloud: served.addresses, uid: 'u1', ...job }));
+      children.push(...procs);
+      await Promise.all(procs.map((p) => p.ready));
+      const done = procs.map((p) => p.result<{ committed: number; cpuMs: number }>());
+      const began = performance.now();
+      procs.forEach((p) => p.send('go'));
+      const figures = await Promise.all(done);
+      const seconds = (performance.now() - began) / 1000;
+      procs.forEach((p) => p.kill());
+      const committed = figures.reduce((n, f) => n + f.committed, 0);
+      return { perSecond: committed / seconds, cpuMs: figures.reduce((n, f) => n + f.cpuMs, 0) / Math.max(1, committed) };
     };
+    // ten racers on one counter, each in a process of its own
+    const race = (kind: 'race' | 'wire-race') =>
+      together(Array.from({ length: 10 }, (_, i) => ({ kind, name: `r${i}`, clients: 1, rounds: kind === 'race' ? 100 : 300, warmup: 100 })));
     const raced = await race('race');
     // the same races without the client library's own work: what the server and the machine allow
     const wireRaced = await race('wire-race');
     const bound = await roundBound(join(dir, 'data'));
 
     // many processes at once, each client on a path of its own: the server's own speed
-    const throughput = async (kind: 'distinct' | 'sets' | 'wire', processes: number, clients: number, rounds: number, warmup: number, extra: object = {}) => {
-      const procs = Array.from({ length: processes }, (_, i) => clientProcess({ kind, name: `p${i}`, cloud: served.addresses, uid: 'u1', clients, rounds, warmup, ...extra }));
-      children.push(...procs);
-      await Promise.all(procs.map((p) => p.ready));
-      const done = procs.map((p) => p.result<{ committed: number; ms: number; cpuMs: number }>());
-      const began = performance.now();
-      procs.forEach((p) => p.send('go'));
-      const figures = await Promise.all(done);
-      const total = figures.reduce((n, f) => n + f.committed, 0);
-      procs.forEach((p) => p.kill());
-      return { perSecond: total / ((performance.now() - began) / 1000), clientCpuMs: figures.reduce((n, f) => n + f.cpuMs, 0) / Math.max(1, total) };
-    };
-    // after a warm-up of each client: the figures of a run of some length, not of the first compilations
+    const throughput = (kind: 'distinct' | 'sets' | 'wire', processes: number, clients: number, rounds: number, warmup: number, extra: object = {}) =>
+      together(Array.from({ length: processes }, (_, i) => ({ kind, name: `p${i}`, clients, rounds, warmup, ...extra })));
     // as the app runs them: on a node its screen watches (the job whose count is raised), ten users a process
     const distinct = await throughput('distinct', 50, 10, 40, 10, { watched: true });
     // the library's worst case, each from an empty cache: a listen, a first guess, the retry and the unlisten
@@ -339,16 +331,16 @@ async function benchOtherProcesses(): Promise<Record<string, number>> {
       '    their share of the round bound': round(wireRaced.perSecond / bound.perSecond, 2),
       "    their own CPU per committed transaction, all ten together (ms)": round(wireRaced.cpuMs, 2),
       'other processes, rules + durable: transactions on distinct paths per second (50 processes of ten clients on paths they watch; goal >= 10,000)': round(distinct.perSecond, 0),
-      "  the SDK clients' own CPU per transaction (ms)": round(distinct.clientCpuMs, 3),
-      [`  what that CPU lets clients on this machine's ${processors} processors run at most, server aside (per second)`]: allowed(distinct.clientCpuMs),
+      "  the SDK clients' own CPU per transaction (ms)": round(distinct.cpuMs, 3),
+      [`  what that CPU lets clients on this machine's ${processors} processors run at most, server aside (per second)`]: allowed(distinct.cpuMs),
       '  the same from an empty cache, one SDK client a process (a listen, a first guess, the retry, the unlisten; per second)': round(cold.perSecond, 0),
-      "    their own CPU per transaction from an empty cache (ms)": round(cold.clientCpuMs, 3),
-      [`    what that CPU lets clients on this machine's ${processors} processors run at most (per second)`]: allowed(cold.clientCpuMs),
+      "    their own CPU per transaction from an empty cache (ms)": round(cold.cpuMs, 3),
+      [`    what that CPU lets clients on this machine's ${processors} processors run at most (per second)`]: allowed(cold.cpuMs),
       '  the same from clients speaking the wire protocol themselves (50 processes, per second)': round(wire.perSecond, 0),
-      "    their own CPU per transaction (ms)": round(wire.clientCpuMs, 3),
+      "    their own CPU per transaction (ms)": round(wire.cpuMs, 3),
       'other processes, rules + durable: sets per second (200 clients; goal >= 25,000)': round(sets.perSecond, 0),
-      "  the SDK clients' own CPU per set (ms)": round(sets.clientCpuMs, 3),
-      [`  what that CPU lets clients on this machine's ${processors} processors make at most, server aside (per second)`]: allowed(sets.clientCpuMs),
+      "  the SDK clients' own CPU per set (ms)": round(sets.cpuMs, 3),
+      [`  what that CPU lets clients on this machine's ${processors} processors make at most, server aside (per second)`]: allowed(sets.cpuMs),
       'other processes: 200 watchers of /jobList, 200 writes/s, delivery p99 (ms)': percentile(latencies, 99),
       'other processes: deliveries seen of 200 x writes': latencies.length / Math.max(1, wrote.written),
     };
