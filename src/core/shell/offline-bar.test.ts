@@ -51,6 +51,8 @@ describe('the offline bar', () => {
     expect(bar(root)!.textContent!.trim()).toBe(OFFLINE_TEXT);
     const app = root.querySelector<HTMLElement>('ion-app')!;
     expect(app.getBoundingClientRect().top).toBeGreaterThanOrEqual(bar(root)!.getBoundingClientRect().bottom - 1);
+    // what is as tall as the screen is told how much shorter the screen is now
+    expect(app.style.getPropertyValue('--offline-bar-height')).toBe(`${bar(root)!.offsetHeight}px`);
 
     const page = root.querySelector<PictureAddPage>('page-picture-add')!;
     const tapped = page.taps.run('next', () => page.next());
@@ -67,6 +69,7 @@ describe('the offline bar', () => {
     await waitFor(() => onTop(root) === 'page-terms-conditions', 'the terms, once the step is stored');
     expect(await owner.get(`userProfile/${signed.uid}/profile/state`)).toBe('terms');
     expect(app.style.top).toBe('');
+    expect(app.style.getPropertyValue('--offline-bar-height')).toBe('');
   });
 
   it('says nothing about a drop shorter than its grace', async () => {

@@ -77,6 +77,9 @@ export class ConnectionBar implements ReactiveController {
     const height = this.offline && bar ? bar.offsetHeight : 0;
     app.style.top = height ? `${height}px` : '';
     app.style.height = height ? `calc(100% - ${height}px)` : '';
+    // for what is as tall as the screen (the wizard's slides): the screen is shorter by the bar
+    if (height) app.style.setProperty('--offline-bar-height', `${height}px`);
+    else app.style.removeProperty('--offline-bar-height');
   }
 
   hostDisconnected(): void {
