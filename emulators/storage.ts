@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { verifyIdToken, type IdTokenClaims } from './tokens';
-import { DamagedDataError, DurableStore, SaveError, expectObject, saveFault, writeFileDurably } from './store';
+import { DamagedDataError, DurableStore, SaveError, UndoList, expectObject, saveFault, writeFileDurably } from './store';
 import {
   HttpError,
   isPlainObject,
@@ -220,19 +220,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   type Change = { put: ObjectMetadata } | { drop: { bucket: string; name: string } };
   const indexFile = dataDir ? join(dataDir, 'index.json') : null;
   /** What each unsaved change of the index replaced: a failed save puts it back (the object is then seen by nobody). */
-  let unsaved: Array<{ seq: number; key: string; old: ObjectMetadata | undefined }> = [];
+  const unsaved = new UndoList<{ key: string; old: ObjectMetadata | undefined }>(({ key, old }) => {
+    if (old) index.set(key, old);
+    else index.delete(key);
+  });
   const store = new DurableStore<Change>({
-    onSaved: (_first, last) => {
-      unsaved = unsaved.filter((u) => u.seq > last);
-    },
-    onFailed: (first, last) => {
-      const back = unsaved.filter((u) => u.seq >= first && u.seq <= last);
-      unsaved = unsaved.filter((u) => u.seq < first || u.seq > last);
-      for (let i = back.length - 1; i >= 0; i--) {
-        if (back[i].old) index.set(back[i].key, back[i].old!);
-        else index.delete(back[i].key);
-      }
-    },
+    onSaved: (_first, last) => unsaved.saved(last),
+    onFailed: (first, last) => unsaved.failed(first, last),
     name: 'storage',
     file: indexFile,
     snapshot: () => ({ objects: [...index.values()] }),
@@ -355,7 +349,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   /** Appends a change of the entry `key`, remembering what it replaced until it is saved. */
   function changeIndex(key: string, old: ObjectMetadata | undefined, change: Change): number {
     const seq = store.append(change);
-    if (!store.isSettled(seq)) unsaved.push({ seq, key, old });
+    if (!store.isSettled(seq)) unsaved.add(seq, { key, old });
     return seq;
   }
 

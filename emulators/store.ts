@@ -163,6 +163,33 @@ export function fsyncFolder(folder: string): void {
 const RESERVE_BYTES = 1024 * 1024;
 const ZEROS = Buffer.alloc(RESERVE_BYTES);
 
+/**
+ * What each change not yet saved replaced, oldest first, for an owner whose state runs ahead of its
+ * saves: `saved` forgets what is on disk; `failed` puts back, newest first, what the failed changes
+ * replaced, so the state is as saved again.
+ */
+export class UndoList<T> {
+  private entries: Array<{ seq: number; undo: T }> = [];
+
+  constructor(private readonly putBack: (undo: T) => void) {}
+
+  add(seq: number, undo: T): void {
+    this.entries.push({ seq, undo });
+  }
+
+  saved(last: number): void {
+    let n = 0;
+    while (n < this.entries.length && this.entries[n].seq <= last) n++;
+    this.entries.splice(0, n);
+  }
+
+  failed(first: number, last: number): void {
+    const back = this.entries.filter((e) => e.seq >= first && e.seq <= last);
+    this.entries = this.entries.filter((e) => e.seq < first || e.seq > last);
+    for (let i = back.length - 1; i >= 0; i--) this.putBack(back[i].undo);
+  }
+}
+
 export class DurableStore<C> {
   readonly journal: string | null;
   private fd: number | null = null;

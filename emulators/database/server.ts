@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { HttpError, isAppOrigin, isServedHost, readBody, startHttpServer, WRONG_HOST_ANSWER } from '../http';
-import { DamagedDataError, DurableStore, SaveError } from '../store';
+import { DamagedDataError, DurableStore, SaveError, UndoList } from '../store';
 import { verifyIdToken, type IdTokenClaims } from '../tokens';
 import type { DatabaseRules } from './rules';
 import { GatewayPool, log, MAX_FRAME, SLOW_CONSUMER_LIMIT, socketServer, upgradeHere, type ClientSocket, type SocketEvents } from './sockets';
@@ -299,8 +299,11 @@ class Database implements OutputGate {
   private readonly hashes = new HashCache();
   private verdictVersion = -1;
   private drainScheduled = false;
-  /** What each change not yet saved replaced, oldest first: a failed save puts it back. */
-  private undo: Array<{ seq: number; path: string[]; old: MaybeTree }> = [];
+  /** What each change not yet saved replaced: a failed save puts it back. */
+  private readonly undo = new UndoList<{ path: string[]; old: MaybeTree }>(({ path, old }) => {
+    this.root = setAt(this.root, path, old);
+    this.touched(path);
+  });
 
   constructor(
     readonly projectId: string,
@@ -318,12 +321,12 @@ class Database implements OutputGate {
       log: (line) => console.error(line),
       isChange,
       onSettled: () => this.drainAll(),
-      onSaved: (_first, last) => {
-        let n = 0;
-        while (n < this.undo.length && this.undo[n].seq <= last) n++;
-        this.undo.splice(0, n);
+      onSaved: (_first, last) => this.undo.saved(last),
+      onFailed: (first, last) => {
+        // the tree is as saved again
+        this.undo.failed(first, last);
+        this.version++;
       },
-      onFailed: (first, last) => this.takeBack(first, last),
     });
     const loaded = this.store.load();
     const now = Date.now();
@@ -401,19 +404,6 @@ class Database implements OutputGate {
     const view = this.viewOf(listen);
     if (listen.tag !== null) listen.last = view;
     return pushFrame('d', listen.path, view, listen.tag);
-  }
-
-  /** Puts back, newest first, what the changes `first`..`last` replaced: the tree is as saved again. */
-  private takeBack(first: number, last: number): void {
-    const keep: typeof this.undo = [];
-    const back: typeof this.undo = [];
-    for (const u of this.undo) (u.seq >= first && u.seq <= last ? back : keep).push(u);
-    this.undo = keep;
-    for (let i = back.length - 1; i >= 0; i--) {
-      this.root = setAt(this.root, back[i].path, back[i].old);
-      this.touched(back[i].path);
-    }
-    this.version++;
   }
 
   schedule(conn: Connection, now: boolean): void {
@@ -555,7 +545,7 @@ class Database implements OutputGate {
     }
     this.version++;
     const seq = this.store.append(changed.map((s) => [s.path.join('/'), s.value]));
-    if (!this.store.isSettled(seq)) changed.forEach((s, i) => this.undo.push({ seq, path: s.path, old: olds[i] }));
+    if (!this.store.isSettled(seq)) changed.forEach((s, i) => this.undo.add(seq, { path: s.path, old: olds[i] }));
 
     // each change's message is built once for all its listeners
     const messages: Array<string | undefined> = [];
