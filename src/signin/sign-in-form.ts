@@ -100,7 +100,8 @@ export class SignInCall {
   async start(call: Promise<unknown>, succeeded: () => unknown): Promise<void> {
     const busy = new SignInBusyIndicator();
     this.busy = busy;
-    void busy.present();
+    // the request goes out first; the indicator's making would hold it back
+    setTimeout(() => void busy.present());
     try {
       await call;
     } catch (err) {

@@ -4,6 +4,7 @@ import { equalTo, onValue, orderByChild, query, ref, set, type Database } from '
 import type { AuthData } from '../accounts/auth-data';
 import { RecordFamily, isSafeKey, keySegment, listWatch, objectWatch, storable } from './access';
 import { describeError, log } from '../log';
+import { whenIdle } from '../idle';
 import type { Keyed, WorkerCard } from './records';
 import { workerCardOf } from './worker-card-of';
 import type { Unsubscribe, Watch } from '../watch';
@@ -11,15 +12,26 @@ import type { Unsubscribe, Watch } from '../watch';
 export { workerCardOf };
 
 /**
- * Keeps the signed-in account's card in step with his own node: at each sign-in, and after every
- * write of the owner (from this device or another) until the account changes. An account without a
- * job seeker's profile has no card. The returned function ends the sync.
+ * Keeps the signed-in account's card in step with his own node: at each sign-in (once the screen it
+ * routes to has been drawn: nothing on it waits for the card), and after every write of the owner
+ * (from this device or another) until the account changes. An account without a job seeker's profile
+ * has no card. The returned function ends the sync.
  */
 export function syncWorkerCards(db: Database, auth: AuthData): Unsubscribe {
   let stopCard: Unsubscribe | null = null;
   const stopAccount = auth.subscribeAuthState((user) => {
     stopCard?.();
-    stopCard = user && isSafeKey(user.uid) ? syncCard(db, user.uid) : null;
+    stopCard = null;
+    if (!user || !isSafeKey(user.uid)) return;
+    let sync: Unsubscribe | null = null;
+    let ended = false;
+    whenIdle(() => {
+      if (!ended) sync = syncCard(db, user.uid);
+    }, 2000);
+    stopCard = () => {
+      ended = true;
+      sync?.();
+    };
   });
   return () => {
     stopAccount();

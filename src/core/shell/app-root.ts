@@ -22,7 +22,7 @@ import { markFirstScreenShown, rememberSignedIn, signedInLastRun } from './signe
 import type { ConnectionBar } from './offline-bar';
 import { newRoutingContext, type RoutingContext } from './routing-context';
 import { describeError, log } from '../log';
-import { whenIdle } from '../ui/idle';
+import { whenIdle } from '../idle';
 import type { Unsubscribe } from '../watch';
 
 /** Routing words that would throw an employer off his side; they leave the stack alone there. */
@@ -142,7 +142,10 @@ export class AppRoot extends LitElement {
     if (!user.emailVerified) return this.route('email-verification');
     // the reads that route go out first
     this.handleState(context);
-    this.setLoginDate();
+    // nothing waits for it: once the screen that the reads route to has been drawn
+    whenIdle(() => {
+      if (this.user === user) this.setLoginDate();
+    }, 2000);
   }
 
   /** The screens (and code) a user in this state opens next, fetched on idle. */

@@ -5,7 +5,7 @@
 import { createNavigationSpinner, toast } from '../ui/habits';
 import type { Services } from './context';
 import { describeError, log } from '../log';
-import { whenIdle } from '../ui/idle';
+import { whenIdle } from '../idle';
 
 export type NavParams = Record<string, unknown>;
 

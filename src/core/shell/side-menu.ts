@@ -9,7 +9,7 @@ import { createNavigationSpinner, MENU_OFF, MenuRule, type MenuState } from '../
 import { loadMenuComponents, type MenuModule } from './ionic';
 import type { Services } from './context';
 import { describeError, log } from '../log';
-import { whenIdle } from '../ui/idle';
+import { whenIdle } from '../idle';
 
 /** The employer side's screens; while one of them is the root the app is on the employer side. */
 export const EMPLOYER_SCREENS: ReadonlySet<string> = new Set([

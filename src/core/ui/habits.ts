@@ -89,6 +89,8 @@ export class SignInBusyIndicator {
   private readonly onNavChange = () => void this.dismiss();
 
   async present(): Promise<void> {
+    // closed before it was shown (a call that failed at once)
+    if (this.isClosed) return;
     // the navigation's change events do not bubble: listen on the navigation itself
     this.nav = document.querySelector('ion-nav');
     this.nav?.addEventListener('ionNavDidChange', this.onNavChange);
