@@ -149,6 +149,16 @@ export function parseRule(text: string): Expr {
     throw new RuleSyntaxError(t.t === 'end' ? `${what} expected at the end` : `unexpected "${t.v}" at ${t.at}`);
   };
   const expect = (v: string) => (isOp(v) ? pos++ : fail(`"${v}"`));
+  /** Expressions separated by commas up to `close`, which it takes too. */
+  const listUntil = (close: string): Expr[] => {
+    const items: Expr[] = [];
+    while (!isOp(close)) {
+      items.push(conditional());
+      if (!isOp(close)) expect(',');
+    }
+    pos++;
+    return items;
+  };
   const srcOf = (start: number) => text.slice(tokens[start].at, tokens[pos - 1].at + tokens[pos - 1].v.length).trim();
 
   const conditional = (): Expr => {
@@ -208,13 +218,7 @@ export function parseRule(text: string): Expr {
         e = { k: 'index', obj: e, prop, src: '' };
       } else if (isOp('(')) {
         pos++;
-        const args: Expr[] = [];
-        while (!isOp(')')) {
-          args.push(conditional());
-          if (!isOp(')')) expect(',');
-        }
-        pos++;
-        e = { k: 'call', callee: e, args, src: '' };
+        e = { k: 'call', callee: e, args: listUntil(')'), src: '' };
       } else {
         return e;
       }
@@ -242,13 +246,7 @@ export function parseRule(text: string): Expr {
     }
     if (isOp('[')) {
       pos++;
-      const items: Expr[] = [];
-      while (!isOp(']')) {
-        items.push(conditional());
-        if (!isOp(']')) expect(',');
-      }
-      pos++;
-      return { k: 'arr', items, src: srcOf(start) };
+      return { k: 'arr', items: listUntil(']'), src: srcOf(start) };
     }
     return fail('an expression');
   };

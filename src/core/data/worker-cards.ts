@@ -24,12 +24,9 @@ export function syncWorkerCards(db: Database, auth: AuthData): Unsubscribe {
     stopCard = null;
     if (!user || !isSafeKey(user.uid)) return;
     let sync: Unsubscribe | null = null;
-    let ended = false;
-    whenIdle(() => {
-      if (!ended) sync = syncCard(db, user.uid);
-    }, 2000);
+    const cancel = whenIdle(() => (sync = syncCard(db, user.uid)), 2000);
     stopCard = () => {
-      ended = true;
+      cancel();
       sync?.();
     };
   });

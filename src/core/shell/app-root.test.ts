@@ -266,7 +266,6 @@ async function verifiedSignIn(device: TestDevice): Promise<string> {
 const menuTitles = (root: AppRoot) => [...root.querySelectorAll('ion-menu ion-label')].map((l) => (l as HTMLElement).innerText.trim());
 
 describe('the employer side', () => {
-
   it('keeps a registering employer on his side when his company record arrives, and gives him his own menu', async () => {
     const { root, device } = start(new StandInPhone(false));
     await until(() => onTop(root), (tag) => tag === 'page-login', 'the login screen');

@@ -54,11 +54,12 @@ function idleOrInput(root: HTMLElement, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const inputs = ['pointerdown', 'keydown'] as const;
     const done = () => {
+      cancel();
       for (const type of inputs) root.removeEventListener(type, done, true);
       resolve();
     };
     for (const type of inputs) root.addEventListener(type, done, true);
-    whenIdle(done, ms);
+    const cancel = whenIdle(done, ms);
   });
 }
 
